@@ -1,0 +1,2 @@
+// The screen shell: state, call wrapper, router and page frame.
+export {};

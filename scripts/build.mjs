@@ -1,0 +1,49 @@
+// Builds the host, the page bridge and the page into dist/ with esbuild.
+import { build } from 'esbuild';
+import { cp, mkdir, rm } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const dist = join(root, 'dist');
+
+// One row per bundle the program ships.
+const BUNDLES = [
+  {
+    name: 'host',
+    entryPoints: { 'host/cli': 'src/host/cli.ts' },
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+  },
+  {
+    name: 'page',
+    entryPoints: {
+      'renderer/app': 'renderer/js/app.ts',
+      'renderer/app.css': 'renderer/styles/index.css',
+    },
+    platform: 'browser',
+    format: 'iife',
+    loader: { '.woff2': 'file', '.woff': 'file', '.svg': 'file', '.png': 'file' },
+  },
+];
+
+// Files copied as they are: [from, to] relative to the project and to dist/.
+const COPIES = [['renderer/index.html', 'renderer/index.html']];
+
+await rm(dist, { recursive: true, force: true });
+await mkdir(dist, { recursive: true });
+for (const [from, to] of COPIES) await cp(join(root, from), join(dist, to), { recursive: true });
+await Promise.all(
+  BUNDLES.map(({ name: _name, ...options }) =>
+    build({
+      absWorkingDir: root,
+      outdir: dist,
+      bundle: true,
+      sourcemap: 'linked',
+      target: options.platform === 'node' ? 'node20' : 'chrome120',
+      logLevel: 'warning',
+      ...options,
+    }),
+  ),
+);

@@ -1,0 +1,18 @@
+// The transport contract of the admin API client: the platform's fetch and the demo back end
+// both answer requests in this form.
+
+export interface RequestInit {
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  /** A URL-encoded text, or a multipart form of text fields. */
+  body?: string | FormData;
+  signal?: AbortSignal;
+}
+
+export interface RequestResponse {
+  status: number;
+  ok: boolean;
+  text: string;
+}
+
+export type RequestFn = (url: string, init: RequestInit) => Promise<RequestResponse>;

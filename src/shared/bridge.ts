@@ -1,0 +1,121 @@
+// The bridge contract between the host and the page: operation names and the records they carry.
+// Both sides import this module, so a renamed field breaks the build rather than the app.
+
+/** Connection settings in force (`getSettings`, `setSettings`). */
+export interface ConnectionSettings {
+  apiBase: string;
+  servicesBase: string;
+}
+
+/** One site of the "Log in to" menu. */
+export interface SiteRecord {
+  group: string;
+  name: string;
+  url: string;
+}
+
+export interface AuthState {
+  /** The signed-in administrator's user name, or null while signed out. */
+  user: string | null;
+  /** Whether the program runs on the demo back end. */
+  mock: boolean;
+}
+
+export interface SettingsView extends ConnectionSettings {
+  defaults: ConnectionSettings;
+}
+
+export interface ZorLoginSitesView {
+  sites: { name: string; group: string }[];
+  configured: boolean;
+}
+
+export interface ZorLoginConfigView {
+  sites: SiteRecord[];
+  defaults: SiteRecord[];
+  groups: string[];
+  handlerPath: string;
+  configured: boolean;
+  fromEnv: boolean;
+}
+
+export interface ZorLoginSaveResult {
+  sites: SiteRecord[];
+  configured: boolean;
+}
+
+/** The `api` object the page sees. Every operation answers a promise. */
+export interface Api {
+  call(method: string, params?: Record<string, unknown>): Promise<unknown>;
+  authState(): Promise<AuthState>;
+  signOut(): Promise<true>;
+  getSettings(): Promise<SettingsView>;
+  setSettings(settings: Partial<ConnectionSettings>): Promise<ConnectionSettings>;
+  openExternal(url: string): Promise<void>;
+  editForm(formId: string, title?: string): Promise<true>;
+  paymentEmails(authorityId: string, name?: string): Promise<true>;
+  copyText(text: string): Promise<true>;
+  zorLoginSites(): Promise<ZorLoginSitesView>;
+  zorLoginConfig(): Promise<ZorLoginConfigView>;
+  zorLoginSave(config: { sites: unknown; secret?: string }): Promise<ZorLoginSaveResult>;
+  zorLoginOpen(userId: string, siteIndex: number): Promise<void>;
+}
+
+export type ApiOperation = keyof Api;
+
+export const API_OPERATIONS = [
+  'call',
+  'authState',
+  'signOut',
+  'getSettings',
+  'setSettings',
+  'openExternal',
+  'editForm',
+  'paymentEmails',
+  'copyText',
+  'zorLoginSites',
+  'zorLoginConfig',
+  'zorLoginSave',
+  'zorLoginOpen',
+] as const satisfies readonly ApiOperation[];
+
+/** The host's side of `api`: arguments arrive unchecked from the page. */
+export type ApiHandlers = {
+  [K in ApiOperation]: (...args: unknown[]) => Promise<Awaited<ReturnType<Api[K]>>>;
+};
+
+export interface WindowState {
+  maximized: boolean;
+}
+
+/** The `appWindow` object the page sees. */
+export interface AppWindow {
+  minimize(): Promise<void>;
+  toggleMaximize(): Promise<boolean>;
+  close(): Promise<void>;
+  isMaximized(): Promise<boolean>;
+  onState(listener: (state: WindowState) => void): void;
+  /** The operating system, as Node names it ("darwin", "win32", "linux", …). */
+  readonly platform: string;
+  /** True when the window has the system's own frame, so the page draws no title bar. */
+  readonly framed: boolean;
+}
+
+export const WINDOW_OPERATIONS = [
+  'minimize',
+  'toggleMaximize',
+  'close',
+  'isMaximized',
+] as const satisfies readonly Exclude<keyof AppWindow, 'onState' | 'platform' | 'framed'>[];
+
+export type WindowOperation = (typeof WINDOW_OPERATIONS)[number];
+
+/** What travels back over the binding: a value, or the one sentence of a failure. */
+export type BridgeReply = { ok: true; value: unknown } | { ok: false; error: string };
+
+/** A request from the page: which object, which operation, its arguments. */
+export interface BridgeRequest {
+  target: 'api' | 'appWindow';
+  op: string;
+  args: unknown[];
+}
