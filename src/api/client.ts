@@ -1,0 +1,208 @@
+// The admin API client: turns a method name and a parameter record into one request to the
+// service, and its answer into a shaped result or an Error carrying one sentence.
+import type { ConnectionSettings } from '../shared/bridge';
+import { parseBody } from './body';
+import { ENDPOINTS, SERVICE_ENDPOINTS, type Endpoint, type ServiceEndpoint } from './endpoints';
+import { isRecord, omit } from './shapes';
+import type { RequestFn, RequestInit } from './types';
+
+export type { RequestFn } from './types';
+
+export interface ApiClient {
+  call(method: string, params?: Record<string, unknown>): Promise<unknown>;
+  /** Every callable name: the admin API methods in catalogue order, then the services site's. */
+  readonly methods: readonly string[];
+}
+
+export type SettingsGetter = () => ConnectionSettings | Promise<ConnectionSettings>;
+
+const DEFAULT_TIMEOUT_MS = 120000;
+const TIMED_OUT = 'The request timed out.';
+const NO_PASSWORD = 'Enter a password to update this login.';
+const MISSING_PARAMETER = /Missing parameter: ([A-Za-z0-9_]+)/;
+const ERROR_BODY_CHARS = 200;
+
+/** The platform's HTTP client; aborting the signal also stops reading the body. */
+export const platformRequest: RequestFn = async (url, { method, headers, body, signal }) => {
+  const response = await fetch(url, { method, headers, body, signal });
+  const text = await response.text();
+  return { status: response.status, ok: response.ok, text };
+};
+
+function lookup<T>(table: Readonly<Record<string, T>>, name: string): T | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
+/** A base address with one trailing "/" removed, then the method's own segment. */
+function join(base: string, segment: string): string {
+  return `${base.endsWith('/') ? base.slice(0, -1) : base}/${segment}`;
+}
+
+/** Numbers in plain decimal: JavaScript writes very large and very small ones with an exponent. */
+function plainNumber(n: number): string {
+  const text = String(n);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!exponent) return text;
+  const [, sign, lead, fraction = '', power] = exponent;
+  const digits = lead + fraction;
+  const point = 1 + Number(power);
+  // Large numbers in exponent form have at most 17 digits, so the point falls past the last one.
+  return point <= 0
+    ? `${sign}0.${'0'.repeat(-point)}${digits}`
+    : `${sign}${digits.padEnd(point, '0')}`;
+}
+
+/** The text a parameter value is sent as: nothing for an absent or null value. */
+function wireText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number') return plainNumber(value);
+  return String(value);
+}
+
+/** The key the password cache files a user under. */
+function userKey(id: unknown): string {
+  return wireText(id);
+}
+
+function lastSegment(url: string): string {
+  const path = url.split(/[?#]/, 1)[0];
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The first characters of a body, never splitting a character in two. */
+function head(text: string, length: number): string {
+  let out = '';
+  let taken = 0;
+  for (const char of text) {
+    if (taken++ === length) break;
+    out += char;
+  }
+  return out;
+}
+
+function statusError(status: number, text: string, url: string): Error {
+  const missing = MISSING_PARAMETER.exec(text);
+  if (missing) {
+    return new Error(
+      `The server needs a "${missing[1]}" value that this app didn't send (${lastSegment(url)}).`,
+    );
+  }
+  return new Error(
+    text === ''
+      ? `Server error ${status}`
+      : `Server error ${status}: ${head(text, ERROR_BODY_CHARS)}`,
+  );
+}
+
+export function createClient(
+  getSettings: SettingsGetter,
+  request: RequestFn,
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
+): ApiClient {
+  // User ID (as text) to password, so a sign-in e-mail can change without retyping the password.
+  // Held in memory only; never logged, never answered to the page.
+  const passwords = new Map<string, string>();
+
+  /** Sends one request and answers the decoded body. */
+  async function exchange(url: string, init: Omit<RequestInit, 'signal'>): Promise<unknown> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Racing the timer keeps the time-out even for a request function that ignores the signal.
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error(TIMED_OUT));
+      }, timeoutMs);
+    });
+    let response;
+    try {
+      response = await Promise.race([
+        request(url, { ...init, signal: controller.signal }),
+        timedOut,
+      ]);
+    } catch (error) {
+      if (controller.signal.aborted) throw new Error(TIMED_OUT, { cause: error });
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw statusError(response.status, response.text, url);
+    }
+    return parseBody(response.text);
+  }
+
+  async function callService(
+    entry: ServiceEndpoint,
+    params: Record<string, unknown>,
+  ): Promise<unknown> {
+    const { servicesBase } = await getSettings();
+    const form = new FormData();
+    for (const [name, value] of Object.entries(params)) form.append(name, wireText(value));
+    return entry.shape(
+      await exchange(join(servicesBase, entry.path), { method: 'POST', body: form }),
+    );
+  }
+
+  async function callApi(
+    method: string,
+    entry: Endpoint,
+    given: Record<string, unknown>,
+  ): Promise<unknown> {
+    const { apiBase } = await getSettings();
+    const params = { ...given };
+    if (method === 'UpdateUserLogin' && wireText(params.Password) === '') {
+      const cached = passwords.get(userKey(params.ID_User));
+      if (cached === undefined) throw new Error(NO_PASSWORD);
+      params.Password = cached;
+    }
+
+    const address = join(apiBase, method);
+    const encoded = new URLSearchParams();
+    for (const [name, value] of Object.entries(params)) encoded.append(name, wireText(value));
+    const query = encoded.toString();
+    const url = entry.verb === 'GET' && query !== '' ? `${address}?${query}` : address;
+    const init: Omit<RequestInit, 'signal'> =
+      entry.verb === 'GET'
+        ? { method: 'GET' }
+        : {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            body: query,
+          };
+
+    const decoded = await exchange(url, init);
+    let result = entry.shape(decoded);
+
+    if (entry.debug) {
+      process.stdout.write(`[${method}] ${entry.verb} ${url}\n`);
+      process.stdout.write(`[${method}] response: ${JSON.stringify(decoded)}\n`);
+      result = { ...(result as object), debug: { method: entry.verb, url, response: decoded } };
+    }
+
+    if (method === 'GetUser' && isRecord(result) && isRecord(result.profile)) {
+      const id = result.profile.ID_User;
+      const password = wireText(result.profile.Password);
+      if (id !== undefined && id !== null && password !== '') passwords.set(userKey(id), password);
+      result = { ...result, profile: omit(result.profile, ['Password', 'PasswordHintAnswer']) };
+    }
+
+    if (method === 'UpdateUserLogin' && isRecord(result) && result.success === true) {
+      const typed = wireText(given.Password);
+      if (typed !== '') passwords.set(userKey(given.ID_User), typed);
+    }
+
+    return result;
+  }
+
+  return {
+    methods: Object.freeze([...Object.keys(ENDPOINTS), ...Object.keys(SERVICE_ENDPOINTS)]),
+    async call(method, params = {}) {
+      const service = lookup<ServiceEndpoint>(SERVICE_ENDPOINTS, method);
+      if (service) return callService(service, params);
+      const entry = lookup<Endpoint>(ENDPOINTS, method);
+      if (!entry) throw new Error(`Unknown API method: ${method}`);
+      return callApi(method, entry, params);
+    },
+  };
+}

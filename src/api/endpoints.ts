@@ -1,0 +1,299 @@
+// The catalogue of service methods: verb, shape, whether calls are traced, and the parameters
+// callers send. The service answers a missing parameter with status 500, so callers always send
+// every parameter listed here, with an empty value where they have nothing.
+import {
+  applicantPage,
+  applicationPage,
+  authorityRecord,
+  authorityUsers,
+  count,
+  dataRows,
+  dataSetList,
+  dataSetWrite,
+  ok,
+  orgList,
+  orgShape,
+  rowsOf,
+  series,
+  sessionRows,
+  signIn,
+  userRecord,
+  type Shape,
+} from './shapes';
+
+export type Verb = 'GET' | 'POST';
+
+export interface Endpoint {
+  verb: Verb;
+  shape: Shape;
+  /** Traced calls write two lines to standard output and carry a `debug` record. */
+  debug: boolean;
+  params: readonly string[];
+}
+
+export interface ServiceEndpoint {
+  /** File name on the services site; always sent as a multipart form by POST. */
+  path: string;
+  shape: Shape;
+  params: readonly string[];
+}
+
+const get = (shape: Shape, params: readonly string[] = [], debug = false): Endpoint => ({
+  verb: 'GET',
+  shape,
+  debug,
+  params,
+});
+const post = (shape: Shape, params: readonly string[] = [], debug = false): Endpoint => ({
+  verb: 'POST',
+  shape,
+  debug,
+  params,
+});
+const TRACED = true;
+
+/** The payment-engine fields, in the order the financial settings screen groups them. */
+export const PAYMENT_SETTING_FIELDS = [
+  'Description',
+  'PaymentEngine',
+  'DLL_Name',
+  'Portal_ID',
+  'DemoURL',
+  'TestURL',
+  'LiveURL',
+  'Username',
+  'Password',
+  'siteId',
+  'scpId',
+  'hmacKeyId',
+  'hmacKey',
+  'publishableKey',
+  'secretKey',
+  'callingApplicationID',
+  'networkUserID',
+  'paymentSourceCode',
+  'fundCode',
+  'vatCode',
+  'novatCode',
+  'xeroPaymentAccountCode',
+  'xeroClientID_Test',
+  'xeroSecretKey_Test',
+  'xeroClientID_Live',
+  'xeroSecretKey_Live',
+] as const;
+
+const USER_DETAILS = [
+  'ID_User',
+  'OrganisationLevelID',
+  'Title',
+  'FirstName',
+  'Surname',
+  'Company',
+  'Telephone',
+  'MobileNumber',
+  'FaxNumber',
+  'Email',
+  'Colour',
+];
+
+// Methods that carry credentials (Login, UpdateUserLogin, UpsertPaymentSettings) go by POST and
+// are never traced, so passwords and keys stay out of addresses and logs.
+const CATALOGUE = {
+  Login: post(signIn, ['Username', 'Password']),
+  GetLoggedInUsers: get(count),
+  GetTodaysApps: get(count),
+  FilesForProcessing: get(count),
+  ArchiveFilesForProcessing: get(count),
+  GetYearlyDataV2: get(series),
+  GetDailyData: get(series),
+  GetDailyAppsByType: get(series),
+  AppsByAuthorityTop10: get(series),
+  OrganisationSearch: get(dataRows, ['SearchFor']),
+  GetOrganisations: get(dataRows),
+  GetOrganisationList: get(orgList),
+  SetLicences: get(dataSetWrite, ['AuthorityID', 'AuthorityName', 'Full', 'Temp'], TRACED),
+  GetPaymentApplicationTypes: get(dataSetList, ['AuthorityID']),
+  GetPaymentTypes: get(dataSetList, ['AuthorityID']),
+  UpsertPaymentApplicationTypes: get(
+    ok,
+    ['AuthorityID', 'ApplicationType', 'AppTypeCode', 'Description'],
+    TRACED,
+  ),
+  UpsertPaymentType: get(
+    ok,
+    [
+      'AuthorityID',
+      'AppTypeCode',
+      'PaymentName',
+      'PaymentTypeCode',
+      'Description',
+      'DefaultAmount',
+    ],
+    TRACED,
+  ),
+  UpsertPaymentSettings: post(ok, ['AuthorityID', ...PAYMENT_SETTING_FIELDS]),
+  GetPaymentSettings: get(dataSetList, ['AuthorityID']),
+  GetPaymentCategories: get(dataSetList, ['AuthorityID']),
+  UpsertPaymentCategories: get(
+    ok,
+    ['AuthorityID', 'id', 'PaymentCategory', 'Amount', 'VAT'],
+    TRACED,
+  ),
+  GetApplicationFees: get(dataSetList, ['AuthorityID']),
+  GetDynamicForms: get(dataSetList, ['AuthorityID']),
+  UpsertApplicationFee: get(
+    ok,
+    [
+      'AuthorityID',
+      'id',
+      'SmartFormID',
+      'Description',
+      'Fee',
+      'FeeType',
+      'FeeCode',
+      'AccountCode',
+      'xeroAccountCode',
+      'includesVAT',
+      'PerPlot',
+    ],
+    TRACED,
+  ),
+  GetOrganisation: get(orgShape, ['ParentObjectID']),
+  GetOrganisationV2: get(authorityRecord, ['ParentObjectID']),
+  GetAuthorityStorageSpace: get(dataSetList, ['ParentObjectID']),
+  GetAuthorityUsers: get(authorityUsers, ['ParentObjectID']),
+  CreateOrganisation: post(ok, ['OrganisationName']),
+  UpdateOrganisationSettings: post(ok, [
+    'ID_PlwAuthoritySettings',
+    'AbbreviatedName',
+    'LPACode',
+    'DeliveryMechanism',
+    'ExternalFeesLinkURL',
+    'ExternalGDPRLinkURL',
+  ]),
+  UpdateNotPreferredSubmissionMessage: post(
+    dataSetWrite,
+    ['ID_PlwAuthoritySettings', 'MessageBase64'],
+    TRACED,
+  ),
+  UpdateOrganisationSetting: post(ok, ['ID_PlwAuthoritySettings', 'FieldName', 'FieldValue']),
+  UpdateOrganisationAddress: post(ok, [
+    'ID_Object',
+    'ADD1',
+    'ADD2',
+    'Street',
+    'Locality',
+    'Town',
+    'County',
+    'Postcode',
+    'EmailAddress',
+    'Telephone',
+    'Fax',
+  ]),
+  UpdateOrganisationNotifications: post(ok, [
+    'ID_PlwAuthoritySettings',
+    'SubmissionEmailAddress',
+    'SubmissionNotificationEmail',
+    'PlanCheckEmailDeliveryAddress',
+    'PlancheckAccountName',
+    'SiteInspectionRequestEmailAddress',
+    'StatusUpdateEmailRequestAddress',
+    'NonReceiptWarningEmail',
+    'MaxEmailSize',
+    'WarningEmailWaitTime',
+  ]),
+  UpdateOrganisationFeature: post(
+    dataSetWrite,
+    ['ID_PlwAuthoritySettings', 'fieldName', 'fieldValue'],
+    TRACED,
+  ),
+  UpdateOrganisationAccountType: post(ok, ['ID_PlwAuthoritySettings', 'AccountType']),
+  GetNotificationEmails: get(rowsOf, ['AuthorityID']),
+  DeleteNotificationAddress: post(ok, ['EmailAddressID']),
+  GetSubmissionProcesses: post(rowsOf, ['ParentObjectID']),
+  OrganisationAddSubmissionProcess: post(ok, [
+    'ParentObjectID',
+    'AuthorityID',
+    'Description',
+    'SubmissionProcessID',
+    'IDObjectType',
+  ]),
+  OrganisationRemoveSubmissionProcess: post(ok, [
+    'ID_Object',
+    'SubmissionProcess_ObjectTypeID',
+    'ParentObjectID',
+  ]),
+  GetMappings: get(rowsOf, ['IDTransformation']),
+  SearchSubmittedApplicationsV3: get(applicationPage, [
+    'SubmissionID',
+    'BackOfficeID',
+    'ApplicationID',
+    'GeneralSearch',
+    'WorkLocation',
+    'UPRN',
+    'AssignedAuthority',
+    'Assigned',
+    'Consult',
+    'IncludePlots',
+    'IncludeCP',
+    'CreatedBy',
+    'schematype',
+    'PageQuery',
+    'AuthorityID',
+    'start',
+    'limit',
+  ]),
+  GetApplicantApplications: get(applicantPage, ['CreatedBy', 'PageQuery', 'limit']),
+  RemoveWorkflow: post(ok, ['ID_Object']),
+  DeleteWorkflow: post(ok, ['ID_Object']),
+  DeleteInspections: post(ok, ['ID_Object']),
+  DeletePlanchecks: post(ok, ['ID_Object']),
+  DeletePlanShares: post(ok, ['ID_Object']),
+  DeletePaymentRequests: post(ok, ['SubmissionID']),
+  DeleteCorrespondence: post(ok, ['ID_Object']),
+  DeleteDocuments: post(ok, ['ID_Object']),
+  DeleteFolders: post(ok, ['ID_Object']),
+  DeleteApplication: post(ok, ['ID_Object', 'ID_ObjectType']),
+  UserSearch: get(dataRows, ['SearchFor']),
+  GetUser: get(userRecord, ['ID_UserProfile']),
+  CreateUser: post(ok, ['Username', 'OrganisationLevel']),
+  UpdateUserDetails: post(ok, USER_DETAILS),
+  UpdateUserDetailsV2: get(ok, USER_DETAILS),
+  UpdateUserAddress: post(ok, [
+    'ID_User',
+    'NameOrFlatNumber',
+    'PropertyNumberOrName',
+    'Street',
+    'Locality',
+    'Town',
+    'County',
+    'PostCode',
+  ]),
+  UpdateUserLogin: post(ok, ['ID_User', 'Email', 'Password']),
+  AccountEnabled: post(ok, ['UserID', 'AccountEnabled']),
+  EmailVerified: post(ok, ['UserID', 'EmailVerified']),
+  GenerateActivationCode: post(ok, ['UserID']),
+  SendAccountCreatedMessage: post(ok, ['UserID']),
+  AddUserFunction: post(ok, ['UserID', 'WebsiteSystemFunction']),
+  RemoveUserFunction: post(ok, ['UserID', 'WebsiteSystemFunction']),
+  GetSessions: get(sessionRows),
+  RemoveSession: post(ok, ['SessionID']),
+} satisfies Record<string, Endpoint>;
+
+export type MethodName = keyof typeof CATALOGUE;
+
+/** Admin API methods under `apiBase`, in catalogue order, `Login` first. */
+export const ENDPOINTS: Readonly<Record<MethodName, Endpoint>> = Object.freeze(CATALOGUE);
+
+/** Methods of the services site under `servicesBase`. */
+export const SERVICE_ENDPOINTS: Readonly<Record<'AddNotificationAddress', ServiceEndpoint>> =
+  Object.freeze({
+    AddNotificationAddress: {
+      path: 'AddNotificationAddress.aspx',
+      shape: ok,
+      // Plus one field "checkbox_{ID_Object}" with the value "on" per ticked submission process.
+      params: ['txtUsername', 'txtNotifyAddress', 'comboAddEmailAddressType'],
+    },
+  });
+
+export type ServiceMethodName = keyof typeof SERVICE_ENDPOINTS;

@@ -1,0 +1,251 @@
+// Shape rules: each turns the service's loose decoded answer into a predictable record or list.
+// Every rule is total (a missing or null answer gives the empty form), except where it fails
+// with the sentence a screen shows.
+
+export type Row = Record<string, unknown>;
+export type Shape = (answer: unknown) => unknown;
+
+export function isRecord(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads a field of an answer that may not be a record at all. */
+function field(answer: unknown, key: string): unknown {
+  return isRecord(answer) ? answer[key] : undefined;
+}
+
+/** The first of the fields that holds a non-empty value, as text. */
+function firstText(answer: unknown, keys: readonly string[]): string | undefined {
+  for (const key of keys) {
+    const value = field(answer, key);
+    if (value !== undefined && value !== null && value !== '') return String(value);
+  }
+  return undefined;
+}
+
+/** The service refuses with `success` exactly false; the text "false" is not a refusal. */
+function refused(answer: unknown): boolean {
+  return field(answer, 'success') === false;
+}
+
+function saysNoData(answer: unknown): boolean {
+  return String(field(answer, 'message')).toLowerCase().includes('no data returned');
+}
+
+/** A base-10 integer from its leading digits; 0 when there is no number. */
+function toInt(value: unknown): number {
+  const n = Number.parseInt(String(value), 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+export function listOf(value: unknown): unknown[] {
+  if (value === undefined || value === null) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+export function firstOf(value: unknown): unknown {
+  const first = listOf(value)[0];
+  return first ? first : {};
+}
+
+export function dataSetOf(answer: unknown): Row {
+  const dataSet = field(field(answer, 'Json'), 'DataSet');
+  return isRecord(dataSet) ? dataSet : {};
+}
+
+export function dataRows(answer: unknown): unknown[] {
+  return listOf(dataSetOf(answer).data);
+}
+
+export function count(answer: unknown): number {
+  return toInt(field(dataRows(answer)[0], 'TotalCount'));
+}
+
+export function series(answer: unknown): { series: unknown[] } {
+  return { series: listOf(field(answer, 'series')) };
+}
+
+export function ok(answer: unknown): Row & { success: boolean } {
+  return { ...(isRecord(answer) ? answer : {}), success: !refused(answer) };
+}
+
+export function dataSetWrite(
+  answer: unknown,
+): Row & { success: boolean; noData: boolean; rows: unknown[] } {
+  const noData = refused(answer) && saysNoData(answer);
+  const result: Row & { success: boolean; noData: boolean; rows: unknown[] } = {
+    ...ok(answer),
+    noData,
+    rows: dataRows(answer),
+  };
+  if (noData) result.success = true;
+  const error = firstText(answer, ['error']) ?? (noData ? undefined : field(answer, 'message'));
+  if (error === undefined) delete result.error;
+  else result.error = error;
+  return result;
+}
+
+export function dataSetList(answer: unknown): unknown[] {
+  if (refused(answer)) {
+    if (saysNoData(answer)) return [];
+    throw new Error(firstText(answer, ['error', 'message']) ?? 'The list could not be loaded.');
+  }
+  return dataRows(answer);
+}
+
+export function rowsOf(answer: unknown): unknown[] {
+  if (Array.isArray(answer)) return answer;
+  return listOf(['rows', 'data', 'sessions'].map((key) => field(answer, key)).find(Boolean));
+}
+
+/** A copy of a record without the named fields; anything else as it is. */
+export function omit<T>(row: T, keys: readonly string[]): T {
+  if (!isRecord(row)) return row;
+  return Object.fromEntries(Object.entries(row).filter(([key]) => !keys.includes(key))) as T;
+}
+
+/** A user row without the credentials the service keeps beside it. */
+export function stripUser(row: unknown): unknown {
+  return omit(row, ['Password', 'PasswordHint', 'PasswordHintAnswer']);
+}
+
+export function authorityUsers(answer: unknown): unknown[] {
+  return dataSetList(answer).map(stripUser);
+}
+
+export function orgShape(answer: unknown): Row {
+  const dataSet = dataSetOf(answer);
+  // Some versions of the method answer the tables at the top level.
+  const tables = Object.keys(dataSet).length > 0 ? dataSet : isRecord(answer) ? answer : {};
+  return {
+    settings: firstOf(tables.Settings),
+    address: firstOf(tables.Address),
+    users: listOf(tables.Users).map(stripUser),
+    storage: firstOf(tables.Storage),
+    licencing: firstOf(tables.Licencing),
+    submissionProcesses: listOf(tables.SubmissionProcess),
+    mappings: listOf(tables.Mappings),
+  };
+}
+
+/** The authority record; its users come from `GetAuthorityUsers`. */
+export function authorityRecord(answer: unknown): Row {
+  if (refused(answer)) {
+    throw new Error(
+      firstText(answer, ['error', 'message']) ?? 'The authority could not be loaded.',
+    );
+  }
+  return omit(orgShape(answer), ['users']);
+}
+
+export function userRecord(answer: unknown): { profile: unknown; functions: unknown[] } {
+  const dataSet = dataSetOf(answer);
+  return { profile: firstOf(dataSet.Profile), functions: listOf(dataSet.Functions) };
+}
+
+export function applicationPage(answer: unknown): { rows: unknown[]; total: number } {
+  return { rows: listOf(field(answer, 'data0')), total: toInt(field(answer, 'recordCount')) };
+}
+
+export function applicantPage(answer: unknown): { rows: unknown[]; total: number } {
+  const page = field(answer, 'NewDataSet');
+  return {
+    rows: listOf(field(page, 'ApplicationDetails')),
+    total: toInt(field(page, 'RecordCount')),
+  };
+}
+
+/** `GetSessions` rows carry `ud`, an encoded credential for log-in links that the page never sees. */
+export function sessionRows(answer: unknown): unknown[] {
+  return rowsOf(answer).map((row) => omit(row, ['ud']));
+}
+
+/** The sign-in result: unlike `ok`, an empty answer is a failed sign-in. */
+export function signIn(answer: unknown): { success: boolean; message?: string } {
+  const message = firstText(answer, ['errormsg', 'message']);
+  return {
+    success: Boolean(field(answer, 'success')),
+    ...(message === undefined ? {} : { message }),
+  };
+}
+
+export interface OrgOption {
+  id: string;
+  name: string;
+}
+
+const ORG_ROW_KEYS = ['data', 'rows', 'Table', 'organisations', 'Organisations', 'list'];
+const ORG_ID_KEYS = [
+  'ParentObjectID',
+  'OrganisationLevelID',
+  'ID_OrganisationLevel',
+  'OrganisationID',
+  'ID_Organisation',
+  'ID_Object',
+  'ID',
+  'Id',
+  'id',
+  'value',
+];
+const ORG_NAME_KEYS = [
+  'TypeDesc',
+  'OrganisationName',
+  'Name',
+  'AbbreviatedName',
+  'Organisation',
+  'Description',
+  'name',
+  'text',
+  'label',
+];
+// The answer's wrapper differs between versions of the method: look this deep for the rows.
+const ORG_DEEPEST_LEVEL = 3;
+const ORG_COLLATOR = new Intl.Collator('en-GB', { sensitivity: 'base' });
+
+function findOrgRows(value: unknown, level: number): unknown[] | undefined {
+  if (!isRecord(value) || level > ORG_DEEPEST_LEVEL) return undefined;
+  for (const key of ORG_ROW_KEYS) if (Array.isArray(value[key])) return value[key];
+  const dataSet = field(value.Json, 'DataSet');
+  if (isRecord(dataSet)) return findOrgRows(dataSet, level + 1);
+  for (const inner of Object.values(value)) {
+    if (Array.isArray(inner)) return inner;
+    const found = findOrgRows(inner, level + 1);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+function orgOption(row: unknown): OrgOption {
+  if (!isRecord(row)) {
+    // A bare value names itself; a null row has no ID and is dropped.
+    const text = row === undefined || row === null ? '' : String(row).trim();
+    return { id: text, name: text.replace(/\s+/g, ' ') };
+  }
+  const idKey = ORG_ID_KEYS.find((key) => row[key] !== undefined && row[key] !== null);
+  const nameKey = ORG_NAME_KEYS.find((key) => {
+    const value = row[key];
+    if (value === undefined || value === null || String(value).trim() === '') return false;
+    return !(key === 'Description' && value === 'Description');
+  });
+  return {
+    id: idKey === undefined ? '' : String(row[idKey]).trim(),
+    name: nameKey === undefined ? '' : String(row[nameKey]).replace(/\s+/g, ' ').trim(),
+  };
+}
+
+/** The organisation picker's options, sorted by name as a person would. */
+export function orgList(answer: unknown): OrgOption[] {
+  if (refused(answer)) {
+    throw new Error(
+      firstText(answer, ['error', 'errormsg', 'message']) ??
+        'The organisation list could not be loaded.',
+    );
+  }
+  const rows = Array.isArray(answer) ? answer : findOrgRows(answer, 0);
+  if (!rows) throw new Error('GetOrganisationList returned no list.');
+  return rows
+    .map(orgOption)
+    .filter((option) => option.id !== '')
+    .map((option) => (option.name ? option : { ...option, name: `Organisation ${option.id}` }))
+    .sort((a, b) => ORG_COLLATOR.compare(a.name, b.name));
+}
