@@ -1,0 +1,427 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  dText,
+  htmlPage,
+  json,
+  missingParameter,
+  startAsmxServer,
+  xml,
+  xmlText,
+  type AsmxServer,
+} from '../../tests/support/asmx-server';
+import { createClient, platformRequest, type ApiClient } from './client';
+import { ENDPOINTS } from './endpoints';
+
+let server: AsmxServer;
+let settings: { apiBase: string; servicesBase: string };
+let client: ApiClient;
+
+beforeAll(async () => {
+  server = await startAsmxServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  settings = { apiBase: server.apiBase, servicesBase: server.servicesBase };
+  client = createClient(() => settings, platformRequest);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const last = () => server.requests.at(-1)!;
+const apiPath = () => new URL(server.apiBase).pathname;
+const servicesPath = () => new URL(server.servicesBase).pathname;
+
+describe('addresses and encoding', () => {
+  it.each([
+    ['', '/GetTodaysApps'],
+    ['/', '/GetTodaysApps'],
+    ['//', '//GetTodaysApps'],
+  ])('removes one trailing slash from apiBase%j', async (suffix, tail) => {
+    settings.apiBase = server.apiBase + suffix;
+    server.reply('GetTodaysApps', json({}));
+    await client.call('GetTodaysApps');
+    expect(last().url).toBe(apiPath() + tail);
+  });
+
+  it('reads the settings afresh on every call', async () => {
+    server.reply('GetTodaysApps', json({}));
+    await client.call('GetTodaysApps');
+    settings.apiBase = server.apiBase.replace('/adminapi/', '/other/');
+    await client.call('GetTodaysApps');
+    expect(server.requests.map((r) => r.path)).toEqual([
+      apiPath() + '/GetTodaysApps',
+      '/other/default.asmx/GetTodaysApps',
+    ]);
+  });
+
+  it('sends a GET with the parameters in the query, in the record order, WHATWG-encoded', async () => {
+    server.reply('SetLicences', json({ success: true }));
+    vi.spyOn(process.stdout, 'write').mockReturnValue(true);
+    await client.call('SetLicences', {
+      Temp: null,
+      AuthorityName: 'Ash vale *-._~&=+/é',
+      Full: 1e21,
+      AuthorityID: 7,
+      Extra: true,
+      Tiny: 1.5e-7,
+      Gone: undefined,
+    });
+    const sent = last();
+    expect(sent.method).toBe('GET');
+    expect(sent.body).toBe('');
+    expect(sent.query).toBe(
+      'Temp=&AuthorityName=Ash+vale+*-._%7E%26%3D%2B%2F%C3%A9&Full=1000000000000000000000' +
+        '&AuthorityID=7&Extra=true&Tiny=0.00000015&Gone=',
+    );
+  });
+
+  it('sends a GET without parameters with no "?"', async () => {
+    server.reply('GetLoggedInUsers', json({}));
+    await client.call('GetLoggedInUsers');
+    await client.call('GetLoggedInUsers', {});
+    expect(server.requests.map((r) => r.url)).toEqual([
+      apiPath() + '/GetLoggedInUsers',
+      apiPath() + '/GetLoggedInUsers',
+    ]);
+  });
+
+  it('sends a POST as a URL-encoded body to the plain method address', async () => {
+    server.reply('CreateOrganisation', json({ success: true, ID_Object: 901 }));
+    const result = await client.call('CreateOrganisation', {
+      OrganisationName: 'Brennmoor & District Council',
+      Note: null,
+    });
+    expect(last()).toMatchObject({
+      method: 'POST',
+      url: apiPath() + '/CreateOrganisation',
+      contentType: 'application/x-www-form-urlencoded',
+      body: 'OrganisationName=Brennmoor+%26+District+Council&Note=',
+    });
+    expect(result).toEqual({ success: true, ID_Object: 901 });
+  });
+
+  it('sends a services-site method as a multipart form in the record order', async () => {
+    settings.servicesBase = server.servicesBase + '/';
+    server.reply('AddNotificationAddress.aspx', json({ success: true }));
+    const result = await client.call('AddNotificationAddress', {
+      txtUsername: 'Planning desk',
+      txtNotifyAddress: 'planning@ashvale.example',
+      comboAddEmailAddressType: null,
+      checkbox_12: 'on',
+      checkbox_7: 'on',
+    });
+    const sent = last();
+    expect(sent.method).toBe('POST');
+    expect(sent.url).toBe(servicesPath() + '/AddNotificationAddress.aspx');
+    expect(sent.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(sent.fields).toEqual([
+      ['txtUsername', 'Planning desk'],
+      ['txtNotifyAddress', 'planning@ashvale.example'],
+      ['comboAddEmailAddressType', ''],
+      ['checkbox_12', 'on'],
+      ['checkbox_7', 'on'],
+    ]);
+    expect(result).toEqual({ success: true });
+  });
+
+  it('keeps credentials out of addresses and output', async () => {
+    const out = vi.spyOn(process.stdout, 'write').mockReturnValue(true);
+    const secrets = {
+      Login: { Username: 'admin', Password: 'S3cret pass' },
+      UpdateUserLogin: { ID_User: 5, Email: 'a@b.example', Password: 'S3cret pass' },
+      UpsertPaymentSettings: { AuthorityID: 1, Password: 'S3cret pass', hmacKey: 'S3cret pass' },
+    };
+    for (const [method, params] of Object.entries(secrets)) {
+      server.reply(method, json({ success: true }));
+      const result = await client.call(method, params);
+      expect(last().method).toBe('POST');
+      expect(last().url).toBe(`${apiPath()}/${method}`);
+      expect(last().body).toContain('S3cret+pass');
+      expect(result).not.toHaveProperty('debug');
+    }
+    expect(out).not.toHaveBeenCalled();
+  });
+});
+
+describe('answers over the wire', () => {
+  const record = { success: true, Json: { DataSet: { data: [{ TotalCount: '37' }] } } };
+
+  it.each([
+    ['plain JSON', JSON.stringify(record)],
+    ['XML-wrapped', xmlText(JSON.stringify(record))],
+    ['a `d` text', dText(JSON.stringify(record))],
+    ['a `d` text holding XML', dText(xmlText(JSON.stringify(record)))],
+    ['XML holding a `d` object', xmlText(JSON.stringify({ d: record }))],
+    ['XML holding a `d` text holding XML', xmlText(dText(xmlText(JSON.stringify(record))))],
+  ])('unwraps %s', async (_label, body) => {
+    server.reply('GetTodaysApps', { body });
+    expect(await client.call('GetTodaysApps')).toBe(37);
+  });
+
+  it('answers an empty body as an empty answer', async () => {
+    server.reply('UpsertPaymentType', { body: '' });
+    vi.spyOn(process.stdout, 'write').mockReturnValue(true);
+    expect(await client.call('UpsertPaymentType', {})).toMatchObject({ success: true });
+  });
+
+  it.each([
+    ['Login', { body: '' }, { success: false }],
+    ['Login', { body: '  \r\n' }, { success: false }],
+    ['Login', json({ success: true }), { success: true }],
+    ['Login', json({ success: 0, message: 'No' }), { success: false, message: 'No' }],
+    [
+      'Login',
+      xml({ success: false, errormsg: 'Invalid username or password', message: 'x' }),
+      { success: false, message: 'Invalid username or password' },
+    ],
+  ])('shapes the sign-in answer %#', async (method, reply, expected) => {
+    server.reply(method, reply);
+    expect(await client.call(method, { Username: 'a', Password: 'b' })).toEqual(expected);
+  });
+
+  it('strips `ud` from sessions and credentials from authority users', async () => {
+    server.reply('GetSessions', json({ sessions: [{ SessionID: 's1', ud: 'ZW5jb2RlZA==' }] }));
+    server.reply(
+      'GetAuthorityUsers',
+      json({
+        Json: {
+          DataSet: {
+            data: {
+              ID_User: 3,
+              Name: 'Ann',
+              Password: 'p',
+              PasswordHint: 'h',
+              PasswordHintAnswer: 'a',
+            },
+          },
+        },
+      }),
+    );
+    expect(await client.call('GetSessions')).toEqual([{ SessionID: 's1' }]);
+    expect(await client.call('GetAuthorityUsers', { ParentObjectID: 1 })).toEqual([
+      { ID_User: 3, Name: 'Ann' },
+    ]);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['an HTML page with status 200', htmlPage(), 'The server returned an unexpected response.'],
+    [
+      'a missing parameter',
+      missingParameter('AuthorityID'),
+      'The server needs a "AuthorityID" value that this app didn\'t send (GetPaymentTypes).',
+    ],
+    ['status 404 with no body', { status: 404 }, 'Server error 404'],
+    [
+      'status 503 with a long body',
+      { status: 503, body: 'x'.repeat(150) + 'y'.repeat(350) },
+      `Server error 503: ${'x'.repeat(150)}${'y'.repeat(50)}`,
+    ],
+    [
+      'status 500 naming something that is not a parameter',
+      { status: 500, body: 'Missing parameter: <none>' },
+      'Server error 500: Missing parameter: <none>',
+    ],
+  ])('fails on %s', async (_label, reply, sentence) => {
+    server.reply('GetPaymentTypes', reply);
+    await expect(client.call('GetPaymentTypes', {})).rejects.toThrow(new Error(sentence));
+  });
+
+  it('names the services-site file when it misses a parameter', async () => {
+    server.reply('AddNotificationAddress.aspx', missingParameter('txtUsername'));
+    await expect(client.call('AddNotificationAddress', {})).rejects.toThrow(
+      'The server needs a "txtUsername" value that this app didn\'t send (AddNotificationAddress.aspx).',
+    );
+  });
+
+  it('refuses an unknown method without sending anything', async () => {
+    for (const name of ['Nope', 'constructor', 'toString']) {
+      await expect(client.call(name)).rejects.toThrow(`Unknown API method: ${name}`);
+    }
+    expect(server.requests).toEqual([]);
+  });
+
+  it('passes a shape failure through', async () => {
+    server.reply('GetOrganisationList', json({ success: false, error: 'Test failure' }));
+    await expect(client.call('GetOrganisationList')).rejects.toThrow(new Error('Test failure'));
+  });
+
+  it.each(['before-headers', 'mid-body'] as const)(
+    'times out an answer that stops %s',
+    async (hang) => {
+      const quick = createClient(() => settings, platformRequest, 300);
+      server.reply('GetDailyData', { body: JSON.stringify({ series: [1, 2, 3] }), hang });
+      await expect(quick.call('GetDailyData')).rejects.toThrow(new Error('The request timed out.'));
+    },
+  );
+
+  it('stops reading a body when the platform request is cancelled', async () => {
+    server.reply('GetDailyData', { body: JSON.stringify({ series: [1, 2, 3] }), hang: 'mid-body' });
+    const controller = new AbortController();
+    const pending = platformRequest(`${server.apiBase}/GetDailyData`, {
+      method: 'GET',
+      signal: controller.signal,
+    });
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    controller.abort();
+    await expect(pending).rejects.toThrow();
+  });
+
+  it('times out a request function that ignores the signal', async () => {
+    const stuck = createClient(
+      () => settings,
+      () => new Promise(() => {}),
+      50,
+    );
+    await expect(stuck.call('GetDailyData')).rejects.toThrow(new Error('The request timed out.'));
+  });
+
+  it('passes a connection failure through with its own message', async () => {
+    settings.apiBase = 'http://127.0.0.1:1/default.asmx';
+    const failure = await client.call('GetDailyData').catch((error: Error) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).not.toBe('The request timed out.');
+  });
+});
+
+describe('tracing', () => {
+  it('writes two lines and attaches the debug record for a traced GET', async () => {
+    const out = vi.spyOn(process.stdout, 'write').mockReturnValue(true);
+    const answer = { d: JSON.stringify({ success: false, error: 'Error converting' }) };
+    server.reply('UpsertPaymentType', json(answer));
+    const result = await client.call('UpsertPaymentType', { AuthorityID: 1, DefaultAmount: 'x y' });
+    const url = `${server.apiBase}/UpsertPaymentType?AuthorityID=1&DefaultAmount=x+y`;
+    expect(out.mock.calls.map(([line]) => line)).toEqual([
+      `[UpsertPaymentType] GET ${url}\n`,
+      '[UpsertPaymentType] response: {"success":false,"error":"Error converting"}\n',
+    ]);
+    expect(result).toEqual({
+      success: false,
+      error: 'Error converting',
+      debug: { method: 'GET', url, response: { success: false, error: 'Error converting' } },
+    });
+  });
+
+  it('traces a POST with the plain method address', async () => {
+    const out = vi.spyOn(process.stdout, 'write').mockReturnValue(true);
+    server.reply('UpdateOrganisationFeature', { body: '' });
+    const result = await client.call('UpdateOrganisationFeature', {
+      ID_PlwAuthoritySettings: 5000,
+      fieldName: 'EnablePayments',
+      fieldValue: true,
+    });
+    const url = `${server.apiBase}/UpdateOrganisationFeature`;
+    expect(out.mock.calls.map(([line]) => line)).toEqual([
+      `[UpdateOrganisationFeature] POST ${url}\n`,
+      '[UpdateOrganisationFeature] response: {}\n',
+    ]);
+    expect(result).toMatchObject({ success: true, debug: { method: 'POST', url, response: {} } });
+  });
+
+  it('writes nothing for untraced methods or failed traced calls', async () => {
+    const out = vi.spyOn(process.stdout, 'write').mockReturnValue(true);
+    server.reply('GetDailyData', json({ series: [] }));
+    server.reply('SetLicences', { status: 500, body: 'boom' });
+    expect(await client.call('GetDailyData')).toEqual({ series: [] });
+    await expect(client.call('SetLicences', {})).rejects.toThrow('Server error 500: boom');
+    expect(out).not.toHaveBeenCalled();
+  });
+
+  it('traces exactly the credential-free writes the catalogue marks', () => {
+    const traced = Object.entries(ENDPOINTS)
+      .filter(([, entry]) => entry.debug)
+      .map(([name]) => name);
+    expect(traced).toEqual([
+      'SetLicences',
+      'UpsertPaymentApplicationTypes',
+      'UpsertPaymentType',
+      'UpsertPaymentCategories',
+      'UpsertApplicationFee',
+      'UpdateNotPreferredSubmissionMessage',
+      'UpdateOrganisationFeature',
+    ]);
+    for (const [name, entry] of Object.entries(ENDPOINTS)) {
+      if (entry.params.some((param) => /password|secret|hmackey/i.test(param))) {
+        expect([name, entry.verb, entry.debug]).toEqual([name, 'POST', false]);
+      }
+    }
+  });
+});
+
+describe('password cache', () => {
+  const userAnswer = (password: unknown) =>
+    json({
+      Json: {
+        DataSet: {
+          Profile: [
+            {
+              ID_User: 42,
+              Fullname: 'Ann Example',
+              Password: password,
+              PasswordHint: 'first pet',
+              PasswordHintAnswer: 'rex',
+            },
+          ],
+          Functions: { ID_WebsiteSystemFunction: 3 },
+        },
+      },
+    });
+  const sentPassword = () => new URLSearchParams(last().body).get('Password');
+
+  it('keeps passwords from the page and resends the cached one', async () => {
+    server.reply('GetUser', userAnswer('from-server'));
+    server.reply('UpdateUserLogin', (request) =>
+      json({ success: new URLSearchParams(request.body).get('Email') !== 'refused@example' }),
+    );
+
+    expect(await client.call('GetUser', { ID_UserProfile: 7 })).toEqual({
+      profile: { ID_User: 42, Fullname: 'Ann Example', PasswordHint: 'first pet' },
+      functions: [{ ID_WebsiteSystemFunction: 3 }],
+    });
+
+    const params = { ID_User: '42', Email: 'ann@example', Password: '' };
+    await client.call('UpdateUserLogin', params);
+    expect(last().body).toBe('ID_User=42&Email=ann%40example&Password=from-server');
+    expect(params.Password).toBe('');
+
+    await client.call('UpdateUserLogin', { ID_User: 42, Email: 'ann@example', Password: 'new pw' });
+    await client.call('UpdateUserLogin', { ID_User: 42, Email: 'ann@example' });
+    expect(sentPassword()).toBe('new pw');
+
+    // A refused change does not replace what is cached.
+    await client.call('UpdateUserLogin', {
+      ID_User: 42,
+      Email: 'refused@example',
+      Password: 'bad',
+    });
+    await client.call('UpdateUserLogin', { ID_User: 42, Email: 'ann@example', Password: null });
+    expect(sentPassword()).toBe('new pw');
+  });
+
+  it('asks for a password it does not hold, without sending anything', async () => {
+    server.reply('GetUser', userAnswer(''));
+    await client.call('GetUser', { ID_UserProfile: 7 });
+    const other = createClient(() => settings, platformRequest);
+    server.requests.length = 0;
+    for (const each of [client, other]) {
+      await expect(
+        each.call('UpdateUserLogin', { ID_User: 42, Email: 'ann@example', Password: '' }),
+      ).rejects.toThrow(new Error('Enter a password to update this login.'));
+    }
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('methods', () => {
+  it('lists the admin methods in catalogue order, Login first, then the services site', () => {
+    expect(client.methods).toHaveLength(70);
+    expect(client.methods[0]).toBe('Login');
+    expect(client.methods.slice(-2)).toEqual(['RemoveSession', 'AddNotificationAddress']);
+    expect(client.methods.slice(0, -1)).toEqual(Object.keys(ENDPOINTS));
+  });
+});
