@@ -106,7 +106,9 @@ async function formFields(
   contentType: string | undefined,
 ): Promise<[string, string][]> {
   if (contentType?.startsWith('multipart/form-data')) {
-    const form = await new Response(body, { headers: { 'content-type': contentType } }).formData();
+    const form = await new Response(new Uint8Array(body), {
+      headers: { 'content-type': contentType },
+    }).formData();
     return [...form].map(([key, value]) => [key, String(value)]);
   }
   if (contentType?.startsWith('application/x-www-form-urlencoded')) {
