@@ -1,0 +1,48 @@
+// The signing secret in the operating system's credential store (Keychain, Credential Manager,
+// Secret Service): one entry for the current user, never a file.
+import { AsyncEntry } from '@napi-rs/keyring';
+
+export interface SecretStore {
+  /** The stored secret, or undefined when there is none or no store answers. */
+  get(): Promise<string | undefined>;
+  /** Stores the secret in place of the old one; rejects with a sentence when it cannot. */
+  set(secret: string): Promise<void>;
+}
+
+export interface SecretStoreOptions {
+  service?: string;
+  account?: string;
+}
+
+export const SECRET_SERVICE = 'Zorvane Admin';
+export const SECRET_ACCOUNT = 'ZorLogin signing secret';
+const NOT_STORED =
+  'The signing secret was not stored: this PC’s protected storage isn’t available.';
+
+// On Linux the library would fall back to the kernel keyring, which forgets everything at
+// reboot; pinning the entry to the Secret Service makes a missing service show as a failure.
+const ENTRY_OPTIONS = { linux: { store: 'secret-service' as const } };
+
+export function createSecretStore({
+  service = SECRET_SERVICE,
+  account = SECRET_ACCOUNT,
+}: SecretStoreOptions = {}): SecretStore {
+  // A new entry for each use, so a store that comes up after start-up is found.
+  const entry = () => new AsyncEntry(service, account, ENTRY_OPTIONS);
+  return {
+    async get() {
+      try {
+        return (await entry().getPassword()) || undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    async set(secret) {
+      try {
+        await entry().setPassword(secret);
+      } catch {
+        throw new Error(NOT_STORED);
+      }
+    },
+  };
+}

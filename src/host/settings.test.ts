@@ -1,0 +1,595 @@
+import {
+  lstat,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SecretStore } from './secret-store';
+import {
+  createSettingsStore,
+  DEFAULT_SETTINGS,
+  DEFAULT_ZORLOGIN_SITES,
+  defaultDataDir,
+  ZORLOGIN_GROUPS,
+} from './settings';
+
+const NOT_STORED = 'The signing secret was not stored.';
+const SECRET = Buffer.alloc(32, 7).toString('base64');
+const OTHER_SECRET = Buffer.alloc(48, 9).toString('base64');
+const DEFAULT_NAMES = DEFAULT_ZORLOGIN_SITES.map((site) => site.name);
+
+type FakeStore = SecretStore & { stored: string | undefined; refuse: boolean };
+
+/** A secret store of the host's form, in memory; `refuse` makes it turn every secret away. */
+function fakeStore(stored?: string, refuse = false): FakeStore {
+  const store: FakeStore = {
+    stored,
+    refuse,
+    async get() {
+      return store.stored;
+    },
+    async set(secret) {
+      if (store.refuse) throw new Error(NOT_STORED);
+      store.stored = secret;
+    },
+  };
+  return store;
+}
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'zorvane-settings-'));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const settingsFile = () => join(dir, 'settings.json');
+const readText = () => readFile(settingsFile(), 'utf8');
+const readJson = async () => JSON.parse(await readText()) as Record<string, unknown>;
+
+/** Puts a settings file in place (an object is written as JSON), then starts a store over it. */
+async function start({
+  file,
+  store = fakeStore(),
+  env = {},
+  dataDir = dir,
+}: {
+  file?: string | Record<string, unknown>;
+  store?: FakeStore;
+  env?: Record<string, string>;
+  dataDir?: string;
+} = {}) {
+  if (file !== undefined) {
+    await writeFile(settingsFile(), typeof file === 'string' ? file : JSON.stringify(file));
+  }
+  const settings = createSettingsStore({ dataDir, secretStore: store, env });
+  await settings.loadSettings();
+  return { settings, store };
+}
+
+const site = (group: string, name: string, url: string) => ({ group, name, url });
+const completeFile = (extra: Record<string, unknown> = {}) => ({
+  apiBase: 'https://api.test.example/default.asmx',
+  servicesBase: 'https://api.test.example/services',
+  zorLoginSecret: '',
+  zorLoginSites: [site('Quillmark Live', 'Own', 'https://own.test.example')],
+  ...extra,
+});
+
+describe('first run', () => {
+  it('writes the complete file with the defaults, creating missing folders', async () => {
+    const dataDir = join(dir, 'nested', 'Zorvane Admin');
+    const { settings } = await start({ dataDir });
+    const text = await readFile(join(dataDir, 'settings.json'), 'utf8');
+    const expected = {
+      ...DEFAULT_SETTINGS,
+      zorLoginSecret: '',
+      zorLoginSites: DEFAULT_ZORLOGIN_SITES,
+    };
+    expect(text).toBe(JSON.stringify(expected, null, 2));
+    expect(settings.settingsPath).toBe(join(dataDir, 'settings.json'));
+    expect(settings.getSettings()).toEqual(DEFAULT_SETTINGS);
+    expect(settings.getLoginConfig()).toEqual({
+      secret: '',
+      sites: DEFAULT_ZORLOGIN_SITES,
+      fromEnv: false,
+    });
+  });
+
+  it('with the secret in the environment still writes an empty zorLoginSecret', async () => {
+    const { settings, store } = await start({ env: { ZOR_LOGIN_SECRET: SECRET } });
+    expect((await readJson()).zorLoginSecret).toBe('');
+    expect(await readText()).not.toContain(SECRET);
+    expect(store.stored).toBeUndefined();
+    expect(settings.getLoginConfig()).toMatchObject({ secret: SECRET, fromEnv: true });
+  });
+
+  it('carries on with the defaults when the folder cannot be written', async () => {
+    await writeFile(join(dir, 'a-file'), 'x');
+    const { settings } = await start({ dataDir: join(dir, 'a-file', 'Zorvane Admin') });
+    expect(settings.getSettings()).toEqual(DEFAULT_SETTINGS);
+    expect(settings.getLoginConfig().sites).toEqual(DEFAULT_ZORLOGIN_SITES);
+  });
+});
+
+describe('completing a partial file', () => {
+  const defaultSites = [...DEFAULT_ZORLOGIN_SITES];
+  it.each([
+    [
+      'only apiBase',
+      { apiBase: 'https://own.test.example/default.asmx' },
+      {
+        apiBase: 'https://own.test.example/default.asmx',
+        servicesBase: DEFAULT_SETTINGS.servicesBase,
+        zorLoginSecret: '',
+        zorLoginSites: defaultSites,
+      },
+    ],
+    [
+      'hand-added keys before and after, sites not a list',
+      { note: 'mine', servicesBase: 'https://s.test.example', zorLoginSites: 'oops', z: [1] },
+      {
+        apiBase: DEFAULT_SETTINGS.apiBase,
+        servicesBase: 'https://s.test.example',
+        zorLoginSecret: '',
+        zorLoginSites: defaultSites,
+        note: 'mine',
+        z: [1],
+      },
+    ],
+    [
+      'only zorLoginSecret missing, own values win',
+      { zorLoginSites: [], servicesBase: 'x', apiBase: '' },
+      { apiBase: '', servicesBase: 'x', zorLoginSecret: '', zorLoginSites: [] },
+    ],
+  ])('%s', async (_case, file, expected) => {
+    await start({ file });
+    const text = await readText();
+    expect(text).toBe(JSON.stringify(expected, null, 2));
+  });
+
+  it('keeps an empty apiBase in the file while the default is in force', async () => {
+    const { settings } = await start({ file: { apiBase: '', servicesBase: 0 } });
+    expect(await readJson()).toMatchObject({ apiBase: '', servicesBase: 0 });
+    expect(settings.getSettings()).toEqual(DEFAULT_SETTINGS);
+  });
+
+  it('takes stored values as text, unchecked', async () => {
+    const { settings } = await start({
+      file: completeFile({ apiBase: 12, servicesBase: 'ftp:x' }),
+    });
+    expect(settings.getSettings()).toEqual({ apiBase: '12', servicesBase: 'ftp:x' });
+  });
+
+  it('leaves a complete file exactly as it was', async () => {
+    const text = JSON.stringify(completeFile({ mine: true }), null, 4) + '\n';
+    await start({ file: text });
+    expect(await readText()).toBe(text);
+  });
+
+  it('keeps a hand-added "__proto__" key as a key', async () => {
+    await start({ file: '{"__proto__": {"x": 1}, "apiBase": "https://a.example"}' });
+    const text = await readText();
+    expect(text).toContain('"__proto__": {');
+    expect(Object.keys(JSON.parse(text))).toContain('__proto__');
+  });
+});
+
+describe('a file that cannot be used', () => {
+  it.each([
+    ['not JSON', '{"apiBase": "https://a.example",'],
+    ['a list', '[{"apiBase": "https://a.example"}]'],
+    ['null', 'null'],
+    ['a number', '42'],
+    ['a text', '"https://a.example"'],
+  ])('%s: defaults in force, file untouched at start-up', async (_case, text) => {
+    const { settings } = await start({ file: text });
+    expect(await readText()).toBe(text);
+    expect(settings.getSettings()).toEqual(DEFAULT_SETTINGS);
+    expect(settings.getLoginConfig().sites).toEqual(DEFAULT_ZORLOGIN_SITES);
+  });
+
+  it('is replaced by the next save from what is in memory', async () => {
+    const { settings } = await start({ file: '{oops' });
+    await settings.saveSettings({
+      apiBase: 'https://a.example',
+      servicesBase: 'https://b.example',
+    });
+    expect(await readJson()).toEqual({
+      apiBase: 'https://a.example',
+      servicesBase: 'https://b.example',
+    });
+  });
+
+  it('reads a file that starts with a byte-order mark', async () => {
+    const { settings } = await start({ file: '\uFEFF' + JSON.stringify(completeFile()) });
+    expect(settings.getSettings().apiBase).toBe('https://api.test.example/default.asmx');
+  });
+});
+
+describe('stored sites', () => {
+  it('are cleaned into force while the file keeps what was typed', async () => {
+    const typed = [
+      site('', 'Portal', 'plotwise.test.example/ZorLogin.ashx'),
+      site('Quillmark Live', 'Main', 'https://MAIN.test.example/'),
+    ];
+    const { settings } = await start({ file: completeFile({ zorLoginSites: typed }) });
+    expect(settings.getLoginConfig().sites).toEqual([
+      site('Quillmark Live', 'Main', 'https://main.test.example'),
+      site('Plotwise', 'Portal', 'https://plotwise.test.example'),
+    ]);
+    expect((await readJson()).zorLoginSites).toEqual(typed);
+  });
+
+  it('that fail cleaning leave the defaults in force and the file alone', async () => {
+    const bad = [site('', 'A', 'https://a.example'), site('', 'a', 'https://b.example')];
+    const text = JSON.stringify(completeFile({ zorLoginSites: bad }));
+    const { settings } = await start({ file: text });
+    expect(settings.getLoginConfig().sites).toEqual(DEFAULT_ZORLOGIN_SITES);
+    expect(await readText()).toBe(text);
+  });
+
+  const named = (names: string) =>
+    names.split('|').map((name) => site('', name, `https://${name.replace(' ', '')}.example`));
+  it.each([
+    ['the first legacy list', 'Live|Office|Ashvale|Vantrel Search|Tarrowby', true],
+    ['the second legacy list', 'Live|Office|Ashvale|Vantrel Search|Tarrowby|Plotwise', true],
+    ['legacy names in another order', 'Office|Live|Ashvale|Vantrel Search|Tarrowby', false],
+    [
+      'a legacy list with one more site',
+      'Live|Office|Ashvale|Vantrel Search|Tarrowby|Extra',
+      false,
+    ],
+  ])('%s', async (_case, names, replaced) => {
+    const { settings } = await start({ file: completeFile({ zorLoginSites: named(names) }) });
+    const inFile = ((await readJson()).zorLoginSites as { name: string }[]).map((s) => s.name);
+    const inForce = settings.getLoginConfig().sites.map((s) => s.name);
+    expect(inFile).toEqual(replaced ? DEFAULT_NAMES : names.split('|'));
+    expect(inForce).toEqual(replaced ? DEFAULT_NAMES : names.split('|'));
+  });
+
+  it('counts an entry that is not a record as an empty name when matching legacy lists', async () => {
+    const list = [...named('Live|Office|Ashvale|Vantrel Search'), 'Tarrowby'];
+    await start({ file: completeFile({ zorLoginSites: list }) });
+    expect((await readJson()).zorLoginSites).toEqual(list);
+  });
+});
+
+describe('a secret typed into the file', () => {
+  it('moves into protected storage, leaving the key empty and everything else in place', async () => {
+    const file = { mine: 1, ...completeFile({ zorLoginSecret: ` ${SECRET} ` }) };
+    const { settings, store } = await start({ file, store: fakeStore('old') });
+    expect(store.stored).toBe(SECRET);
+    expect(await readText()).toBe(JSON.stringify({ ...file, zorLoginSecret: '' }, null, 2));
+    expect(settings.getLoginConfig()).toMatchObject({ secret: SECRET, fromEnv: false });
+  });
+
+  it('stays in the file and in force when protected storage refuses it', async () => {
+    const text = JSON.stringify(completeFile({ zorLoginSecret: SECRET }));
+    const { settings } = await start({ file: text, store: fakeStore('old', true) });
+    expect(await readText()).toBe(text);
+    expect(settings.getLoginConfig().secret).toBe(SECRET);
+  });
+
+  type Given = { env?: string; file?: string; stored?: string; refuse: boolean };
+  it.each<[string, Given, string]>([
+    ['environment over everything', { env: 'E', file: 'F', stored: 'S', refuse: false }, 'E'],
+    ['environment over a refused file value', { env: 'E', file: 'F', refuse: true }, 'E'],
+    ['file value refused, over the stored one', { file: 'F', stored: 'S', refuse: true }, 'F'],
+    ['file value moved', { file: 'F', stored: 'S', refuse: false }, 'F'],
+    ['stored one', { stored: 'S', refuse: false }, 'S'],
+    ['none', { refuse: false }, ''],
+  ])('precedence: %s', async (_case, given, expected) => {
+    const { settings } = await start({
+      file: completeFile({ zorLoginSecret: given.file ?? '' }),
+      store: fakeStore(given.stored, given.refuse),
+      env: given.env ? { ZOR_LOGIN_SECRET: given.env } : { ZOR_LOGIN_SECRET: '' },
+    });
+    expect(settings.getLoginConfig().secret).toBe(expected);
+    expect(settings.getLoginConfig().fromEnv).toBe(Boolean(given.env));
+  });
+});
+
+describe('saveSettings', () => {
+  it.each([
+    ['trims and drops one trailing slash', '  https://a.example/x//  ', 'https://a.example/x/'],
+    ['accepts a scheme in capitals', 'HTTPS://A.example/', 'HTTPS://A.example'],
+    ['accepts plain http', 'http://10.0.0.1/default.asmx', 'http://10.0.0.1/default.asmx'],
+  ])('%s', async (_case, typed, saved) => {
+    const { settings } = await start();
+    const answer = await settings.saveSettings({ apiBase: typed, servicesBase: typed });
+    expect(answer).toEqual({ apiBase: saved, servicesBase: saved });
+    expect(settings.getSettings()).toEqual(answer);
+    expect(await readJson()).toMatchObject(answer);
+  });
+
+  it('replaces the two keys in place and keeps every other key', async () => {
+    const file = { first: 'mine', ...completeFile({ zorLoginSecret: 'typed', last: { a: 1 } }) };
+    const { settings } = await start({ file, store: fakeStore(undefined, true) });
+    const next = { apiBase: 'https://n.example/default.asmx', servicesBase: 'https://n.example' };
+    await settings.saveSettings({ ...next, other: 'ignored' });
+    expect(await readText()).toBe(JSON.stringify({ ...file, ...next }, null, 2));
+  });
+
+  it.each([
+    ['apiBase missing', { servicesBase: 'https://b.example' }, 'apiBase'],
+    [
+      'apiBase without a scheme',
+      { apiBase: 'a.example', servicesBase: 'https://b.example' },
+      'apiBase',
+    ],
+    ['both bad: apiBase first', { apiBase: 'ftp://a', servicesBase: '' }, 'apiBase'],
+    [
+      'servicesBase bad',
+      { apiBase: 'https://a.example', servicesBase: ' https:/b' },
+      'servicesBase',
+    ],
+    ['not a record', 'https://a.example', 'apiBase'],
+  ])('refuses %s and changes nothing', async (_case, record, key) => {
+    const text = JSON.stringify(completeFile());
+    const { settings } = await start({ file: text });
+    const before = settings.getSettings();
+    await expect(settings.saveSettings(record)).rejects.toThrow(
+      new Error(`${key} must start with http:// or https://`),
+    );
+    expect(settings.getSettings()).toEqual(before);
+    expect(await readText()).toBe(text);
+  });
+
+  it('reports a failed write in a sentence and keeps the new values in force', async () => {
+    await writeFile(join(dir, 'a-file'), 'x');
+    const { settings } = await start({ dataDir: join(dir, 'a-file', 'Zorvane Admin') });
+    const next = { apiBase: 'https://n.example', servicesBase: 'https://m.example' };
+    const failure = settings.saveSettings(next);
+    await expect(failure).rejects.toThrow(
+      /^Couldn’t save the settings in .*settings\.json: not a directory\.$/,
+    );
+    expect(settings.getSettings()).toEqual(next);
+  });
+
+  it('removes its temporary file when the new file cannot take the old one’s place', async () => {
+    await mkdir(settingsFile());
+    await writeFile(join(settingsFile(), 'inside'), 'kept');
+    const { settings } = await start();
+    await expect(
+      settings.saveSettings({ apiBase: 'https://n.example', servicesBase: 'https://m.example' }),
+    ).rejects.toThrow(/^Couldn’t save the settings in .*settings\.json: .+\.$/);
+    expect(await readdir(dir)).toEqual(['settings.json']);
+    expect(await readFile(join(settingsFile(), 'inside'), 'utf8')).toBe('kept');
+  });
+
+  it('writes through a symbolic link to the real file, readable by its owner only', async () => {
+    const real = join(dir, 'dotfiles', 'zorvane.json');
+    await mkdir(join(dir, 'dotfiles'));
+    await writeFile(real, JSON.stringify(completeFile()), { mode: 0o644 });
+    await symlink(real, settingsFile());
+    const { settings } = await start();
+    await settings.saveSettings({
+      apiBase: 'https://n.example',
+      servicesBase: 'https://m.example',
+    });
+    expect((await lstat(settingsFile())).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(await readFile(real, 'utf8')).apiBase).toBe('https://n.example');
+    expect(((await stat(real)).mode & 0o777).toString(8)).toBe('600');
+    expect(await readdir(join(dir, 'dotfiles'))).toEqual(['zorvane.json']);
+  });
+});
+
+describe('cleanSites', () => {
+  const cleanSites = (list: unknown) =>
+    createSettingsStore({ dataDir: dir, secretStore: fakeStore() }).cleanSites(list);
+  const long = 'N'.repeat(60);
+
+  it('orders by group, unknown groups last, keeping the given order within a rank', () => {
+    const cleaned = cleanSites([
+      { name: 'Other', group: 'Elsewhere', url: 'https://o.example' },
+      { name: 'Plot A', url: 'https://PlotWise.example' },
+      { name: ' Main ', group: ' Quillmark Live ', url: 'main.example' },
+      { name: 'Plot B', group: 'Plotwise', url: 'https://b.example' },
+      { name: 'Odd', group: 'Zed', url: 'https://z.example' },
+      { name: 'Second', url: 'https://second.example', extra: 'dropped' },
+    ]);
+    expect(cleaned).toEqual([
+      site('Quillmark Live', 'Main', 'https://main.example'),
+      site('Quillmark Live', 'Second', 'https://second.example'),
+      site('Plotwise', 'Plot A', 'https://plotwise.example'),
+      site('Plotwise', 'Plot B', 'https://b.example'),
+      site('Elsewhere', 'Other', 'https://o.example'),
+      site('Zed', 'Odd', 'https://z.example'),
+    ]);
+    expect(Object.keys(cleaned[0])).toEqual(['group', 'name', 'url']);
+    expect(ZORLOGIN_GROUPS).toEqual(['Quillmark Live', 'Plotwise']);
+  });
+
+  it('cuts names to 60 characters and groups to 40', () => {
+    const [cleaned] = cleanSites([
+      { name: `${long}0123456789`, group: 'G'.repeat(45), url: 'a.example' },
+    ]);
+    expect(cleaned.name).toBe(long);
+    expect(cleaned.group).toBe('G'.repeat(40));
+  });
+
+  it.each([
+    ['a record', { name: 'A', url: 'https://a.example' }, 'Sites must be a list.'],
+    ['an empty name', [{ name: '   ', url: 'https://a.example' }], 'Every site needs a name.'],
+    ['an entry that is not a record', ['https://a.example'], 'Every site needs a name.'],
+    [
+      'an empty name before a bad address',
+      [{ name: '', url: 'http://a' }],
+      'Every site needs a name.',
+    ],
+    ['a bad address', [{ name: 'A', url: 'http://a.example' }], 'Site addresses must use https.'],
+    ['no address', [{ name: 'A' }], 'That isn’t a valid web address.'],
+    [
+      'names differing in case',
+      [site('', 'Live', 'https://a.example'), site('Plotwise', 'LIVE', 'https://b.example')],
+      'There are two sites called “LIVE”.',
+    ],
+    [
+      'names agreeing in their first 60 characters',
+      [site('', `${long}A`, 'https://a.example'), site('', `${long}B`, 'https://b.example')],
+      `There are two sites called “${long}”.`,
+    ],
+    [
+      'a repeated name with a bad address',
+      [site('', 'A', 'https://a.example'), site('', 'A', 'https://u:p@b.example')],
+      'Site addresses can’t contain a user name or password.',
+    ],
+  ])('refuses %s', (_case, list, message) => {
+    expect(() => cleanSites(list)).toThrow(new Error(message));
+  });
+});
+
+describe('saveLoginConfig', () => {
+  const sites = [
+    site('', 'Portal', 'plotwise.test.example'),
+    site('', 'Main', 'main.test.example'),
+  ];
+  const cleaned = [
+    site('Quillmark Live', 'Main', 'https://main.test.example'),
+    site('Plotwise', 'Portal', 'https://plotwise.test.example'),
+  ];
+
+  it('stores the secret, writes the cleaned sites in place and puts both in force', async () => {
+    const file = { mine: 1, ...completeFile(), after: true };
+    const { settings, store } = await start({ file });
+    const answer = await settings.saveLoginConfig({ sites, secret: `  ${SECRET}\n` });
+    expect(answer).toEqual({ sites: cleaned, configured: true });
+    expect(store.stored).toBe(SECRET);
+    expect(await readText()).toBe(JSON.stringify({ ...file, zorLoginSites: cleaned }, null, 2));
+    expect(settings.getLoginConfig()).toEqual({ secret: SECRET, sites: cleaned, fromEnv: false });
+  });
+
+  it.each([
+    ['an empty secret keeps the stored one', '', 'old', 'old'],
+    ['no secret keeps the stored one', undefined, 'old', 'old'],
+    ['no secret anywhere leaves it unset', '  ', undefined, ''],
+  ])('%s and still saves the sites', async (_case, secret, stored, inForce) => {
+    const { settings, store } = await start({ store: fakeStore(stored) });
+    const answer = await settings.saveLoginConfig({ sites, secret });
+    expect(answer).toEqual({ sites: cleaned, configured: inForce !== '' });
+    expect(store.stored).toBe(stored);
+    expect((await readJson()).zorLoginSites).toEqual(cleaned);
+  });
+
+  it('stores a new secret while the environment one stays in force', async () => {
+    const { settings, store } = await start({ env: { ZOR_LOGIN_SECRET: OTHER_SECRET } });
+    const answer = await settings.saveLoginConfig({ sites, secret: SECRET });
+    expect(answer.configured).toBe(true);
+    expect(store.stored).toBe(SECRET);
+    expect(settings.getLoginConfig()).toMatchObject({ secret: OTHER_SECRET, fromEnv: true });
+    expect(await readText()).not.toContain(SECRET);
+  });
+
+  it.each([
+    ['bad sites', { sites: [{ name: '' }], secret: SECRET }, 'Every site needs a name.'],
+    ['sites not a list', { secret: SECRET }, 'Sites must be a list.'],
+    [
+      'a secret of 31 bytes',
+      { sites, secret: Buffer.alloc(31).toString('base64') },
+      'The ZorLogin secret is missing or too short (it must be at least 32 bytes, base64).',
+    ],
+  ])('refuses %s and changes nothing', async (_case, input, message) => {
+    const text = JSON.stringify(completeFile());
+    const { settings, store } = await start({ file: text, store: fakeStore('old') });
+    const before = settings.getLoginConfig();
+    await expect(settings.saveLoginConfig(input)).rejects.toThrow(new Error(message));
+    expect(store.stored).toBe('old');
+    expect(settings.getLoginConfig()).toEqual(before);
+    expect(await readText()).toBe(text);
+  });
+
+  it('fails with the store’s sentence and changes nothing when the secret is refused', async () => {
+    const text = JSON.stringify(completeFile());
+    const { settings } = await start({ file: text, store: fakeStore('old', true) });
+    const before = settings.getLoginConfig();
+    await expect(settings.saveLoginConfig({ sites, secret: SECRET })).rejects.toThrow(
+      new Error(NOT_STORED),
+    );
+    expect(settings.getLoginConfig()).toEqual(before);
+    expect(await readText()).toBe(text);
+  });
+
+  it('keeps the configuration in force when the write fails; the next write stores the sites', async () => {
+    await writeFile(join(dir, 'a-file'), 'x');
+    const store = fakeStore('old');
+    const { settings } = await start({ store, dataDir: join(dir, 'a-file', 'data') });
+    await expect(settings.saveLoginConfig({ sites, secret: SECRET })).rejects.toThrow(
+      /^Couldn’t save the settings in .*: not a directory\.$/,
+    );
+    expect(store.stored).toBe(SECRET);
+    expect(settings.getLoginConfig()).toMatchObject({
+      secret: 'old',
+      sites: DEFAULT_ZORLOGIN_SITES,
+    });
+    await rm(join(dir, 'a-file'));
+    await settings.saveSettings({
+      apiBase: 'https://a.example',
+      servicesBase: 'https://b.example',
+    });
+    const written = JSON.parse(
+      await readFile(join(dir, 'a-file', 'data', 'settings.json'), 'utf8'),
+    );
+    expect(written.zorLoginSites).toEqual(cleaned);
+  });
+
+  it('empties a typed secret that protected storage refused at start-up, once a new one is stored', async () => {
+    const store = fakeStore(undefined, true);
+    const { settings } = await start({
+      file: completeFile({ zorLoginSecret: OTHER_SECRET }),
+      store,
+    });
+    store.refuse = false;
+    await settings.saveLoginConfig({ sites, secret: SECRET });
+    expect(settings.getLoginConfig().secret).toBe(SECRET);
+    expect((await readJson()).zorLoginSecret).toBe('');
+    const restarted = await start({ store });
+    expect(restarted.settings.getLoginConfig().secret).toBe(SECRET);
+  });
+
+  it('answers copies that cannot change what is in force', async () => {
+    const { settings } = await start();
+    settings.getLoginConfig().sites[0].url = 'https://evil.example';
+    (await settings.saveLoginConfig({ sites, secret: '' })).sites[0].name = 'Changed';
+    settings.getSettings().apiBase = 'https://evil.example';
+    expect(settings.getLoginConfig().sites).toEqual(cleaned);
+    expect(settings.getSettings()).toEqual(DEFAULT_SETTINGS);
+  });
+});
+
+describe('defaultDataDir', () => {
+  it.each([
+    ['linux, XDG_CONFIG_HOME', { XDG_CONFIG_HOME: '/x/conf' }, 'linux', '/x/conf/Zorvane Admin'],
+    ['linux, no XDG_CONFIG_HOME', {}, 'linux', '/home/u/.config/Zorvane Admin'],
+    [
+      'linux, relative XDG_CONFIG_HOME',
+      { XDG_CONFIG_HOME: 'conf' },
+      'linux',
+      '/home/u/.config/Zorvane Admin',
+    ],
+    ['freebsd', { XDG_CONFIG_HOME: '' }, 'freebsd', '/home/u/.config/Zorvane Admin'],
+    [
+      'macOS',
+      { XDG_CONFIG_HOME: '/x' },
+      'darwin',
+      '/home/u/Library/Application Support/Zorvane Admin',
+    ],
+    [
+      'Windows',
+      { APPDATA: 'C:\\Users\\u\\AppData\\Roaming' },
+      'win32',
+      'C:\\Users\\u\\AppData\\Roaming\\Zorvane Admin',
+    ],
+  ] as const)('%s', (_case, env, platform, expected) => {
+    expect(defaultDataDir(env, platform, '/home/u')).toBe(expected);
+  });
+});
