@@ -281,11 +281,25 @@ describe('failures', () => {
     await expect(stuck.call('GetDailyData')).rejects.toThrow(new Error('The request timed out.'));
   });
 
-  it('passes a connection failure through with its own message', async () => {
-    settings.apiBase = 'http://127.0.0.1:1/default.asmx';
-    const failure = await client.call('GetDailyData').catch((error: Error) => error);
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).not.toBe('The request timed out.');
+  it.each([
+    ['a closed port', 'closed', 'The server refused the connection.'],
+    ['a dropped connection', 'drop', 'The connection to the server was lost.'],
+    [
+      'an address that is not one',
+      'not an address',
+      'The server address in the settings is not valid.',
+    ],
+  ])('words a connection failure on %s', async (_label, where, sentence) => {
+    if (where === 'closed') {
+      const spare = await startAsmxServer();
+      await spare.close();
+      settings.apiBase = spare.apiBase;
+    } else if (where === 'drop') {
+      server.reply('GetDailyData', { drop: true });
+    } else {
+      settings.apiBase = where;
+    }
+    await expect(client.call('GetDailyData')).rejects.toThrow(new Error(sentence));
   });
 });
 

@@ -22,11 +22,39 @@ const NO_PASSWORD = 'Enter a password to update this login.';
 const MISSING_PARAMETER = /Missing parameter: ([A-Za-z0-9_]+)/;
 const ERROR_BODY_CHARS = 200;
 
+// The platform client's own failures, in words for the screen, by the code it gives their cause.
+const CONNECTION_FAILURES: readonly [RegExp, string][] = [
+  [/^ERR_INVALID_URL$/, 'The server address in the settings is not valid.'],
+  [/^(ENOTFOUND|EAI_AGAIN|EAI_NONAME|EAI_FAIL)$/, 'The server’s name could not be found.'],
+  [/^ECONNREFUSED$/, 'The server refused the connection.'],
+  [/^(ECONNRESET|EPIPE|UND_ERR_SOCKET)$/, 'The connection to the server was lost.'],
+  [
+    /^(ETIMEDOUT|ENETUNREACH|EHOSTUNREACH|UND_ERR_CONNECT_TIMEOUT)$/,
+    'The server could not be reached.',
+  ],
+  [/CERT|SSL|TLS/, 'A secure connection to the server could not be made.'],
+];
+
+function connectionFailure(error: unknown): Error {
+  const cause = error instanceof Error && error.cause instanceof Error ? error.cause : undefined;
+  const code = String((cause as { code?: unknown } | undefined)?.code ?? '');
+  const known = CONNECTION_FAILURES.find(([pattern]) => pattern.test(code));
+  const detail = cause?.message ?? (error instanceof Error ? error.message : String(error));
+  return new Error(known ? known[1] : `The server could not be reached (${detail}).`, {
+    cause: error,
+  });
+}
+
 /** The platform's HTTP client; aborting the signal also stops reading the body. */
 export const platformRequest: RequestFn = async (url, { method, headers, body, signal }) => {
-  const response = await fetch(url, { method, headers, body, signal });
-  const text = await response.text();
-  return { status: response.status, ok: response.ok, text };
+  try {
+    const response = await fetch(url, { method, headers, body, signal });
+    const text = await response.text();
+    return { status: response.status, ok: response.ok, text };
+  } catch (error) {
+    if (signal?.aborted) throw error;
+    throw connectionFailure(error);
+  }
 };
 
 function lookup<T>(table: Readonly<Record<string, T>>, name: string): T | undefined {

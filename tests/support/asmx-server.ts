@@ -27,6 +27,8 @@ export interface Reply {
   body?: string;
   /** Send the status and this much of the body, then never finish. */
   hang?: 'before-headers' | 'mid-body';
+  /** Close the connection without answering. */
+  drop?: boolean;
 }
 
 export type Handler = (request: ReceivedRequest) => Reply | Promise<Reply>;
@@ -138,6 +140,10 @@ async function receive(request: IncomingMessage): Promise<ReceivedRequest> {
 }
 
 function answer(response: ServerResponse, reply: Reply): void {
+  if (reply.drop) {
+    response.socket?.destroy();
+    return;
+  }
   if (reply.hang === 'before-headers') return;
   const body = reply.body ?? '';
   response.writeHead(reply.status ?? 200, {
