@@ -1,0 +1,172 @@
+// Makes every drop-down on the page searchable without the screens knowing: each <select> that
+// reaches the page gets the searchable widget, whose choices arrive as ordinary change events.
+import TomSelect from 'tom-select';
+import { h } from './dom';
+
+const MARK = 'searchable';
+const GAP = 4;
+const EDGE = 8;
+
+// Option order as the screen built it; the widget moves chosen options to the end of the list.
+const ORDER = new WeakMap<HTMLOptionElement, number>();
+
+type Widget = TomSelect & { input: HTMLSelectElement };
+type Settings = NonNullable<ConstructorParameters<typeof TomSelect>[1]>;
+
+const widgetOf = (select: HTMLSelectElement): Widget | undefined =>
+  (select as HTMLSelectElement & { tomselect?: Widget }).tomselect;
+
+function rememberOrder(select: HTMLSelectElement): void {
+  [...select.options].forEach((option, i) => ORDER.set(option, i));
+}
+
+function restoreOrder(select: HTMLSelectElement): void {
+  const value = select.value;
+  const options = [...select.options];
+  const rank = (o: HTMLOptionElement): number =>
+    ORDER.get(o) ?? options.length + options.indexOf(o);
+  const sorted = [...options].sort((a, b) => rank(a) - rank(b));
+  if (sorted.every((o, i) => o === options[i])) return;
+  for (const option of sorted) (option.parentElement ?? select).append(option);
+  select.value = value;
+}
+
+// Keeps the open list under (or, short of room, above) its box, in window coordinates, so
+// neither a dialog's scrolling body nor the page's own scrolling area clips it.
+function place(widget: Widget): void {
+  const box = widget.control.getBoundingClientRect();
+  const list = widget.dropdown;
+  list.style.width = `${box.width}px`;
+  list.style.left = `${Math.round(box.left)}px`;
+  const height = list.offsetHeight;
+  const below = window.innerHeight - box.bottom - GAP - EDGE;
+  const above = box.top - GAP - EDGE;
+  const top = height <= below || below >= above ? box.bottom + GAP : box.top - GAP - height;
+  list.style.top = `${Math.round(top)}px`;
+  list.classList.toggle('ts-above', top < box.top);
+}
+
+function isDuplicate(widget: Widget, text: string): boolean {
+  const wanted = text.trim().toLowerCase();
+  const texts = [
+    ...[...widget.input.options].map((o) => o.text),
+    ...Object.values(widget.options).map((o) => String(o.text ?? '')),
+  ];
+  return texts.some((t) => t.trim().toLowerCase() === wanted);
+}
+
+function enhance(select: HTMLSelectElement): void {
+  if (select.dataset[MARK] || !select.isConnected || widgetOf(select)) return;
+  select.dataset[MARK] = '1';
+  rememberOrder(select);
+  const tags = select.dataset.tags === '1';
+  const maxLength = Number(select.dataset.maxlength);
+  const max = tags && maxLength > 0 ? maxLength : 0;
+  const placeholder = select.querySelector<HTMLOptionElement>('option[value=""]');
+  const parent = select.closest<HTMLElement>('.modal') ?? document.body;
+
+  const settings: Settings = {
+    plugins: placeholder
+      ? { dropdown_input: {}, clear_button: { title: 'Clear' } }
+      : { dropdown_input: {} },
+    dropdownParent: parent as unknown as string,
+    maxOptions: null,
+    openOnFocus: false,
+    create: tags
+      ? (input: string, callback: (option: object) => void) => {
+          callback({ value: input.trim(), text: input.trim() });
+          return true;
+        }
+      : false,
+    createFilter: (input: string) => input.trim() !== '' && !isDuplicate(widget, input),
+    render: {
+      option: (data: { text: string }) => h('div', null, data.text),
+      item: (data: { text: string }) => h('div', null, data.text),
+      option_create: (data: { input: string }) =>
+        h('div', { class: 'create' }, `Use “${data.input.trim()}”`),
+      no_results: (data: { input: string }) =>
+        tags && widget.canCreate(data.input)
+          ? null
+          : h('div', { class: 'no-results' }, tags ? 'Type to add your own' : 'No matches'),
+      loading: () => h('div', { class: 'loading' }, 'Searching…'),
+    } as unknown as Settings['render'],
+  };
+  const widget = new TomSelect(select, settings) as Widget;
+  widget.wrapper.classList.add('searchable');
+
+  const limitHint = h('div', { class: 'ts-hint', hidden: true }, `Up to ${max} characters`);
+  if (max) {
+    widget.control_input.maxLength = max;
+    widget.dropdown.append(limitHint);
+    widget.on('type', (text: string) => {
+      limitHint.hidden = text.length < max;
+    });
+  }
+
+  const follow = (): void => {
+    if (widget.isOpen) place(widget);
+  };
+  widget.hook('after', 'positionDropdown', () => place(widget));
+  widget.hook('after', 'refreshOptions', follow);
+  widget.hook('after', 'updateOriginalInput', () => restoreOrder(select));
+  widget.on('dropdown_open', () => {
+    place(widget);
+    document.addEventListener('scroll', follow, true);
+    setTimeout(() => widget.control_input.focus(), 0);
+  });
+  widget.on('dropdown_close', () => document.removeEventListener('scroll', follow, true));
+  widget.on('destroy', () => document.removeEventListener('scroll', follow, true));
+}
+
+// Takes the widget off and gives the drop-down back the options it holds now: the widget on its
+// own would put back the options it found when it was set up.
+function takeDown(select: HTMLSelectElement): void {
+  const widget = widgetOf(select);
+  delete select.dataset[MARK];
+  if (!widget) return;
+  const children = [...select.childNodes];
+  const value = select.value;
+  try {
+    widget.destroy();
+  } catch {
+    // A widget that cannot be taken down cleanly is dropped all the same.
+  }
+  select.replaceChildren(...children);
+  select.value = value;
+}
+
+/** Shows a drop-down's new options, value or placeholder after code changed them. */
+export function refreshSelect(select?: HTMLSelectElement | null): void {
+  if (!select || !widgetOf(select)) return;
+  takeDown(select);
+  enhance(select);
+}
+
+function enhanceWithin(node: Node): void {
+  if (node instanceof HTMLSelectElement) enhance(node);
+  else if (node instanceof Element) node.querySelectorAll('select').forEach(enhance);
+}
+
+function releaseWithin(node: Node): void {
+  const selects =
+    node instanceof HTMLSelectElement
+      ? [node]
+      : node instanceof Element
+        ? [...node.querySelectorAll('select')]
+        : [];
+  for (const select of selects) if (!select.isConnected && select.dataset[MARK]) takeDown(select);
+}
+
+function start(): void {
+  enhanceWithin(document.documentElement);
+  new MutationObserver((records) => {
+    for (const record of records) {
+      record.removedNodes.forEach(releaseWithin);
+      record.addedNodes.forEach(enhanceWithin);
+    }
+  }).observe(document.documentElement, { childList: true, subtree: true });
+}
+
+if (document.readyState === 'loading')
+  document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

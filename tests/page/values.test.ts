@@ -1,0 +1,191 @@
+// Value display, initials and colour rules, run in a real page against the browser's own parsers.
+import { expect, test } from '@playwright/test';
+import { openPage } from '../support/page';
+
+test.beforeEach(async ({ page }) => {
+  await openPage(page);
+});
+
+const SHOW: [unknown, string][] = [
+  [0, '0'],
+  [false, 'false'],
+  ['   ', '—'],
+  ['', '—'],
+  [null, '—'],
+  ['Reading', 'Reading'],
+];
+
+const TRUTHY: [unknown, boolean][] = [
+  [true, true],
+  [1, true],
+  ['1', true],
+  ['TRUE', true],
+  ['True', true],
+  ['yes', false],
+  ['on', false],
+  [2, false],
+  ['0', false],
+  [false, false],
+  [null, false],
+];
+
+test('show and truthy', async ({ page }) => {
+  const shown = await page.evaluate((cases) => cases.map(([v]) => window.dom.show(v)), SHOW);
+  expect(shown).toEqual(SHOW.map(([, out]) => out));
+  expect(await page.evaluate(() => window.dom.show(undefined))).toBe('—');
+  const truths = await page.evaluate((cases) => cases.map(([v]) => window.dom.truthy(v)), TRUTHY);
+  expect(truths).toEqual(TRUTHY.map(([, out]) => out));
+});
+
+test('fmtDate writes en-GB local dates and leaves unreadable text alone', async ({ page }) => {
+  const out = await page.evaluate(() => {
+    const { fmtDate } = window.dom;
+    const local = new Date(2026, 2, 5, 14, 7).toISOString();
+    return [
+      fmtDate(''),
+      fmtDate(null),
+      fmtDate(0),
+      fmtDate('next week'),
+      fmtDate(local),
+      fmtDate(local, false),
+      fmtDate(new Date(2026, 11, 31, 0, 0)),
+    ];
+  });
+  expect(out).toEqual([
+    '—',
+    '—',
+    '—',
+    'next week',
+    '05 Mar 2026, 14:07',
+    '05 Mar 2026',
+    '31 Dec 2026, 00:00',
+  ]);
+});
+
+test('fmtNumber and fmtBytes', async ({ page }) => {
+  const numbers = await page.evaluate(() =>
+    [1234567, '2500.5', 0, null, undefined, 1.23456, 'x'].map((v) => window.dom.fmtNumber(v)),
+  );
+  expect(numbers).toEqual(['1,234,567', '2,500.5', '0', '0', '0', '1.235', '0']);
+  const CASES: [unknown, string][] = [
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
+    [1536, '1.5 KB'],
+    [20 * 1024 * 1024, '20.0 MB'],
+    [3 * 1024 ** 3, '3.0 GB'],
+    [2048 * 1024 ** 4, '2048.0 TB'],
+    ['not a number', '0 B'],
+    [null, '0 B'],
+  ];
+  const bytes = await page.evaluate((cases) => cases.map(([v]) => window.dom.fmtBytes(v)), CASES);
+  expect(bytes).toEqual(CASES.map(([, out]) => out));
+});
+
+test('initial and initials', async ({ page }) => {
+  const CASES: [Record<string, unknown> | null, string | null, string][] = [
+    [{ FirstName: 'anna' }, null, 'A'],
+    [{ Forename: 'mary', Lastname: 'smith' }, null, 'MS'],
+    [{ FirstName: '', Surname: '' }, 'Mary Jane Smith', 'MS'],
+    [null, 'Mary Jane Smith', 'MS'],
+    [null, '   ', '?'],
+    [{}, 'Admin', 'A'],
+    [{ Email: 'john.smith42@example.org' }, null, 'JS'],
+    [{ Email: 'j_doe-99@example.org' }, null, 'JD'],
+    [{ Fullname: '— ·' }, null, '?'],
+    [{ FirstName: 'Émile', Surname: '42nd' }, null, 'M4'],
+  ];
+  const out = await page.evaluate(
+    (cases) => cases.map(([person, name]) => window.dom.initials(person, name)),
+    CASES,
+  );
+  expect(out).toEqual(CASES.map(([, , want]) => want));
+  expect(
+    await page.evaluate(() => ['  bob', '', '…', null].map((n) => window.dom.initial(n))),
+  ).toEqual(['B', '?', '?', '?']);
+});
+
+test('toCssHex reads every colour form the records hold', async ({ page }) => {
+  const CASES: [unknown, string | null][] = [
+    ['1E88E5', '#1e88e5'],
+    ['FF1E88E5', '#1e88e5'],
+    ['-16776961', '#0000ff'],
+    ['255', '#0000ff'],
+    [-16776961, '#0000ff'],
+    ['123456', '#123456'],
+    ['abc', '#aabbcc'],
+    ['#1E88E5', '#1e88e5'],
+    ['rgba(30, 136, 229, 0.5)', '#1e88e5'],
+    ['rgb(30 136 229)', '#1e88e5'],
+    ['hsl(0 100% 50%)', '#ff0000'],
+    ['rebeccapurple', '#663399'],
+    ['  red  ', '#ff0000'],
+    ['transparent', null],
+    ['rgba(30, 136, 229, 0)', null],
+    ['not a colour', null],
+    ['', null],
+    [null, null],
+  ];
+  const out = await page.evaluate((cases) => cases.map(([v]) => window.dom.toCssHex(v)), CASES);
+  expect(out).toEqual(CASES.map(([, want]) => want));
+});
+
+test('readableText, userColour and paintLetter', async ({ page }) => {
+  const out = await page.evaluate(() => {
+    const { readableText, userColour, paintLetter, h } = window.dom;
+    const painted = paintLetter(h('span', { class: 'letter' }, 'AB'), { UserColour: '1E88E5' });
+    const paintedStyle = [
+      painted.classList.contains('coloured'),
+      painted.style.backgroundColor,
+      painted.style.color,
+    ];
+    const unpainted = paintLetter(painted, { UserColour: '' });
+    return {
+      text: ['#f59e0b', '#1e88e5', '#aaaaaa', '#a9a9a9', '#ffffff', '#000000'].map(readableText),
+      exactFirst: userColour({ UserColour: 'red', Colour: '#000000' }),
+      ordered: userColour({ BackColor: 'nonsense', TextColour: '', ProfileColour: 'FFF59E0B' }),
+      none: [
+        userColour(null),
+        userColour('red'),
+        userColour({ Name: 'x' }),
+        userColour({ Colour: 'transparent' }),
+      ],
+      paintedStyle,
+      unpainted: [
+        unpainted.classList.contains('coloured'),
+        unpainted.style.backgroundColor,
+        unpainted.style.color,
+      ],
+    };
+  });
+  expect(out.text).toEqual(['#111111', '#ffffff', '#111111', '#ffffff', '#111111', '#ffffff']);
+  expect(out.exactFirst).toEqual({ background: '#000000', text: '#ffffff' });
+  expect(out.ordered).toEqual({ background: '#f59e0b', text: '#111111' });
+  expect(out.none).toEqual([null, null, null, null]);
+  expect(out.paintedStyle).toEqual([true, 'rgb(30, 136, 229)', 'rgb(255, 255, 255)']);
+  expect(out.unpainted).toEqual([false, '', '']);
+});
+
+test('cleanError leaves the host sentence alone', async ({ page }) => {
+  const out = await page.evaluate(() => {
+    const { cleanError } = window.dom;
+    return [
+      cleanError(
+        new Error("Error invoking remote method 'call': Error: The server didn’t answer."),
+      ),
+      cleanError(new Error("Error invoking remote method 'authState': Sign in again.")),
+      cleanError(new Error('The address was not removed.')),
+      cleanError('Plain text failure.'),
+      cleanError({ message: 'Record with a message.' }),
+      cleanError(42),
+    ];
+  });
+  expect(out).toEqual([
+    'The server didn’t answer.',
+    'Sign in again.',
+    'The address was not removed.',
+    'Plain text failure.',
+    'Record with a message.',
+    '42',
+  ]);
+});
