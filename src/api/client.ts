@@ -87,11 +87,6 @@ function wireText(value: unknown): string {
   return String(value);
 }
 
-/** The key the password cache files a user under. */
-function userKey(id: unknown): string {
-  return wireText(id);
-}
-
 function lastSegment(url: string): string {
   const path = url.split(/[?#]/, 1)[0];
   return path.slice(path.lastIndexOf('/') + 1);
@@ -180,7 +175,7 @@ export function createClient(
     const { apiBase } = await getSettings();
     const params = { ...given };
     if (method === 'UpdateUserLogin' && wireText(params.Password) === '') {
-      const cached = passwords.get(userKey(params.ID_User));
+      const cached = passwords.get(wireText(params.ID_User));
       if (cached === undefined) throw new Error(NO_PASSWORD);
       params.Password = cached;
     }
@@ -211,13 +206,13 @@ export function createClient(
     if (method === 'GetUser' && isRecord(result) && isRecord(result.profile)) {
       const id = result.profile.ID_User;
       const password = wireText(result.profile.Password);
-      if (id !== undefined && id !== null && password !== '') passwords.set(userKey(id), password);
+      if (id !== undefined && id !== null && password !== '') passwords.set(wireText(id), password);
       result = { ...result, profile: omit(result.profile, ['Password', 'PasswordHintAnswer']) };
     }
 
     if (method === 'UpdateUserLogin' && isRecord(result) && result.success === true) {
       const typed = wireText(given.Password);
-      if (typed !== '') passwords.set(userKey(given.ID_User), typed);
+      if (typed !== '') passwords.set(wireText(given.ID_User), typed);
     }
 
     return result;
