@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  server.requests.length = 0;
+  server.reset();
   settings = { apiBase: server.apiBase, servicesBase: server.servicesBase };
   client = createClient(() => settings, platformRequest);
 });

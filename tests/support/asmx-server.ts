@@ -42,6 +42,8 @@ export interface AsmxServer {
   requests: ReceivedRequest[];
   /** Answers every later request for `name` (a method name or services-site file name). */
   reply(name: string, reply: Reply | Handler): void;
+  /** Forgets every scripted answer and every request received. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -181,6 +183,10 @@ export async function startAsmxServer(): Promise<AsmxServer> {
     requests,
     reply(name, reply) {
       handlers.set(name, typeof reply === 'function' ? reply : () => reply);
+    },
+    reset() {
+      handlers.clear();
+      requests.length = 0;
     },
     close() {
       // Hanging answers hold their connections open: end them too.
