@@ -1,0 +1,235 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { answerRequest, createApiOperations, isDemoMode, type ApiClient } from './bridge';
+import { createSettingsStore } from './settings';
+import type { SecretStore } from './secret-store';
+
+const SECRET = Buffer.alloc(32, 7).toString('base64');
+
+function memorySecretStore(): SecretStore & { value?: string } {
+  const store: SecretStore & { value?: string } = {
+    async get() {
+      return store.value;
+    },
+    async set(secret) {
+      store.value = secret;
+    },
+  };
+  return store;
+}
+
+/** A client that answers `Login` by its password and records every call it is given. */
+function fakeClient() {
+  const calls: [string, unknown][] = [];
+  let release: (() => void) | undefined;
+  const client: ApiClient = {
+    methods: ['Login', 'GetSessions', 'SlowMethod', 'AddNotificationAddress'],
+    async call(method, params = {}) {
+      calls.push([method, params]);
+      if (method === 'Login') {
+        if (params.Password === 'boom') throw new Error('The request timed out.');
+        return { success: params.Password === 'right' };
+      }
+      if (method === 'SlowMethod') await new Promise<void>((done) => (release = done));
+      return { success: true, method };
+    },
+  };
+  return { client, calls, release: () => release?.() };
+}
+
+let dataDir: string;
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'zor-bridge-'));
+});
+afterEach(async () => {
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+async function makeBridge(env: Record<string, string> = {}) {
+  const fake = fakeClient();
+  const secretStore = memorySecretStore();
+  const settings = createSettingsStore({ dataDir, secretStore, env });
+  await settings.loadSettings();
+  const opened: string[] = [];
+  const copied: string[] = [];
+  const api = createApiOperations({
+    client: fake.client,
+    settings,
+    demo: true,
+    system: {
+      async openExternal(url) {
+        opened.push(url);
+      },
+      async copyText(text) {
+        copied.push(text);
+      },
+    },
+  });
+  const signIn = () => api.call('Login', { Username: 'admin', Password: 'right' });
+  return { api, ...fake, settings, secretStore, opened, copied, signIn };
+}
+
+describe('sign-in gate', () => {
+  it('refuses unknown names before the gate and everything but Login until sign-in', async () => {
+    const { api, calls } = await makeBridge();
+    for (const method of ['NoSuchMethod', 42, undefined, 'toString']) {
+      await expect(api.call(method, {})).rejects.toThrow(/^Unknown API method$/);
+    }
+    await expect(api.call('GetSessions', {})).rejects.toThrow(/^Please sign in again\.$/);
+    await expect(api.call('AddNotificationAddress', {})).rejects.toThrow('Please sign in again.');
+    expect(calls).toEqual([]);
+    expect(await api.call('Login', { Username: 'admin', Password: 'wrong' })).toEqual({
+      success: false,
+    });
+    expect(calls.map(([method]) => method)).toEqual(['Login']);
+  });
+
+  it('opens on a successful Login with a user name and stays open through later failures', async () => {
+    const { api, signIn } = await makeBridge();
+    expect(await api.authState()).toEqual({ user: null, mock: true });
+    await signIn();
+    expect(await api.authState()).toEqual({ user: 'admin', mock: true });
+    expect(await api.call('GetSessions', {})).toEqual({ success: true, method: 'GetSessions' });
+    await api.call('Login', { Username: 'other', Password: 'wrong' });
+    await expect(api.call('Login', { Username: 'other', Password: 'boom' })).rejects.toThrow(
+      'The request timed out.',
+    );
+    expect((await api.authState()).user).toBe('admin');
+    await expect(api.call('NoSuchMethod')).rejects.toThrow('Unknown API method');
+  });
+
+  it('stays closed after a successful Login without a user name', async () => {
+    const { api } = await makeBridge();
+    for (const params of [{ Password: 'right' }, { Username: '', Password: 'right' }]) {
+      await api.call('Login', params);
+      expect((await api.authState()).user).toBeNull();
+      await expect(api.call('GetSessions', {})).rejects.toThrow('Please sign in again.');
+    }
+  });
+
+  it('sends no parameters when they are not a record', async () => {
+    const { api, calls, signIn } = await makeBridge();
+    await signIn();
+    for (const params of [undefined, null, 'text', 5, ['a']]) await api.call('GetSessions', params);
+    expect(calls.slice(1).map(([, params]) => params)).toEqual([{}, {}, {}, {}, {}]);
+  });
+
+  it('signs out without cancelling a call already past the gate', async () => {
+    const { api, signIn, release } = await makeBridge();
+    await signIn();
+    const pending = api.call('SlowMethod', {});
+    await new Promise((done) => setTimeout(done, 0));
+    expect(await api.signOut()).toBe(true);
+    expect(await api.authState()).toEqual({ user: null, mock: true });
+    release();
+    expect(await pending).toEqual({ success: true, method: 'SlowMethod' });
+    await expect(api.call('GetSessions', {})).rejects.toThrow('Please sign in again.');
+  });
+});
+
+describe('settings operations', () => {
+  it('saves connection settings before sign-in and reports a bad address', async () => {
+    const { api, settings } = await makeBridge();
+    const view = await api.getSettings();
+    expect(view.defaults).toEqual({ apiBase: view.apiBase, servicesBase: view.servicesBase });
+    const saved = await api.setSettings({
+      apiBase: ' HTTPS://api.test.example/default.asmx// ',
+      servicesBase: 'http://svc.test.example/services',
+    });
+    expect(saved).toEqual({
+      apiBase: 'HTTPS://api.test.example/default.asmx/',
+      servicesBase: 'http://svc.test.example/services',
+    });
+    const file = JSON.parse(await readFile(settings.settingsPath, 'utf8'));
+    expect(file.apiBase).toBe(saved.apiBase);
+    const reply = await answerRequest(api, 'setSettings', [
+      { apiBase: 'ftp://x', servicesBase: '' },
+    ]);
+    expect(reply).toEqual({ ok: false, error: 'apiBase must start with http:// or https://' });
+    expect((await api.getSettings()).apiBase).toBe(saved.apiBase);
+  });
+
+  it('keeps zorLoginSave behind the gate and the secret out of the file', async () => {
+    const { api, signIn, settings, secretStore } = await makeBridge();
+    const sites = [{ name: 'Plotwise', url: 'Plotwise.Test.example/' }];
+    await expect(api.zorLoginSave({ sites, secret: SECRET })).rejects.toThrow(
+      'Please sign in again.',
+    );
+    expect(secretStore.value).toBeUndefined();
+    await signIn();
+    const saved = await api.zorLoginSave({ sites, secret: ` ${SECRET} ` });
+    expect(saved).toEqual({
+      sites: [{ group: 'Plotwise', name: 'Plotwise', url: 'https://plotwise.test.example' }],
+      configured: true,
+    });
+    expect(secretStore.value).toBe(SECRET);
+    const text = await readFile(settings.settingsPath, 'utf8');
+    expect(text).not.toContain(SECRET);
+    const config = await api.zorLoginConfig();
+    expect(config).toMatchObject({ sites: saved.sites, configured: true, fromEnv: false });
+    expect(config.handlerPath).toBe('/ZorLogin.ashx');
+    expect(JSON.stringify(config)).not.toContain(SECRET);
+    await expect(api.zorLoginSave({ sites, secret: 'c2hvcnQ=' })).rejects.toThrow(
+      /at least 32 bytes/,
+    );
+  });
+
+  it('lets the environment secret keep winning over a newly stored one', async () => {
+    const { api, signIn, secretStore } = await makeBridge({ ZOR_LOGIN_SECRET: SECRET });
+    expect(await api.zorLoginConfig()).toMatchObject({ configured: true, fromEnv: true });
+    await signIn();
+    const other = Buffer.alloc(32, 9).toString('base64');
+    const saved = await api.zorLoginSave({ sites: [], secret: other });
+    expect(saved.configured).toBe(true);
+    expect(secretStore.value).toBe(other);
+  });
+});
+
+describe('links and the clipboard', () => {
+  it('opens only https addresses, in any letter case', async () => {
+    const { api, opened } = await makeBridge();
+    await api.openExternal('HTTPS://Example.test/a');
+    for (const url of ['http://example.test', 'javascript:alert(1)', 42, undefined]) {
+      await expect(api.openExternal(url)).rejects.toThrow(/^Only https links can be opened$/);
+    }
+    expect(opened).toEqual(['HTTPS://Example.test/a']);
+  });
+
+  it('copies plain text cut to its first 10000 characters', async () => {
+    const { api, copied } = await makeBridge();
+    expect(await api.copyText('x'.repeat(10000) + 'y')).toBe(true);
+    await api.copyText(undefined);
+    await api.copyText(12);
+    expect(copied).toEqual(['x'.repeat(10000), '', '12']);
+  });
+});
+
+describe('answerRequest', () => {
+  it('answers a value, a failure sentence, or refuses an unknown operation', async () => {
+    const { api } = await makeBridge();
+    expect(await answerRequest(api, 'authState', undefined)).toEqual({
+      ok: true,
+      value: { user: null, mock: true },
+    });
+    expect(await answerRequest(api, 'call', ['GetSessions', {}])).toEqual({
+      ok: false,
+      error: 'Please sign in again.',
+    });
+    for (const op of ['nope', '__proto__', 'hasOwnProperty', 7]) {
+      expect(await answerRequest(api, op, [])).toEqual({ ok: false, error: 'Unknown operation' });
+    }
+  });
+});
+
+it.each([
+  [['--mock'], {}, true],
+  [[], { ZOR_ADMIN_MOCK: '1' }, true],
+  [[], { ZOR_ADMIN_MOCK: 'true' }, false],
+  [[], { ZOR_ADMIN_MOCK: '' }, false],
+  [['--mock'], { ZOR_ADMIN_MOCK: '0' }, true],
+  [['--mockery'], {}, false],
+])('demo mode for %j and %j is %s', (argv, env, expected) => {
+  expect(isDemoMode(argv, env)).toBe(expected);
+});
