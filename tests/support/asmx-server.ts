@@ -25,7 +25,7 @@ export interface Reply {
   /** Defaults to a JSON content type; the client must not depend on it. */
   contentType?: string;
   body?: string;
-  /** Send the status and this much of the body, then never finish. */
+  /** Never finish: stop before the status line, or after half of the body. */
   hang?: 'before-headers' | 'mid-body';
   /** Close the connection without answering. */
   drop?: boolean;
