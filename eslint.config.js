@@ -18,7 +18,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts'],
+    // The whole-app harness, its tests and the benchmarks start the host itself.
+    files: ['src/**/*.ts', 'tests/support/app.ts', 'tests/e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -17,11 +17,26 @@ const BUNDLES = [
     packages: 'external',
   },
   {
+    // Installed into the main page before its scripts; the host calls installBridge itself.
+    name: 'page-bridge',
+    entryPoints: { 'platform/page-bridge': 'src/platform/page-bridge.ts' },
+    platform: 'browser',
+    format: 'iife',
+    globalName: 'zorvanePageBridge',
+    sourcemap: false,
+  },
+  {
+    name: 'titlebar',
+    entryPoints: { 'renderer/titlebar': 'renderer/js/titlebar.ts' },
+    platform: 'browser',
+    format: 'iife',
+  },
+  {
     name: 'page',
-    entryPoints: {
-      'renderer/app': 'renderer/js/app.ts',
-      'renderer/app.css': 'renderer/styles/index.css',
-    },
+    entryPoints: [
+      { in: 'renderer/js/app.ts', out: 'renderer/app' },
+      { in: 'renderer/styles/index.css', out: 'renderer/app' },
+    ],
     platform: 'browser',
     format: 'iife',
     loader: { '.woff2': 'file', '.woff': 'file', '.svg': 'file', '.png': 'file' },
@@ -29,7 +44,10 @@ const BUNDLES = [
 ];
 
 // Files copied as they are: [from, to] relative to the project and to dist/.
-const COPIES = [['renderer/index.html', 'renderer/index.html']];
+const COPIES = [
+  ['renderer/index.html', 'renderer/index.html'],
+  ['assets', 'renderer/assets'],
+];
 
 await rm(dist, { recursive: true, force: true });
 await mkdir(dist, { recursive: true });

@@ -1,0 +1,133 @@
+// One browser window seen through the DevTools protocol: bounds and state through the Browser
+// domain, watched by a short poll because the protocol sends no window-state events.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Size, ShellWindow, WindowBounds, WindowMode } from '../shell';
+import type { WindowState } from '../../shared/bridge';
+
+/** How often the window's state and size are read back. */
+const WATCH_MS = 200;
+
+interface CdpBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowMode;
+}
+
+export interface ChromiumWindow extends ShellWindow {
+  readonly page: Page;
+}
+
+export async function attachWindow(
+  context: BrowserContext,
+  page: Page,
+  minSize: Size,
+  notifyName: string | null,
+): Promise<ChromiumWindow> {
+  const cdp: CDPSession = await context.newCDPSession(page);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  const modeListeners: ((mode: WindowMode) => void)[] = [];
+  const closedListeners: (() => void)[] = [];
+  let open = true;
+  let lastMode: WindowMode | null = null;
+
+  const read = async (): Promise<Required<CdpBounds>> =>
+    ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Required<CdpBounds> })
+      .bounds;
+  const write = (bounds: CdpBounds) => cdp.send('Browser.setWindowBounds', { windowId, bounds });
+
+  // Reads the window back: reports a changed state and pulls a window made too small back to
+  // its minimum size, which the protocol cannot enforce by itself.
+  const check = async () => {
+    if (!open) return;
+    const bounds = await read();
+    if (
+      bounds.windowState === 'normal' &&
+      (bounds.width < minSize.width || bounds.height < minSize.height)
+    ) {
+      await write({
+        width: Math.max(bounds.width, minSize.width),
+        height: Math.max(bounds.height, minSize.height),
+      });
+    }
+    if (bounds.windowState !== lastMode) {
+      const first = lastMode === null;
+      lastMode = bounds.windowState;
+      if (!first) for (const listener of modeListeners) listener(bounds.windowState);
+    }
+  };
+  const quietly = (work: Promise<unknown>) => work.catch(() => undefined);
+  let watching = false;
+  const timer = setInterval(() => {
+    if (watching) return;
+    watching = true;
+    void quietly(check()).finally(() => (watching = false));
+  }, WATCH_MS);
+  timer.unref();
+
+  page.once('close', () => {
+    open = false;
+    clearInterval(timer);
+    for (const listener of closedListeners) listener();
+  });
+
+  const setMode = async (mode: WindowMode) => {
+    if (!open) return;
+    await quietly(write({ windowState: mode }).then(check));
+  };
+
+  const window: ChromiumWindow = {
+    page,
+    get open() {
+      return open;
+    },
+    async bounds(): Promise<WindowBounds> {
+      const { left, top, width, height } = await read();
+      return { x: left, y: top, width, height };
+    },
+    async mode() {
+      return open ? (await read()).windowState : 'normal';
+    },
+    async setBounds({ x, y, width, height }) {
+      if (!open) return;
+      // A state cannot be combined with a size in one call: restore first, then move.
+      if ((await read()).windowState !== 'normal') await write({ windowState: 'normal' });
+      await write({
+        left: x,
+        top: y,
+        width: width === undefined ? undefined : Math.max(width, minSize.width),
+        height: height === undefined ? undefined : Math.max(height, minSize.height),
+      });
+      await quietly(check());
+    },
+    setMode,
+    async focus() {
+      if (!open) return;
+      if ((await read()).windowState === 'minimized') await setMode('normal');
+      await quietly(page.bringToFront());
+    },
+    async close() {
+      if (open) await quietly(page.close());
+    },
+    onModeChange(listener) {
+      modeListeners.push(listener);
+    },
+    onClosed(listener) {
+      if (open) closedListeners.push(listener);
+      else listener();
+    },
+    async notifyState(state: WindowState) {
+      if (!open || !notifyName) return;
+      await quietly(
+        page.evaluate(
+          ([name, notice]) =>
+            (globalThis as unknown as Record<string, (s: unknown) => void>)[name]?.(notice),
+          [notifyName, state] as const,
+        ),
+      );
+    },
+  };
+  await quietly(check());
+  return window;
+}

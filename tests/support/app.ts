@@ -1,0 +1,141 @@
+// Starts the whole program in this process for end-to-end tests: the real host on a headless
+// Chromium shell, a fresh data folder, a fake system browser and a stand-in forms site.
+//
+// launchApp(options), every option optional:
+//   args       command-line arguments of the host; default ['--mock'] (demo mode). Pass [] for a
+//              run against a real service (set apiBase through the settings file in dataDir).
+//   env        environment variables added to a clean environment (the ZOR_* and MOCK_* variables
+//              of the machine running the tests are dropped, so only these count).
+//   dataDir    the per-user data folder (settings.json, browser profile); default a fresh
+//              temporary folder, removed again by close(). A given folder is left in place.
+//   latencyMs  delay of the demo back end's answers; default 0.
+//   headless   default true; false needs a display (xvfb-run).
+//   secretStore 'memory' (default: a fake that starts empty, or holds `secret`), 'real' (the
+//              operating system's credential store) or any SecretStore.
+//   secret     the fake store's starting secret.
+//
+// It answers { page, host, windows, close }:
+//   page      the main window's page, on the app's origin, after its load event.
+//   host      the running Host, plus `opened` (addresses handed to the system browser, in
+//             order), `settingsPath`, `shell` (the Chromium shell, with its browser context)
+//             and `cdp(page)`, a DevTools session to change a window from outside.
+//   windows   the open form windows by key (live): each has `page` and the ShellWindow calls.
+//   close()   quits the program and removes the temporary data folder.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { startHost, type Host } from '../../src/host/main';
+import { createSecretStore, type SecretStore } from '../../src/host/secret-store';
+import { FORMS_BASE } from '../../src/host/windows';
+import type { ChromiumShell } from '../../src/platform/chromium/index';
+import type { ChromiumWindow } from '../../src/platform/chromium/window';
+
+export interface LaunchOptions {
+  args?: string[];
+  env?: Record<string, string>;
+  dataDir?: string;
+  latencyMs?: number;
+  headless?: boolean;
+  secretStore?: 'memory' | 'real' | SecretStore;
+  secret?: string;
+}
+
+export interface TestHost extends Host {
+  readonly shell: ChromiumShell;
+  readonly opened: readonly string[];
+  readonly settingsPath: string;
+  cdp(page: Page): Promise<CDPSession>;
+}
+
+export interface LaunchedApp {
+  page: Page;
+  host: TestHost;
+  windows: ReadonlyMap<string, ChromiumWindow>;
+  close(): Promise<void>;
+}
+
+const DIST = resolve(import.meta.dirname, '../../dist');
+
+/** What the stand-in forms site answers: a page naming its address, which renames itself. */
+export const FORMS_PAGE_TITLE = 'Forms site page';
+const formsPage = (url: string) =>
+  `<!doctype html><title>${FORMS_PAGE_TITLE}</title><p id="address">${url.replace(/[<&]/g, '')}</p>` +
+  `<script>setTimeout(() => { document.title = 'Renamed by the page'; }, 20);</script>`;
+
+export function memorySecretStore(secret?: string): SecretStore {
+  let stored = secret;
+  return {
+    get: async () => stored,
+    set: async (value) => {
+      stored = value;
+    },
+  };
+}
+
+function cleanEnv(extra: Record<string, string>): Record<string, string | undefined> {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([key]) => !/^(ZOR_|MOCK_)/.test(key) || key === 'ZOR_ADMIN_BROWSER',
+    ),
+  );
+  return { ...env, ...extra };
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
+  const ownFolder = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'zorvane-e2e-')));
+  const secretStore =
+    options.secretStore === 'real'
+      ? createSecretStore()
+      : typeof options.secretStore === 'object'
+        ? options.secretStore
+        : memorySecretStore(options.secret);
+  const opened: string[] = [];
+  let host: Host;
+  try {
+    host = await startHost({
+      argv: options.args ?? ['--mock'],
+      env: cleanEnv(options.env ?? {}),
+      dataDir,
+      secretStore,
+      latencyMs: options.latencyMs ?? 0,
+      headless: options.headless ?? true,
+      distDir: DIST,
+      openExternal: async (url) => {
+        opened.push(url);
+      },
+    });
+  } catch (error) {
+    if (ownFolder) await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const shell = host.shell as ChromiumShell;
+  const main = host.mainWindow as ChromiumWindow;
+  await shell.context.route(`${FORMS_BASE}/**`, (route, request) => {
+    let page: Page | undefined;
+    try {
+      page = request.frame().page();
+    } catch {
+      page = undefined;
+    }
+    if (page === main.page) return route.fallback();
+    return route.fulfill({ contentType: 'text/html', body: formsPage(request.url()) });
+  });
+
+  const testHost: TestHost = Object.assign(Object.create(host) as Host, {
+    shell,
+    opened,
+    settingsPath: host.settings.settingsPath,
+    cdp: (page: Page) => shell.context.newCDPSession(page),
+  });
+  return {
+    page: main.page,
+    host: testHost,
+    windows: host.windows.formWindows as ReadonlyMap<string, ChromiumWindow>,
+    async close() {
+      await host.quit();
+      if (ownFolder) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
