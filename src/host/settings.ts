@@ -148,7 +148,7 @@ async function readImage(file: string): Promise<ReadResult> {
       : { status: 'unreadable' };
   }
   try {
-    // A byte-order mark, as some editors on Windows write, is not part of the JSON.
+    // Some Windows editors put a byte-order mark before the JSON.
     const value: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
     return isRecord(value) ? { status: 'read', image: value } : { status: 'unreadable' };
   } catch {
@@ -172,7 +172,16 @@ export function createSettingsStore({
   const envSecret = () => env.ZOR_LOGIN_SECRET ?? '';
   const secretInForce = () => envSecret() || plainSecret || storedSecret;
 
-  async function writeSettingsFile(): Promise<void> {
+  // Writes run one after another, each taking the image as it is when its turn comes, so a
+  // slow earlier write can never land after a later one and put older content back.
+  let writing: Promise<void> = Promise.resolve();
+  function writeSettingsFile(): Promise<void> {
+    const turn = writing.then(writeImage);
+    writing = turn.catch(() => undefined);
+    return turn;
+  }
+
+  async function writeImage(): Promise<void> {
     // Write beside the target and rename over it, so a crash or a full disk leaves either the
     // old file or the new one, never half of one. A symbolic link is followed, not replaced.
     const target = await realpath(settingsPath).catch(() => settingsPath);
