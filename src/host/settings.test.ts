@@ -280,6 +280,17 @@ describe('a secret typed into the file', () => {
     expect(settings.getLoginConfig().secret).toBe(SECRET);
   });
 
+  it('that protected storage refused keeps its place when the file is completed', async () => {
+    await start({ file: { zorLoginSecret: SECRET, mine: 1 }, store: fakeStore(undefined, true) });
+    expect(Object.entries(await readJson())).toEqual([
+      ['apiBase', DEFAULT_SETTINGS.apiBase],
+      ['servicesBase', DEFAULT_SETTINGS.servicesBase],
+      ['zorLoginSecret', SECRET],
+      ['zorLoginSites', DEFAULT_ZORLOGIN_SITES],
+      ['mine', 1],
+    ]);
+  });
+
   type Given = { env?: string; file?: string; stored?: string; refuse: boolean };
   it.each<[string, Given, string]>([
     ['environment over everything', { env: 'E', file: 'F', stored: 'S', refuse: false }, 'E'],
