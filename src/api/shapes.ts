@@ -2,12 +2,10 @@
 // Every rule is total (a missing or null answer gives the empty form), except where it fails
 // with the sentence a screen shows.
 
-export type Row = Record<string, unknown>;
-export type Shape = (answer: unknown) => unknown;
+import { isRecord, type Row } from '../shared/records';
 
-export function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord, type Row };
+export type Shape = (answer: unknown) => unknown;
 
 /** Reads a field of an answer that may not be a record at all. */
 function field(answer: unknown, key: string): unknown {

@@ -1,6 +1,7 @@
 // The host's side of the page's `api` object: sign-in, settings, links and the clipboard, behind
 // the sign-in gate. It takes its collaborators as arguments, so it runs without a window.
 import type { ApiHandlers, BridgeReply } from '../shared/bridge';
+import { isRecord } from '../shared/records';
 import { HANDLER_PATH } from '../zorlogin/index';
 import {
   DEFAULT_SETTINGS,
@@ -42,9 +43,6 @@ type HostOperations = Pick<
   | 'zorLoginConfig'
   | 'zorLoginSave'
 >;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Demo mode is fixed at start: the `--mock` switch, or `ZOR_ADMIN_MOCK` set to exactly "1". */
 export function isDemoMode(argv: readonly string[], env: Record<string, string | undefined>) {

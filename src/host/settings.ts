@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { ConnectionSettings, SiteRecord } from '../shared/bridge';
 import { keyFrom, normaliseSiteUrl } from '../zorlogin/index';
 import type { SecretStore } from './secret-store';
+import { isRecord } from '../shared/records';
 
 const APP_FOLDER = 'Zorvane Admin';
 const FILE_NAME = 'settings.json';
@@ -72,8 +73,6 @@ export interface SettingsStoreOptions {
 
 type FileImage = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const asText = (value: unknown): string => (value == null ? '' : String(value));
 const cut = (value: string, limit: number): string => Array.from(value).slice(0, limit).join('');
 const copySites = (sites: readonly Readonly<SiteRecord>[]): SiteRecord[] =>
