@@ -1,2 +1,4 @@
-// The screen shell: state, call wrapper, router and page frame.
-export {};
+// The page's entry: starts the screen shell once the page has loaded.
+import { start } from './router';
+
+void start();

@@ -1,0 +1,258 @@
+// The two account dialogs: the connection settings and the "Log in to" sites with their signing
+// secret. They talk to the host directly, so nothing of them reaches the developer console.
+import type { SiteRecord } from '../../src/shared/bridge';
+import { cleanError, field, h, icon, input, modal, select, toast, withBusy } from './dom';
+
+/** Runs a save from a dialog's button; a refusal shows as an error toast and the dialog stays. */
+async function saveFrom(button: HTMLButtonElement, save: () => Promise<void>): Promise<void> {
+  try {
+    await withBusy(button, save);
+  } catch (error) {
+    toast(cleanError(error), 'error');
+  }
+}
+
+/** Opens the connection settings dialog: the admin API and services addresses. */
+export async function connectionSettings(): Promise<void> {
+  let current;
+  try {
+    current = await window.api.getSettings();
+  } catch (error) {
+    toast(cleanError(error), 'error');
+    return;
+  }
+  const { defaults } = current;
+  const apiBase = input('apiBase', current.apiBase, { spellcheck: 'false' }) as HTMLInputElement;
+  const servicesBase = input('servicesBase', current.servicesBase, {
+    spellcheck: 'false',
+  }) as HTMLInputElement;
+  const body = h(
+    'div',
+    { class: 'dialog-form' },
+    field('Admin API address', apiBase, `Default: ${defaults.apiBase}`),
+    field(
+      'Services address',
+      servicesBase,
+      `Used for adding notification addresses. Default: ${defaults.servicesBase}`,
+    ),
+  );
+  modal(
+    'Connection settings',
+    body,
+    [
+      {
+        label: 'Reset to defaults',
+        handler: () => {
+          apiBase.value = defaults.apiBase;
+          servicesBase.value = defaults.servicesBase;
+        },
+      },
+      {
+        label: 'Save',
+        kind: 'primary',
+        handler: (close, button) =>
+          saveFrom(button, async () => {
+            await window.api.setSettings({
+              apiBase: apiBase.value,
+              servicesBase: servicesBase.value,
+            });
+            toast('Connection settings saved');
+            close();
+          }),
+      },
+    ],
+    560,
+  );
+}
+
+/** Sites ordered by the rank of their group; unknown groups last, order kept within a rank. */
+export function sortSites(sites: SiteRecord[], groups: string[]): SiteRecord[] {
+  const rank = (site: SiteRecord): number => {
+    const at = groups.indexOf(site.group);
+    return at === -1 ? groups.length : at;
+  };
+  return sites
+    .map((site, index) => ({ site, index }))
+    .sort((a, b) => rank(a.site) - rank(b.site) || a.index - b.index)
+    .map(({ site }) => site);
+}
+
+/** Checks a site typed into the add row; answers the site to add or the sentence refusing it. */
+export function siteFromInput(
+  group: string,
+  name: string,
+  address: string,
+  sites: SiteRecord[],
+): SiteRecord | string {
+  const trimmedName = name.trim();
+  let url = address.trim();
+  if (!trimmedName || !url) return 'Enter a name and an address.';
+  if (!/^[a-z]+:\/\//i.test(url)) url = `https://${url}`;
+  const parsed = URL.canParse(url) ? new URL(url) : null;
+  if (!parsed || parsed.protocol !== 'https:') return 'Enter an https address.';
+  const lower = trimmedName.toLowerCase();
+  if (sites.some((site) => site.name.toLowerCase() === lower)) {
+    return 'There is already a site with that name.';
+  }
+  url = url.replace(/\/zorlogin\d*\.ashx$/i, '').replace(/\/+$/, '');
+  return { group, name: trimmedName, url };
+}
+
+/** Opens the "Log in to sites" dialog: the sites of the Log in to menu and the signing secret. */
+export async function loginSitesDialog(): Promise<void> {
+  let config;
+  try {
+    config = await window.api.zorLoginConfig();
+  } catch (error) {
+    toast(cleanError(error), 'error');
+    return;
+  }
+  const { groups, handlerPath } = config;
+  let sites = sortSites(
+    config.sites.map((site) => ({ ...site })),
+    groups,
+  );
+
+  const list = h('div', { class: 'sites-list' });
+  const drawList = (): void => {
+    const rows: Node[] = [];
+    let previous: string | null = null;
+    for (const site of sites) {
+      if (site.group !== previous) {
+        rows.push(h('div', { class: 'sites-group' }, site.group));
+        previous = site.group;
+      }
+      const label = `Remove ${site.name}`;
+      rows.push(
+        h(
+          'div',
+          { class: 'sites-row' },
+          h(
+            'div',
+            { class: 'sites-text' },
+            h('strong', { class: 'sites-name' }, site.name),
+            h(
+              'span',
+              { class: 'sites-url', title: `${site.url}${handlerPath}` },
+              `${site.url}${handlerPath}`,
+            ),
+          ),
+          h(
+            'button',
+            {
+              type: 'button',
+              class: 'btn btn-ghost btn-icon',
+              title: label,
+              'aria-label': label,
+              onclick: () => {
+                sites = sites.filter((other) => other !== site);
+                drawList();
+              },
+            },
+            icon('trash'),
+          ),
+        ),
+      );
+    }
+    if (sites.length === 0) rows.push(h('p', { class: 'sites-empty' }, 'No sites. Add one below.'));
+    list.replaceChildren(...rows);
+  };
+
+  const group = select('group', groups[0] ?? '', groups) as HTMLSelectElement;
+  const name = input('name', '', {
+    placeholder: 'Name, e.g. Quillmark Live Office',
+    'aria-label': 'Site name',
+  }) as HTMLInputElement;
+  const address = input('url', '', {
+    placeholder: 'https://office.quillmarklive.example',
+    'aria-label': 'Site address',
+    spellcheck: 'false',
+  }) as HTMLInputElement;
+  const addError = h('div', { class: 'field-error', role: 'alert' });
+  const add = (): void => {
+    addError.textContent = '';
+    const site = siteFromInput(group.value, name.value, address.value, sites);
+    if (typeof site === 'string') {
+      addError.textContent = site;
+      return;
+    }
+    sites = sortSites([...sites, site], groups);
+    name.value = '';
+    address.value = '';
+    drawList();
+    name.focus();
+  };
+  const addOnEnter = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    add();
+  };
+  name.addEventListener('keydown', addOnEnter);
+  address.addEventListener('keydown', addOnEnter);
+
+  const secret = input('secret', '', {
+    type: 'password',
+    autocomplete: 'new-password',
+    placeholder: config.configured ? 'Set (leave blank to keep it)' : 'Not set',
+  }) as HTMLInputElement;
+  const secretHint = config.fromEnv
+    ? 'Set by the ZOR_LOGIN_SECRET environment variable on this PC, which wins over anything saved here.'
+    : 'The same base64 value as ZorLoginSecret in the sites’ web.config.';
+
+  drawList();
+  const body = h(
+    'div',
+    { class: 'dialog-form' },
+    h(
+      'p',
+      { class: 'muted' },
+      `These sites appear on the Log in to menu (User details and session details). Enter the site address only; ${handlerPath} is added for you.`,
+    ),
+    list,
+    h(
+      'div',
+      { class: 'sites-add' },
+      h('div', { class: 'sites-add-group' }, group),
+      name,
+      address,
+      h(
+        'button',
+        { type: 'button', class: 'btn btn-secondary', onclick: add },
+        icon('plus'),
+        'Add',
+      ),
+    ),
+    addError,
+    field('Signing secret', secret, secretHint),
+  );
+  modal(
+    'Log in to sites',
+    body,
+    [
+      {
+        label: 'Reset sites',
+        handler: () => {
+          sites = sortSites(
+            config.defaults.map((site) => ({ ...site })),
+            groups,
+          );
+          drawList();
+        },
+      },
+      {
+        label: 'Save',
+        kind: 'primary',
+        handler: (close, button) =>
+          saveFrom(button, async () => {
+            await window.api.zorLoginSave({
+              sites: sites.map(({ group, name, url }) => ({ group, name, url })),
+              secret: secret.value,
+            });
+            toast('Log in to sites saved');
+            close();
+          }),
+      },
+    ],
+    760,
+  );
+}

@@ -1,0 +1,120 @@
+// The common parts of a page: the error panel, the loading indicator, the page header with its
+// breadcrumbs, and the debounced search box.
+import { h, icon } from './dom';
+
+type Content = string | Node;
+
+/** The panel shown where a page could not be drawn, with an optional way to try again. */
+export function errorState(message: string, retry?: () => unknown): HTMLElement {
+  return h(
+    'div',
+    { class: 'error-state', role: 'alert' },
+    icon('alert', 28, 'error-state-icon'),
+    h('h2', { class: 'error-state-title' }, 'Something went wrong'),
+    h('p', { class: 'error-state-message' }, message),
+    retry &&
+      h(
+        'button',
+        { type: 'button', class: 'btn btn-secondary', onclick: () => retry() },
+        icon('refresh'),
+        'Try again',
+      ),
+  );
+}
+
+/** A spinner beside a short text. */
+export function loading(text = 'Loading…'): HTMLElement {
+  return h(
+    'div',
+    { class: 'loading', role: 'status' },
+    h('span', { class: 'spinner', 'aria-hidden': 'true' }),
+    h('span', {}, text),
+  );
+}
+
+export interface Crumb {
+  label: string;
+  href?: string;
+}
+
+export interface PageHeaderOptions {
+  crumbs?: Crumb[];
+  title: Content;
+  subtitle?: Content;
+  actions?: Node[];
+}
+
+function breadcrumbs(crumbs: Crumb[]): HTMLElement {
+  const trail: Node[] = [];
+  crumbs.forEach((crumb, index) => {
+    if (index > 0) trail.push(icon('chevronRight', 14, 'crumb-sep'));
+    trail.push(
+      crumb.href
+        ? h('a', { class: 'crumb', href: crumb.href }, crumb.label)
+        : h('span', { class: 'crumb crumb-current', 'aria-current': 'page' }, crumb.label),
+    );
+  });
+  return h('nav', { class: 'crumbs', 'aria-label': 'Breadcrumb' }, trail);
+}
+
+/** The head of a page: breadcrumbs, the main heading, a subtitle and actions at the right. */
+export function pageHeader({ crumbs, title, subtitle, actions }: PageHeaderOptions): HTMLElement {
+  return h(
+    'header',
+    { class: 'page-header' },
+    crumbs && crumbs.length > 0 && breadcrumbs(crumbs),
+    h(
+      'div',
+      { class: 'page-title-row' },
+      h(
+        'div',
+        { class: 'page-titles' },
+        h('h1', { class: 'page-title' }, title),
+        subtitle !== undefined && h('div', { class: 'page-subtitle' }, subtitle),
+      ),
+      actions && actions.length > 0 && h('div', { class: 'page-actions' }, actions),
+    ),
+  );
+}
+
+/**
+ * A search field that calls `onSearch` once typing pauses for `delay` ms (at once on Enter),
+ * never twice in a row with the same trimmed query.
+ */
+export function searchBox(
+  placeholder: string,
+  onSearch: (query: string) => unknown,
+  initial = '',
+  delay = 180,
+): HTMLElement {
+  let last = initial.trim();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const box = h('input', {
+    type: 'search',
+    class: 'search-input',
+    placeholder,
+    'aria-label': placeholder,
+    autocomplete: 'off',
+    spellcheck: 'false',
+    value: initial,
+  }) as HTMLInputElement;
+  const run = (): void => {
+    clearTimeout(timer);
+    timer = undefined;
+    const query = box.value.trim();
+    if (query === last) return;
+    last = query;
+    onSearch(query);
+  };
+  box.addEventListener('input', () => {
+    clearTimeout(timer);
+    timer = setTimeout(run, delay);
+  });
+  box.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      run();
+    }
+  });
+  return h('label', { class: 'search-box' }, icon('search', 15, 'search-icon'), box);
+}

@@ -1,0 +1,102 @@
+// The top bar over every signed-in page (brand, section tabs, demo badge, account button) and
+// the account menu behind its button.
+import { h, initial, menuItem, showMenu } from './dom';
+import { connectionSettings, loginSitesDialog } from './account';
+import { route } from './router';
+import { state } from './state';
+
+/** The sections of the top bar, in order. */
+const TABS = [
+  { section: 'dashboard', label: 'Dashboard' },
+  { section: 'authorities', label: 'Authorities' },
+  { section: 'users', label: 'Users' },
+  { section: 'sessions', label: 'Sessions' },
+];
+
+async function signOut(): Promise<void> {
+  await window.api.signOut();
+  state.user = null;
+  state.authorities = null;
+  state.authority = null;
+  state.userProfile = null;
+  await route();
+}
+
+/** The items of the account menu: label, icon, what it does. */
+const ACCOUNT_ITEMS: { label: string; icon: string; run: () => unknown }[] = [
+  { label: 'Connection settings', icon: 'settings', run: connectionSettings },
+  { label: 'Log in to sites', icon: 'right-to-bracket', run: loginSitesDialog },
+  { label: 'Sign out', icon: 'logout', run: signOut },
+];
+
+/** Opens the account menu under its button. */
+export function accountMenu(anchor: HTMLElement): void {
+  let close = (): void => {};
+  const menu = h(
+    'div',
+    { class: 'account-menu', role: 'menu' },
+    h(
+      'div',
+      { class: 'menu-head' },
+      h('strong', { class: 'menu-head-name' }, state.user ?? ''),
+      h('span', { class: 'menu-head-sub' }, 'Signed in'),
+    ),
+    ACCOUNT_ITEMS.map((item) =>
+      menuItem(item.icon, item.label, () => {
+        close();
+        void item.run();
+      }),
+    ),
+  );
+  close = showMenu(anchor, menu, 6);
+}
+
+/** The top bar, with the tab of `active` marked. */
+export function header(active: string): HTMLElement {
+  const user = state.user ?? '';
+  const account = h(
+    'button',
+    {
+      type: 'button',
+      class: 'account-button',
+      title: user,
+      'aria-label': 'Account menu',
+      'aria-haspopup': 'menu',
+      onclick: (event: MouseEvent) => {
+        event.stopPropagation();
+        accountMenu(account);
+      },
+    },
+    initial(user),
+  );
+  return h(
+    'header',
+    { class: 'topbar' },
+    h(
+      'a',
+      { class: 'topbar-brand', href: '#/dashboard', 'aria-label': 'Zorvane Admin' },
+      h('img', { class: 'topbar-logo', src: 'assets/logo.svg', alt: '' }),
+    ),
+    h(
+      'nav',
+      { class: 'topbar-tabs', 'aria-label': 'Sections' },
+      TABS.map((tab) =>
+        h(
+          'a',
+          {
+            class: tab.section === active ? 'topbar-tab active' : 'topbar-tab',
+            href: `#/${tab.section}`,
+            'aria-current': tab.section === active ? 'page' : false,
+          },
+          tab.label,
+        ),
+      ),
+    ),
+    h(
+      'div',
+      { class: 'topbar-end' },
+      state.mock && h('span', { class: 'badge badge-warning topbar-demo' }, 'Demo data'),
+      account,
+    ),
+  );
+}

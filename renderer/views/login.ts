@@ -1,0 +1,84 @@
+// The sign-in screen, drawn whenever nobody is signed in. Its one call goes straight to the
+// host, so the password never reaches the developer console.
+import { connectionSettings } from '../js/account';
+import { cleanError, field, h, icon, input } from '../js/dom';
+
+interface LoginResult {
+  success?: boolean;
+  message?: string;
+}
+
+const FALLBACK = 'That username and password did not match.';
+
+/** The sign-in screen; `onSignedIn` receives the trimmed username once the host accepts it. */
+export function renderLogin(onSignedIn: (user: string) => unknown): HTMLElement {
+  const username = input('username', '', {
+    autocomplete: 'username',
+    autocapitalize: 'off',
+    spellcheck: 'false',
+  });
+  const password = input('password', '', { type: 'password', autocomplete: 'current-password' });
+  const error = h('div', { class: 'login-error', role: 'alert', hidden: true });
+  const button = h('button', { type: 'submit', class: 'btn btn-primary login-submit' }, 'Sign in');
+
+  const showError = (message: string): void => {
+    error.textContent = message;
+    error.hidden = message === '';
+  };
+
+  const submit = async (event: Event): Promise<void> => {
+    event.preventDefault();
+    if (button.disabled) return;
+    showError('');
+    const user = username.value.trim();
+    if (!user || !password.value) {
+      showError('Enter your username and password.');
+      return;
+    }
+    button.disabled = true;
+    button.textContent = 'Signing in…';
+    try {
+      const result = (await window.api.call('Login', {
+        Username: user,
+        Password: password.value,
+      })) as LoginResult;
+      if (result?.success) onSignedIn(user);
+      else showError(result?.message || FALLBACK);
+    } catch (failure) {
+      showError(cleanError(failure));
+    } finally {
+      button.disabled = false;
+      button.textContent = 'Sign in';
+    }
+  };
+
+  const form = h(
+    'form',
+    { class: 'login-card', novalidate: true, onsubmit: submit },
+    h(
+      'div',
+      { class: 'login-brand' },
+      h('img', { class: 'login-logo', src: 'assets/logo.svg', alt: '' }),
+      h('span', { class: 'login-brand-name' }, 'Zorvane Admin'),
+    ),
+    h('h1', { class: 'login-title' }, 'Sign in'),
+    h('p', { class: 'login-lead' }, 'Use your Zorvane admin account.'),
+    field('Username', username),
+    field('Password', password),
+    error,
+    button,
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'btn-link login-settings',
+        onclick: () => void connectionSettings(),
+      },
+      icon('settings', 14),
+      'Connection settings',
+    ),
+  );
+  // Focus once the screen is on the page; the router inserts it right after this returns.
+  setTimeout(() => username.focus(), 0);
+  return h('div', { class: 'login-screen' }, form);
+}

@@ -1,0 +1,168 @@
+// The sign-in screen against the fake service over real HTTP, and in demo mode.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchApp, type LaunchedApp } from '../support/app';
+import { json, startAsmxServer, type AsmxServer, type Reply } from '../support/asmx-server';
+import { signIn } from '../support/signin';
+
+const FALLBACK = 'That username and password did not match.';
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+const submit = (page: Page) => page.getByRole('button', { name: /^Sign(ing)? in/ });
+const alert = (page: Page) => page.locator('.login-error');
+
+test.describe('against the service', () => {
+  let server: AsmxServer;
+  let dataDir: string;
+  let app: LaunchedApp;
+
+  test.beforeAll(async () => {
+    server = await startAsmxServer();
+  });
+  test.afterAll(async () => {
+    await server.close();
+  });
+  test.beforeEach(async () => {
+    server.reset();
+    dataDir = await mkdtemp(join(tmpdir(), 'zorvane-signin-'));
+    const settings = { apiBase: server.apiBase, servicesBase: server.servicesBase };
+    await writeFile(join(dataDir, 'settings.json'), JSON.stringify(settings));
+    app = await launchApp({ args: [], dataDir });
+  });
+  test.afterEach(async () => {
+    await app.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  const logins = () => server.requests.filter((request) => request.name === 'Login');
+
+  for (const [what, username, password] of [
+    ['a username of only spaces', '   ', 'pw'],
+    ['an empty password', 'ann', ''],
+  ]) {
+    test(`${what} asks for both and sends nothing`, async () => {
+      const { page } = app;
+      await expect(field(page, 'Username')).toBeFocused();
+      await field(page, 'Username').fill(username);
+      await field(page, 'Password').fill(password);
+      await field(page, 'Password').press('Enter');
+      await expect(alert(page)).toHaveText('Enter your username and password.');
+      await expect(alert(page)).toHaveAttribute('role', 'alert');
+      await page.waitForTimeout(200);
+      expect(logins()).toEqual([]);
+    });
+  }
+
+  const REFUSALS: [string, Reply, string][] = [
+    ['without a message', json({ success: false }), FALLBACK],
+    ['with an empty answer', { body: '' }, FALLBACK],
+    [
+      'with the server’s message',
+      json({ success: false, errormsg: 'Account locked.' }),
+      'Account locked.',
+    ],
+  ];
+  for (const [what, reply, shown] of REFUSALS) {
+    test(`a refusal ${what} shows "${shown}" and gives the button back`, async () => {
+      const { page } = app;
+      let release = (): void => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      server.reply('Login', async () => {
+        await held;
+        return reply;
+      });
+      await field(page, 'Username').fill('ann');
+      await field(page, 'Password').fill('wrong');
+      await submit(page).click();
+      await expect(submit(page)).toHaveText('Signing in…');
+      await expect(submit(page)).toBeDisabled();
+      release();
+      await expect(alert(page)).toHaveText(shown);
+      await expect(submit(page)).toHaveText('Sign in');
+      await expect(submit(page)).toBeEnabled();
+      await expect(field(page, 'Username')).toHaveValue('ann');
+      await expect(field(page, 'Password')).toHaveValue('wrong');
+      expect(logins()).toHaveLength(1);
+    });
+  }
+
+  test('sends the trimmed username and the password as typed, never to the console', async () => {
+    const { page } = app;
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    server.reply('Login', json({ success: true }));
+    await signIn(page, '  ann  ', '   ');
+    expect(logins().map((request) => request.fields)).toEqual([
+      [
+        ['Username', 'ann'],
+        ['Password', '   '],
+      ],
+    ]);
+    expect(page.url()).toMatch(/#\/dashboard$/);
+    await expect(page.getByRole('button', { name: 'Account menu' })).toHaveAttribute(
+      'title',
+      'ann',
+    );
+    await expect(page.getByText('Demo data')).toHaveCount(0);
+    expect(logged.filter((line) => line.includes('Login'))).toEqual([]);
+  });
+
+  test('a service that cannot be reached shows the host’s sentence', async () => {
+    const { page } = app;
+    server.reply('Login', { drop: true });
+    await field(page, 'Username').fill('ann');
+    await field(page, 'Password').fill('pw');
+    await submit(page).click();
+    await expect(alert(page)).not.toBeEmpty();
+    const sentence = (await alert(page).textContent()) ?? '';
+    expect(sentence).not.toBe(FALLBACK);
+    expect(sentence).not.toMatch(/^Error/);
+    await expect(submit(page)).toBeEnabled();
+  });
+});
+
+test.describe('in demo mode', () => {
+  let app: LaunchedApp;
+  test.beforeEach(async () => {
+    app = await launchApp();
+  });
+  test.afterEach(async () => {
+    await app.close();
+  });
+
+  test('every route shows the sign-in screen until signed in, which lands on the dashboard', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      location.hash = '#/sessions';
+    });
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Sections' })).toHaveCount(0);
+    await signIn(page);
+    expect(page.url()).toMatch(/#\/dashboard$/);
+    await expect(page.getByRole('link', { name: 'Dashboard' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await expect(page.locator('.topbar').getByText('Demo data')).toBeVisible();
+  });
+
+  test('a reload while the host is signed in draws the page the fragment names', async () => {
+    const { page } = app;
+    await signIn(page);
+    await page.evaluate(() => {
+      location.hash = '#/sessions';
+    });
+    await expect(page.getByRole('link', { name: 'Sessions' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await page.reload();
+    await expect(page.getByRole('link', { name: 'Sessions' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toHaveCount(0);
+  });
+});
