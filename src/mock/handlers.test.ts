@@ -111,6 +111,10 @@ describe('routing', () => {
       success: false,
       errormsg: 'Tick at least one submission process',
     });
+    await send('DeleteNotificationAddress', { EmailAddressID: 300 });
+    expect(await list('GetNotificationEmails', { AuthorityID: 1 })).toEqual([
+      expect.objectContaining({ ID_EmailAddress: 900 }),
+    ]);
   });
 });
 
@@ -361,6 +365,11 @@ describe('authorities', () => {
       FieldValue: 'demo-os-key',
     });
     await send('UpdateOrganisationAccountType', { ID_PlwAuthoritySettings: 5000, AccountType: 5 });
+    await send('UpdateOrganisationNotifications', {
+      ID_PlwAuthoritySettings: 5000,
+      SubmissionNotificationEmail: 'alerts@aldermere.council.example',
+      MaxEmailSize: 25,
+    });
     const org = (await send('GetOrganisationV2', { ParentObjectID: 1000 })) as Record<string, Row>;
     expect(org.settings).toMatchObject({
       AbbreviatedName: 'Aldermere Council',
@@ -371,6 +380,9 @@ describe('authorities', () => {
       NotPreferredSubmission: false,
       EnableScanning: true,
       OSAPIKey: 'demo-os-key',
+      SubmissionNotificationEmail: 'alerts@aldermere.council.example',
+      MaxEmailSize: '25',
+      SubmissionEmailAddress: '',
       AccountType: 5,
       AccountPlan: 'Plotwise Office',
     });
