@@ -432,7 +432,7 @@ export function confirmTyped(
   const box = input('confirm', '', {
     placeholder: word,
     autocomplete: 'off',
-    spellcheck: false,
+    spellcheck: 'false',
     autocapitalize: 'off',
   });
   const status = h('div', { class: 'confirm-status', role: 'status' });

@@ -1,0 +1,235 @@
+// The element builder and the form controls, in a real page.
+import { expect, test } from '@playwright/test';
+import { openPage } from '../support/page';
+
+test.beforeEach(async ({ page }) => {
+  await openPage(page);
+});
+
+test('h inserts values as text and never runs markup', async ({ page }) => {
+  const out = await page.evaluate(async () => {
+    const { h, clear } = window.dom;
+    const w = window as unknown as { hit?: number };
+    const evil = '<img src=x onerror="window.hit=1">';
+    const el = h('div', { title: evil }, evil, ['<b>x</b>', [null, false, undefined, 0, true]]);
+    document.body.append(el);
+    const again = clear(h('p', null, 'old'), evil);
+    document.body.append(again);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return {
+      hit: w.hit ?? 0,
+      images: document.querySelectorAll('img').length,
+      text: el.textContent,
+      title: el.getAttribute('title'),
+      nodes: [...el.childNodes].map((n) => n.nodeType),
+      cleared: again.textContent,
+    };
+  });
+  expect(out.hit).toBe(0);
+  expect(out.images).toBe(0);
+  expect(out.text).toBe('<img src=x onerror="window.hit=1"><b>x</b>0true');
+  expect(out.title).toBe('<img src=x onerror="window.hit=1">');
+  expect(out.nodes).toEqual([3, 3, 3, 3]);
+  expect(out.cleared).toBe('<img src=x onerror="window.hit=1">');
+});
+
+test('h sets classes, styles, data, handlers, properties and attributes by their rules', async ({
+  page,
+}) => {
+  const out = await page.evaluate(() => {
+    const { h } = window.dom;
+    let clicks = 0;
+    const box = h('input', { type: 'checkbox', checked: true, disabled: false, tabIndex: 3 });
+    const plain = h('input', { checked: false, disabled: null, required: true });
+    const div = h('div', {
+      class: 'a b',
+      style: { fontSize: '12px', '--gap': '4px' },
+      dataset: { userId: 42, skip: null },
+      onClick: () => (clicks += 1),
+      'aria-label': 'Label',
+      hidden: true,
+    });
+    div.click();
+    return {
+      box: [box.checked, box.disabled, box.tabIndex, box.hasAttribute('checked')],
+      plain: [plain.checked, plain.disabled, plain.getAttribute('required')],
+      div: [
+        div.className,
+        div.style.fontSize,
+        div.style.getPropertyValue('--gap'),
+        div.dataset.userId,
+        'skip' in div.dataset,
+        clicks,
+        div.getAttribute('aria-label'),
+        div.hidden,
+      ],
+    };
+  });
+  expect(out.box).toEqual([true, false, 3, false]);
+  expect(out.plain).toEqual([false, false, '']);
+  expect(out.div).toEqual(['a b', '12px', '4px', '42', false, 1, 'Label', true]);
+});
+
+test('input, select and field', async ({ page }) => {
+  const out = await page.evaluate(() => {
+    const { input, select, field } = window.dom;
+    const a = input('name', null);
+    const b = input('name', 12, { autocomplete: 'on', type: 'email' });
+    const s = select('kind', 2, [[1, 'One'], [2, 'Two'], 'Three']);
+    const none = select('kind', 'missing', ['x', 'y']);
+    const f = field('Name', a, 'As on the licence');
+    document.body.append(f, s, none);
+    return {
+      ids: [a.id, b.id, s.id, none.id],
+      a: [a.value, a.getAttribute('autocomplete'), a.type],
+      b: [b.value, b.getAttribute('autocomplete'), b.type],
+      s: [s.value, [...s.options].map((o) => [o.value, o.text])],
+      none: none.value,
+      field: [f.querySelector('label')?.htmlFor, f.textContent],
+    };
+  });
+  const n = Number(/^f-name-(\d+)$/.exec(out.ids[0])?.[1]);
+  expect(out.ids).toEqual([`f-name-${n}`, `f-name-${n + 1}`, `f-kind-${n + 2}`, `f-kind-${n + 3}`]);
+  expect(out.a).toEqual(['', 'off', 'text']);
+  expect(out.b).toEqual(['12', 'on', 'email']);
+  expect(out.s).toEqual([
+    '2',
+    [
+      ['1', 'One'],
+      ['2', 'Two'],
+      ['Three', 'Three'],
+    ],
+  ]);
+  expect(out.none).toBe('x');
+  expect(out.field).toEqual([out.ids[0], 'NameAs on the licence']);
+});
+
+test('formValues takes what the form would submit', async ({ page }) => {
+  const values = await page.evaluate(() => {
+    const { h, input, select, formValues } = window.dom;
+    const form = h(
+      'form',
+      null,
+      input('title', 'Mr'),
+      select('kind', 'b', ['a', 'b']),
+      h('textarea', { name: 'notes' }, 'Some notes'),
+      h('input', { type: 'checkbox', name: 'plain', checked: true }),
+      h('input', { type: 'checkbox', name: 'valued', value: 'yes', checked: true }),
+      h('input', { type: 'checkbox', name: 'unticked' }),
+      input('off', 'x', { disabled: true }),
+      h('fieldset', { disabled: true }, input('inFieldset', 'x')),
+      input('twice', 'first'),
+      input('twice', 'second'),
+      h('button', { name: 'go', value: 'pressed' }, 'Go'),
+      input('', 'nameless'),
+    );
+    return formValues(form);
+  });
+  expect(values).toEqual({
+    title: 'Mr',
+    kind: 'b',
+    notes: 'Some notes',
+    plain: 'on',
+    valued: 'yes',
+    twice: 'second',
+  });
+});
+
+test('withBusy relabels and always puts the button back', async ({ page }) => {
+  const out = await page.evaluate(async () => {
+    const { h, icon, withBusy } = window.dom;
+    const button = h('button', null, icon('check'), 'Save changes');
+    let during: [boolean, string] = [false, ''];
+    const result = await withBusy(button, async () => {
+      during = [button.disabled, button.textContent ?? ''];
+      return 7;
+    });
+    const after = [button.disabled, button.innerHTML];
+    let failure = '';
+    await withBusy(
+      button,
+      () => {
+        throw new Error('The server said no.');
+      },
+      'Removing…',
+    ).catch((e: Error) => (failure = e.message));
+    return { during, result, after, failure, end: [button.disabled, button.textContent] };
+  });
+  expect(out.during).toEqual([true, 'Saving…']);
+  expect(out.result).toBe(7);
+  expect(out.after).toEqual([false, 'Save changes']);
+  expect(out.failure).toBe('The server said no.');
+  expect(out.end).toEqual([false, 'Save changes']);
+});
+
+test('toggle runs the operation and flips back when it fails', async ({ page }) => {
+  await page.evaluate(() => {
+    const { toggle } = window.dom;
+    const w = window as unknown as { calls: boolean[]; release: () => void };
+    w.calls = [];
+    const sw = toggle(
+      false,
+      (on) => {
+        w.calls.push(on);
+        return new Promise<void>((resolve, reject) => {
+          w.release = () =>
+            w.calls.length > 1 ? reject(new Error('The feature was not changed.')) : resolve();
+        });
+      },
+      'Use payments',
+    );
+    document.body.append(sw);
+  });
+  const sw = page.getByRole('switch', { name: 'Use payments' });
+  await sw.click();
+  await expect(sw).toBeChecked();
+  await expect(sw).toBeDisabled();
+  await page.evaluate(() => (window as unknown as { release: () => void }).release());
+  await expect(sw).toBeEnabled();
+  await expect(sw).toBeChecked();
+  await sw.click();
+  await page.evaluate(() => (window as unknown as { release: () => void }).release());
+  await expect(sw).toBeEnabled();
+  await expect(sw).toBeChecked();
+  await expect(page.locator('.toast.toast-error')).toHaveText('The feature was not changed.');
+  expect(await page.evaluate(() => (window as unknown as { calls: boolean[] }).calls)).toEqual([
+    true,
+    false,
+  ]);
+});
+
+test('icons map keys to glyphs and pass unknown keys through', async ({ page }) => {
+  const out = await page.evaluate(async () => {
+    const { icon, ICONS } = window.dom;
+    const known = icon('chevronDown', 20, 'spin');
+    const raw = icon('list-check');
+    const passed = icon('acorn');
+    document.body.append(known, raw, passed);
+    await document.fonts.ready;
+    return {
+      known: [
+        known.dataset.icon,
+        known.className,
+        known.style.fontSize,
+        known.getAttribute('aria-hidden'),
+        known.childNodes.length,
+      ],
+      raw: raw.dataset.icon,
+      passed: passed.dataset.icon,
+      // The font draws a glyph it knows by name (its ligature) one em wide; an unknown name is no glyph.
+      missing: [...Object.values(ICONS), 'no-such-glyph'].filter((glyph) => {
+        const ctx = document.createElement('canvas').getContext('2d')!;
+        ctx.font = '16px Phosphor-Light';
+        return Math.round(ctx.measureText(`${glyph}-light`).width) !== 16;
+      }),
+      keys: ['chevronDown', 'database', 'right-to-bracket', 'rectangle-list'].map((k) => ICONS[k]),
+      fontLoaded: document.fonts.check('16px "Phosphor-Light"'),
+    };
+  });
+  expect(out.known).toEqual(['caret-down', 'icon spin', '20px', 'true', 0]);
+  expect(out.raw).toBe('list-checks');
+  expect(out.passed).toBe('acorn');
+  expect(out.missing).toEqual(['no-such-glyph']);
+  expect(out.keys).toEqual(['caret-down', 'database', 'sign-in', 'list-dashes']);
+  expect(out.fontLoaded).toBe(true);
+});

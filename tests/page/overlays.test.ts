@@ -1,0 +1,386 @@
+// Toasts, dialogs, typed confirmations and popup menus, in a real page.
+import { expect, test, type Page } from '@playwright/test';
+import { openPage } from '../support/page';
+
+type Box = { left: number; top: number; width: number; height: number; above: boolean };
+
+test('an error toast outlives an ok toast shown at the same moment by 3 seconds', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2026-03-05T09:00:00') });
+  await openPage(page);
+  await page.clock.pauseAt(new Date('2026-03-05T09:01:00'));
+  await page.evaluate(() => {
+    window.dom.toast('Changes saved');
+    window.dom.toast('The server didn’t answer.', 'error');
+  });
+  const toasts = page.locator('.toasts[role="status"] .toast');
+  await expect(toasts).toHaveText(['Changes saved', 'The server didn’t answer.']);
+  expect(
+    await page
+      .locator('.toast .icon')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.icon)),
+  ).toEqual(['check', 'warning']);
+  await page.clock.runFor(3100);
+  await expect(toasts.first()).toHaveClass(/leaving/);
+  await page.clock.runFor(200);
+  await expect(toasts).toHaveText(['The server didn’t answer.']);
+  await page.clock.runFor(2800);
+  await expect(toasts).toHaveCount(1);
+  await page.clock.runFor(300);
+  await expect(toasts).toHaveCount(0);
+  await expect(page.locator('.toasts')).toHaveCount(1);
+});
+
+test.describe('dialogs', () => {
+  test.beforeEach(async ({ page }) => {
+    await openPage(page);
+  });
+
+  test('focus goes to the first text control and Escape closes the topmost dialog', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const { h, modal, input, select } = window.dom;
+      const w = window as unknown as { pressed: string[] };
+      w.pressed = [];
+      modal(
+        'Outer',
+        [
+          h('button', null, 'Not me'),
+          h('input', { type: 'checkbox' }),
+          input('first', 'a'),
+          select('s', '', ['x']),
+        ],
+        [
+          {
+            label: 'Save',
+            kind: 'primary',
+            id: 'save',
+            handler: (close, button) => w.pressed.push(button.id),
+          },
+        ],
+      );
+    });
+    const outer = page.getByRole('dialog', { name: 'Outer' });
+    await expect(outer).toHaveAttribute('aria-modal', 'true');
+    await expect(outer.locator('input[name="first"]')).toBeFocused();
+    await outer.getByRole('button', { name: 'Save' }).click();
+    expect(await page.evaluate(() => (window as unknown as { pressed: string[] }).pressed)).toEqual(
+      ['save'],
+    );
+    await expect(outer).toBeVisible();
+
+    await page.evaluate(() => window.dom.modal('Inner', 'Just text'));
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Inner' })).toHaveCount(0);
+    await expect(outer).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.modal-backdrop')).toHaveCount(0);
+  });
+
+  test('a press on the backdrop closes, a drag out of the dialog does not', async ({ page }) => {
+    await page.setViewportSize({ width: 1100, height: 680 });
+    await page.evaluate(() => window.dom.modal('Wide', 'Body text', [], 2000));
+    const dialog = page.getByRole('dialog', { name: 'Wide' });
+    const box = (await dialog.boundingBox())!;
+    expect(box.width).toBe(1100 - 48);
+    await page.mouse.move(box.x + 20, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(5, 5);
+    await page.mouse.up();
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(dialog).toHaveCount(0);
+
+    await page.evaluate(() => window.dom.modal('Closable', 'x'));
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('.modal-backdrop')).toHaveCount(0);
+  });
+
+  test('tall content scrolls inside the dialog', async ({ page }) => {
+    await page.setViewportSize({ width: 1100, height: 680 });
+    await page.evaluate(() => {
+      const { h, modal } = window.dom;
+      modal('Tall', h('div', { style: { height: '2000px' } }, 'tall'), [
+        { label: 'OK', handler: (close) => close() },
+      ]);
+    });
+    const box = (await page.getByRole('dialog', { name: 'Tall' }).boundingBox())!;
+    expect(box.height).toBeLessThanOrEqual(680 - 48);
+    await expect(page.getByRole('button', { name: 'OK' })).toBeInViewport();
+  });
+});
+
+test.describe('typed confirmation', () => {
+  test.beforeEach(async ({ page }) => {
+    await openPage(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { runs: number; fail: boolean; release: (() => void) | null };
+      w.runs = 0;
+      w.fail = true;
+      window.dom.confirmTyped(
+        'Remove workflow',
+        'This removes the workflow.',
+        'REMOVE',
+        'Remove workflow',
+        async (progress) => {
+          w.runs += 1;
+          progress('Removing workflow…');
+          await new Promise<void>((resolve) => (w.release = resolve));
+          progress(window.dom.h('span', null, 'Step 2 of 2'));
+          await new Promise<void>((resolve) => (w.release = resolve));
+          if (w.fail)
+            throw new Error(
+              "Error invoking remote method 'call': Error: The workflow was not removed.",
+            );
+        },
+      );
+    });
+  });
+
+  const release = (page: Page): Promise<void> =>
+    page.evaluate(() => (window as unknown as { release: () => void }).release());
+
+  test('the word enables the button only as typed, spaces aside', async ({ page }) => {
+    const dialog = page.getByRole('dialog', { name: 'Remove workflow' });
+    const box = dialog.getByRole('textbox');
+    const confirm = dialog.getByRole('button', { name: 'Remove workflow' });
+    await expect(box).toHaveAttribute('placeholder', 'REMOVE');
+    await expect(box).toHaveAttribute('spellcheck', 'false');
+    await expect(dialog.locator('label code')).toHaveText('REMOVE');
+    await expect(box).toBeFocused();
+    await expect(confirm).toBeDisabled();
+    for (const [typed, enabled] of [
+      ['Remove', false],
+      ['remove', false],
+      ['REMOV', false],
+      ['  REMOVE  ', true],
+      ['REMOVE', true],
+    ] as const) {
+      await box.fill(typed);
+      await (enabled ? expect(confirm).toBeEnabled() : expect(confirm).toBeDisabled());
+    }
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('a failure keeps the word locked and a second press resumes', async ({ page }) => {
+    const dialog = page.getByRole('dialog', { name: 'Remove workflow' });
+    const box = dialog.getByRole('textbox');
+    const confirm = dialog.getByRole('button', { name: 'Remove workflow' });
+    const cancel = dialog.getByRole('button', { name: 'Cancel' });
+    const status = dialog.locator('.confirm-status');
+    await box.fill('REMOVE');
+    await confirm.click();
+    await expect(status).toHaveText('Removing workflow…');
+    await expect(status.locator('.spinner')).toHaveCount(1);
+    const spinner = await status.locator('.spinner').elementHandle();
+    await expect(box).toBeDisabled();
+    await expect(confirm).toBeDisabled();
+    await expect(cancel).toBeDisabled();
+    // Presses while busy are ignored, Cancel included.
+    await confirm.dispatchEvent('click');
+    await cancel.dispatchEvent('click');
+    await release(page);
+    await expect(status).toHaveText('Step 2 of 2');
+    await release(page);
+    await expect(status).toHaveText('The workflow was not removed.');
+    await expect(status).toHaveClass(/error/);
+    expect(await page.evaluate(() => (window as unknown as { runs: number }).runs)).toBe(1);
+    expect(await spinner!.evaluate((el) => el.isConnected)).toBe(false);
+    await expect(box).toBeDisabled();
+    await expect(box).toHaveValue('REMOVE');
+    await expect(confirm).toBeEnabled();
+    await expect(cancel).toBeEnabled();
+
+    await page.evaluate(() => ((window as unknown as { fail: boolean }).fail = false));
+    await confirm.click();
+    await expect(status).toHaveText('Removing workflow…');
+    await expect(status).not.toHaveClass(/error/);
+    await release(page);
+    await release(page);
+    await expect(dialog).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { runs: number }).runs)).toBe(2);
+  });
+
+  test('the spinner is made once per press while the reports change', async ({ page }) => {
+    const dialog = page.getByRole('dialog', { name: 'Remove workflow' });
+    const status = dialog.locator('.confirm-status');
+    await dialog.getByRole('textbox').fill('REMOVE');
+    await dialog.getByRole('button', { name: 'Remove workflow' }).click();
+    await expect(status).toHaveText('Removing workflow…');
+    const spinner = await status.locator('.spinner').elementHandle();
+    await release(page);
+    await expect(status).toHaveText('Step 2 of 2');
+    expect(
+      await spinner!.evaluate(
+        (el) => el.isConnected && el.parentElement?.matches('.confirm-status'),
+      ),
+    ).toBe(true);
+    await expect(status.locator('.spinner')).toHaveCount(1);
+  });
+});
+
+test.describe('popup menus', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.setViewportSize({ width: 1100, height: 680 });
+    await openPage(page);
+  });
+
+  // Opens a 220 × 160 menu from a 100 × 30 button at the given place; answers the menu's box.
+  const openAt = (page: Page, left: number, top: number): Promise<Box> =>
+    page.evaluate(
+      ([left, top]) => {
+        const { h, showMenu, menuItem } = window.dom;
+        document.querySelector('#anchor')?.remove();
+        const anchor = h(
+          'button',
+          {
+            id: 'anchor',
+            style: {
+              position: 'fixed',
+              left: `${left}px`,
+              top: `${top}px`,
+              width: '100px',
+              height: '30px',
+            },
+          },
+          'Open',
+        );
+        document.body.append(anchor);
+        const menu = h(
+          'div',
+          { style: { width: '220px', height: '160px', padding: '0', border: '0' } },
+          menuItem('trash', 'Delete', () => undefined, { danger: true }),
+        );
+        showMenu(anchor, menu);
+        const r = menu.getBoundingClientRect();
+        return {
+          left: r.left,
+          top: r.top,
+          width: r.width,
+          height: r.height,
+          above: menu.classList.contains('menu-above'),
+        };
+      },
+      [left, top],
+    );
+
+  test('placement keeps the menu beside its anchor and 8 pixels inside the window', async ({
+    page,
+  }) => {
+    // Anchor right edge at left + 100, bottom at top + 30; the gap is 4.
+    expect(await openAt(page, 500, 100)).toEqual({
+      left: 380,
+      top: 134,
+      width: 220,
+      height: 160,
+      above: false,
+    });
+    expect(await openAt(page, 500, 600)).toEqual({
+      left: 380,
+      top: 436,
+      width: 220,
+      height: 160,
+      above: true,
+    });
+    expect(await openAt(page, 1050, 100)).toMatchObject({ left: 1100 - 8 - 220, top: 134 });
+    expect(await openAt(page, 10, 100)).toMatchObject({ left: 8, top: 134 });
+    // Room neither below nor above: below wins when it has as much room, then the top is held inside.
+    await page.setViewportSize({ width: 1100, height: 200 });
+    expect(await openAt(page, 500, 80)).toMatchObject({ top: 200 - 8 - 160, above: true });
+    await page.setViewportSize({ width: 1100, height: 150 });
+    const tall = await openAt(page, 500, 40);
+    expect(tall).toMatchObject({ top: 8, height: 150 - 16 });
+  });
+
+  test('one menu at a time, closed by outside clicks, Escape and items, not by its anchor', async ({
+    page,
+  }) => {
+    await openAt(page, 500, 100);
+    await openAt(page, 300, 100);
+    await expect(page.locator('.menu')).toHaveCount(1);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await page.locator('#anchor').click();
+    await expect(page.locator('.menu')).toHaveCount(1);
+    await page.mouse.click(1000, 600);
+    await expect(page.locator('.menu')).toHaveCount(0);
+
+    await openAt(page, 500, 100);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.menu')).toHaveCount(0);
+
+    await page.evaluate(() => {
+      const { h, showMenu, menuItem, modal } = window.dom;
+      const w = window as unknown as { chosen: number };
+      w.chosen = 0;
+      const { dialog } = modal('Holder', h('button', { id: 'in-dialog' }, 'Actions'));
+      const anchor = dialog.querySelector<HTMLElement>('#in-dialog')!;
+      showMenu(
+        anchor,
+        h(
+          'div',
+          null,
+          menuItem('copy', 'Copy unique ID', () => (w.chosen += 1)),
+          menuItem('x', 'Faint', () => (w.chosen += 10), { disabled: true }),
+        ),
+      );
+    });
+    await expect(page.getByRole('menuitem', { name: 'Faint' })).toBeDisabled();
+    await page.getByRole('menuitem', { name: 'Copy unique ID' }).click();
+    await expect(page.locator('.menu')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { chosen: number }).chosen)).toBe(1);
+    await expect(page.getByRole('dialog', { name: 'Holder' })).toBeVisible();
+
+    // Escape meant for a menu over a dialog closes the menu alone.
+    await page.getByRole('button', { name: 'Actions' }).evaluate((anchor) => {
+      const { h, showMenu, menuItem } = window.dom;
+      showMenu(
+        anchor as HTMLElement,
+        h(
+          'div',
+          null,
+          menuItem('copy', 'Again', () => undefined),
+        ),
+      );
+    });
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.menu')).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Holder' })).toBeVisible();
+  });
+
+  test('a resize or a scroll outside closes the menu; the returned function closes it too', async ({
+    page,
+  }) => {
+    await openAt(page, 500, 100);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await page.setViewportSize({ width: 1000, height: 680 });
+    await expect(page.locator('.menu')).toHaveCount(0);
+
+    await page.evaluate(() => {
+      const { h } = window.dom;
+      document.body.append(
+        h(
+          'div',
+          { id: 'scroller', style: { height: '100px', overflow: 'auto' } },
+          h('div', { style: { height: '1000px' } }),
+        ),
+      );
+    });
+    await openAt(page, 500, 300);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await page.locator('#scroller').evaluate((el) => el.scrollTo(0, 50));
+    await expect(page.locator('.menu')).toHaveCount(0);
+
+    const closed = await page.evaluate(() => {
+      const { h, showMenu } = window.dom;
+      const close = showMenu(document.querySelector<HTMLElement>('#anchor')!, h('div', null, 'x'));
+      close();
+      return document.querySelectorAll('.menu').length;
+    });
+    expect(closed).toBe(0);
+  });
+});
