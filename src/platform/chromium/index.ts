@@ -293,6 +293,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       await window.setBounds(size);
       if (maximize) await window.setMode('maximized');
       await page.goto(APP_PAGE, { waitUntil: 'load' });
+      // Addresses that never make a request (about:, data:) cannot be cancelled on the way:
+      // the page is brought back instead.
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame() && originOf(frame.url()) !== APP_ORIGIN) {
+          void page.goto(APP_PAGE).catch(() => undefined);
+        }
+      });
       return window;
     },
 

@@ -1,0 +1,53 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_ORIGIN, CONTENT_SECURITY_POLICY, packagedPath, packagedResponse } from './packaged';
+
+describe('the packaged page', () => {
+  let base: string;
+  let root: string;
+  beforeAll(async () => {
+    base = await mkdtemp(join(tmpdir(), 'zorvane-packaged-'));
+    root = join(base, 'renderer');
+    await mkdir(join(root, 'assets'), { recursive: true });
+    await writeFile(join(root, 'index.html'), '<title>x</title>');
+    await writeFile(join(root, 'assets', 'logo.svg'), '<svg/>');
+    await writeFile(join(base, 'secret.txt'), 'outside');
+    await writeFile(join(root, 'notes.txt'), 'no type');
+  });
+  afterAll(() => rm(base, { recursive: true, force: true }));
+
+  it.each([
+    ['/', 'index.html'],
+    ['/assets/logo.svg', 'assets/logo.svg'],
+    ['/assets/../index.html', 'index.html'],
+    ['/%2e%2e/secret.txt', 'secret.txt'],
+    ['/assets/..%2F..%2Fsecret.txt', null],
+    ['/..%5Csecret.txt', null],
+    ['/index.html%00.js', null],
+  ])('%s resolves to %s', (path, file) => {
+    expect(packagedPath(root, `${APP_ORIGIN}${path}`)).toBe(
+      file === null ? null : join(root, file),
+    );
+  });
+
+  it('refuses other origins', () => {
+    expect(packagedPath(root, 'https://example.com/index.html')).toBeNull();
+  });
+
+  it('answers with the policy and a type, or 404', async () => {
+    const page = await packagedResponse(root, `${APP_ORIGIN}/index.html`);
+    expect(page.status).toBe(200);
+    expect(page.headers).toMatchObject({
+      'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+      'Content-Type': 'text/html; charset=utf-8',
+    });
+    expect(String(page.body)).toBe('<title>x</title>');
+    for (const path of ['/missing.js', '/notes.txt', '/%2e%2e/secret.txt']) {
+      const answer = await packagedResponse(root, `${APP_ORIGIN}${path}`);
+      expect(answer.status, path).toBe(404);
+      expect(answer.headers['Content-Security-Policy']).toBe(CONTENT_SECURITY_POLICY);
+    }
+  });
+});

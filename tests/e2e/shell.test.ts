@@ -1,0 +1,295 @@
+// The desktop shell through the whole program: what the page can reach, links and new windows,
+// form windows, the title bar and the window state, the bridge's failures.
+import { expect, test } from '@playwright/test';
+import type { Page } from 'playwright-core';
+import type { Api, AppWindow, WindowState } from '../../src/shared/bridge';
+import { FORMS_BASE, EDIT_MODE } from '../../src/host/windows';
+import { FORMS_PAGE_TITLE, launchApp, type LaunchedApp } from '../support/app';
+
+type Globals = { api: Api; appWindow: AppWindow; notices: WindowState[] };
+
+let app: LaunchedApp;
+test.beforeEach(async () => {
+  app = await launchApp();
+});
+test.afterEach(async () => {
+  await app?.close();
+});
+
+/** The reply of an `api` operation as the page sees it: its value, or its error's message. */
+const ask = (page: Page, op: keyof Api, ...args: unknown[]) =>
+  page.evaluate(
+    ([name, values]) =>
+      ((window as unknown as Globals).api[name] as (...a: unknown[]) => Promise<unknown>)(
+        ...values,
+      ).then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error instanceof Error ? error.message : 'not an Error' }),
+      ),
+    [op, args] as const,
+  );
+
+const otherPages = (app: LaunchedApp) =>
+  app.host.shell.context.pages().filter((p) => p !== app.page);
+
+test.describe('the page stays inside the app', () => {
+  test('its fetch of any address fails and inline scripts do not run', async () => {
+    const { page } = app;
+    for (const url of ['https://example.com/', 'http://127.0.0.1:9/', '/index.html']) {
+      const outcome = await page.evaluate(
+        (address) =>
+          fetch(address).then(
+            () => 'reached',
+            () => 'failed',
+          ),
+        url,
+      );
+      expect(outcome, url).toBe('failed');
+    }
+    const inline = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'document.body.dataset.inline = "ran"';
+      document.head.append(script);
+      return document.body.dataset.inline ?? 'refused';
+    });
+    expect(inline).toBe('refused');
+  });
+
+  test('it cannot navigate the main window elsewhere, and a reload keeps the bridge', async () => {
+    const { page } = app;
+    for (const url of [
+      'https://example.com/away',
+      `${FORMS_BASE}/`,
+      'http://example.com/',
+      'about:blank',
+      'data:text/html,x',
+    ]) {
+      await page.evaluate((address) => (location.href = address), url);
+      await page.waitForTimeout(150);
+      expect(page.url(), url).toBe('https://zorvane-admin.invalid/index.html');
+    }
+    await page.reload();
+    expect(await ask(page, 'authState')).toEqual({ value: { user: null, mock: true } });
+    expect(await page.evaluate(() => Object.isFrozen((window as unknown as Globals).api))).toBe(
+      true,
+    );
+  });
+
+  test('an https link for a new window reaches the system browser, an http one goes nowhere', async () => {
+    const { page, host } = app;
+    await page.evaluate(() => {
+      for (const [id, href] of [
+        ['secure', 'https://example.com/docs?a=1'],
+        ['plain', 'http://example.com/plain'],
+      ]) {
+        const link = document.body.appendChild(document.createElement('a'));
+        Object.assign(link, { id, href, target: '_blank', textContent: id });
+      }
+    });
+    await page.click('#secure');
+    await expect.poll(() => host.opened).toEqual(['https://example.com/docs?a=1']);
+    await page.click('#plain');
+    await page.evaluate(() => void window.open('https://example.com/scripted'));
+    await expect
+      .poll(() => host.opened)
+      .toEqual(['https://example.com/docs?a=1', 'https://example.com/scripted']);
+    await page.waitForTimeout(300);
+    expect(host.opened).toHaveLength(2);
+    expect(otherPages(app)).toEqual([]);
+  });
+});
+
+test.describe('form windows', () => {
+  const EDIT_FORM: [string, unknown, string | null][] = [
+    ['Mixed_Case-09', 'Intake', 'Edit form – Intake'],
+    ['a'.repeat(64), '  ', `Edit form – ${'a'.repeat(64)}`],
+    ['', 'x', null],
+    ['has space', 'x', null],
+    ['a/b', 'x', null],
+    ['a'.repeat(65), 'x', null],
+  ];
+  const PAYMENT_EMAILS: [unknown, unknown, string | null, string | null][] = [
+    [' 123 ', 'Northshire', 'payment-emails-123', 'Payment emails – Northshire'],
+    ['007', undefined, 'payment-emails-007', 'Payment emails – 007'],
+    ['1 2', 'x', null, null],
+    ['-5', 'x', null, null],
+    ['1234567890123', 'x', null, null],
+  ];
+
+  test('editForm opens one window per valid form ID and refuses the rest', async () => {
+    const { page, windows } = app;
+    for (const [id, title, windowTitle] of EDIT_FORM) {
+      const reply = await ask(page, 'editForm', id, title);
+      if (windowTitle === null) {
+        expect(reply, id).toEqual({ error: 'That form ID isn’t valid.' });
+        continue;
+      }
+      expect(reply, id).toEqual({ value: true });
+      const form = windows.get(id)!.page;
+      expect(form.url()).toBe(`${FORMS_BASE}/?t=${EDIT_MODE}&form=${id}`);
+      await expect.poll(() => form.title()).toBe(windowTitle);
+    }
+    expect([...windows.keys()]).toEqual(['Mixed_Case-09', 'a'.repeat(64)]);
+    expect(otherPages(app)).toHaveLength(2);
+  });
+
+  test('paymentEmails opens one window per valid Authority ID and refuses the rest', async () => {
+    const { page, windows } = app;
+    for (const [id, name, key, windowTitle] of PAYMENT_EMAILS) {
+      const reply = await ask(page, 'paymentEmails', id, name);
+      if (key === null) {
+        expect(reply, String(id)).toEqual({ error: 'This authority has no valid Authority ID.' });
+        continue;
+      }
+      expect(reply, String(id)).toEqual({ value: true });
+      const form = windows.get(key)!.page;
+      const trimmed = key.replace('payment-emails-', '');
+      expect(form.url()).toBe(`${FORMS_BASE}/forms/templates?t=${EDIT_MODE}&authority=${trimmed}`);
+      await expect.poll(() => form.title()).toBe(windowTitle);
+    }
+    expect(windows.size).toBe(2);
+  });
+
+  test('a form window keeps its title, has no bridge and stands 40/40 from the main window', async () => {
+    const { page, host, windows } = app;
+    await host.mainWindow.setBounds({ x: 100, y: 50 });
+    await ask(page, 'editForm', 'F1', 'Intake');
+    const form = windows.get('F1')!;
+    expect(await form.bounds()).toEqual({ x: 140, y: 90, width: 1280, height: 860 });
+    // The stand-in site renames itself shortly after loading.
+    await form.page.waitForTimeout(200);
+    expect(await form.page.textContent('#address')).toContain('form=F1');
+    expect(await form.page.title()).toBe('Edit form – Intake');
+    expect(FORMS_PAGE_TITLE).not.toBe('Edit form – Intake');
+    expect(
+      await form.page.evaluate(() => [
+        typeof (window as unknown as Globals).api,
+        typeof (window as unknown as Globals).appWindow,
+      ]),
+    ).toEqual(['undefined', 'undefined']);
+  });
+
+  test('asking again restores and focuses the open window; after closing it a new one opens', async () => {
+    const { page, windows } = app;
+    await ask(page, 'editForm', 'F1');
+    const first = windows.get('F1')!;
+    await first.setMode('minimized');
+    expect(await ask(page, 'editForm', 'F1', 'Another title')).toEqual({ value: true });
+    expect(windows.get('F1')).toBe(first);
+    expect(await first.mode()).toBe('normal');
+    expect(await first.page.title()).toBe('Edit form – F1');
+    expect(otherPages(app)).toHaveLength(1);
+
+    await first.close();
+    expect(windows.has('F1')).toBe(false);
+    await ask(page, 'editForm', 'F1');
+    expect(windows.get('F1')).not.toBe(first);
+    expect(windows.get('F1')!.open).toBe(true);
+  });
+});
+
+test.describe('the title bar and the window state', () => {
+  const maximiseLabel = (page: Page) => page.getAttribute('[data-action="maximize"]', 'aria-label');
+
+  test('the main window opens maximised and restores to 1440 × 900', async () => {
+    const { page, host } = app;
+    expect(await host.mainWindow.mode()).toBe('maximized');
+    expect(await maximiseLabel(page)).toBe('Restore');
+    await expect(page.locator('#titlebar')).toBeVisible();
+    await page.click('[data-action="maximize"]');
+    await expect.poll(() => maximiseLabel(page)).toBe('Maximise');
+    expect(await host.mainWindow.mode()).toBe('normal');
+    expect(await host.mainWindow.bounds()).toMatchObject({ width: 1440, height: 900 });
+    expect(await maximiseLabel(page)).toBe('Maximise');
+    expect(await page.getAttribute('[data-action="maximize"]', 'title')).toBe('Maximise');
+    expect(
+      await page.evaluate(() => document.documentElement.classList.contains('maximized')),
+    ).toBe(false);
+    await page.dblclick('.titlebar-title');
+    await expect.poll(() => maximiseLabel(page)).toBe('Restore');
+    expect(await host.mainWindow.mode()).toBe('maximized');
+    await page.click('[data-action="minimize"]');
+    await expect.poll(() => host.mainWindow.mode()).toBe('minimized');
+  });
+
+  test('changes made outside the page reach onState and the button', async () => {
+    const { page, host } = app;
+    await page.evaluate(() => {
+      (window as unknown as Globals).notices = [];
+      (window as unknown as Globals).appWindow.onState((state) =>
+        (window as unknown as Globals).notices.push(state),
+      );
+    });
+    const cdp = await host.cdp(page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const setState = (windowState: 'normal' | 'maximized' | 'fullscreen') =>
+      cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    const notices = () => page.evaluate(() => (window as unknown as Globals).notices);
+
+    await setState('normal');
+    await expect.poll(notices).toEqual([{ maximized: false }]);
+    expect(await maximiseLabel(page)).toBe('Maximise');
+    await setState('maximized');
+    await expect.poll(notices).toEqual([{ maximized: false }, { maximized: true }]);
+    expect(await maximiseLabel(page)).toBe('Restore');
+    await setState('fullscreen');
+    await expect.poll(notices).toHaveLength(3);
+    expect((await notices())[2]).toEqual({ maximized: false });
+  });
+
+  test('the window cannot be made smaller than 1100 × 680', async () => {
+    const { page, host } = app;
+    const cdp = await host.cdp(page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 600, height: 400 } });
+    await expect.poll(() => host.mainWindow.bounds()).toMatchObject({ width: 1100, height: 680 });
+  });
+
+  test('the close button ends the program when no other window is open', async () => {
+    const { page, host } = app;
+    await page.click('[data-action="close"]');
+    await host.finished;
+    expect(host.mainWindow.open).toBe(false);
+    expect(await ask(page, 'authState').catch(() => 'gone')).toBe('gone');
+  });
+});
+
+test.describe('the bridge', () => {
+  test('failures reach the page as Errors carrying the host’s sentence', async () => {
+    const { page, host } = app;
+    expect(await ask(page, 'call', 'NoSuchMethod', {})).toEqual({ error: 'Unknown API method' });
+    expect(await ask(page, 'openExternal', 'http://example.com/')).toEqual({
+      error: 'Only https links can be opened',
+    });
+    expect(await ask(page, 'openExternal', 'HTTPS://example.com/x')).toEqual({ value: undefined });
+    expect(host.opened).toEqual(['HTTPS://example.com/x']);
+  });
+
+  test('the gate lets only Login through until a sign-in succeeds', async () => {
+    const { page } = app;
+    for (const method of ['GetOrganisations', 'GetLoggedInUsers']) {
+      expect(await ask(page, 'call', method, {}), method).toEqual({
+        error: 'Please sign in again.',
+      });
+    }
+    expect(await ask(page, 'call', 'Login', { Username: 'admin', Password: '' })).toMatchObject({
+      value: { success: false },
+    });
+    expect(await ask(page, 'call', 'GetLoggedInUsers', {})).toEqual({
+      error: 'Please sign in again.',
+    });
+    expect(await ask(page, 'call', 'Login', { Username: 'admin', Password: 'pw' })).toMatchObject({
+      value: { success: true },
+    });
+    expect(await ask(page, 'call', 'GetLoggedInUsers', {})).toMatchObject({ value: {} });
+    expect(await ask(page, 'authState')).toEqual({ value: { user: 'admin', mock: true } });
+  });
+
+  test('copyText puts the first 10000 characters on the system clipboard', async () => {
+    const { page } = app;
+    const text = `${'x'.repeat(9999)}yz`;
+    expect(await ask(page, 'copyText', text)).toEqual({ value: true });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text.slice(0, 10000));
+  });
+});
