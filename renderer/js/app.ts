@@ -1,4 +1,5 @@
-// The page's entry: starts the screen shell once the page has loaded.
+// The page's entry: makes every drop-down searchable and starts the screen shell.
+import './select';
 import { start } from './router';
 
 void start();

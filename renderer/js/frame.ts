@@ -26,7 +26,7 @@ export function errorState(message: string, retry?: () => unknown): HTMLElement 
 export function loading(text = 'Loading…'): HTMLElement {
   return h(
     'div',
-    { class: 'loading', role: 'status' },
+    { class: 'page-loading', role: 'status' },
     h('span', { class: 'spinner', 'aria-hidden': 'true' }),
     h('span', {}, text),
   );

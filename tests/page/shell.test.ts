@@ -355,6 +355,22 @@ test.describe('timers', () => {
     expect(counts.after).toBe(counts.atRoute);
     expect(counts.timers).toBe(0);
   });
+  test('going to the route on show draws it again and stops its timers', async ({ page }) => {
+    await openShell(page);
+    const result = await page.evaluate(async () => {
+      const { every, go, route, state } = window.shell;
+      state.user = 'ann';
+      location.hash = '#/sessions';
+      await route();
+      const first = document.querySelector('main');
+      every(1000, () => undefined);
+      go('/sessions');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const second = document.querySelector('main');
+      return { redrawn: first !== second && second !== null, timers: state.timers.length };
+    });
+    expect(result).toEqual({ redrawn: true, timers: 0 });
+  });
 });
 
 test.describe('searchBox', () => {

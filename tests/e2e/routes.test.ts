@@ -1,0 +1,106 @@
+// The router through the whole program: which section each address fragment draws, and the
+// frame it draws around the page.
+import { expect, test } from '@playwright/test';
+import { launchApp, type LaunchedApp } from '../support/app';
+import { signIn } from '../support/signin';
+
+let app: LaunchedApp;
+test.beforeEach(async () => {
+  app = await launchApp();
+});
+test.afterEach(async () => {
+  await app.close();
+});
+
+// Fragment, the tab marked active, and where the address ends up.
+const ROUTES: [string, string, string?][] = [
+  ['#/', 'Dashboard'],
+  ['#/dashboard', 'Dashboard'],
+  ['#/authorities', 'Authorities'],
+  ['#/authorities/7', 'Authorities'],
+  ['#/authorities/7/address', 'Authorities'],
+  ['#/users', 'Users'],
+  ['#/users/42', 'Users'],
+  ['#/users/42/details/from/7', 'Authorities'],
+  ['#/users/42/details/from', 'Users'],
+  ['#/sessions', 'Sessions'],
+  ['#/sessions/anything', 'Sessions'],
+  ['#/reports', 'Dashboard', '#/dashboard'],
+  ['#/reports/1/2', 'Dashboard', '#/dashboard'],
+];
+
+test('each fragment marks its section, and an unknown section goes to the dashboard', async () => {
+  const { page } = app;
+  await signIn(page);
+  const tabs = page.getByRole('navigation', { name: 'Sections' }).getByRole('link');
+  await expect(tabs).toHaveText(['Dashboard', 'Authorities', 'Users', 'Sessions']);
+  for (const [fragment, active, landing] of ROUTES) {
+    // Start from elsewhere so that every step is a real change of the fragment.
+    await page.evaluate(() => {
+      location.hash = '#/elsewhere-first';
+    });
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await page.evaluate((hash) => {
+      location.hash = hash;
+    }, fragment);
+    await expect(page).toHaveURL(new RegExp(`${(landing ?? fragment).replace(/[/#]/g, '\\$&')}$`));
+    const current = page
+      .getByRole('navigation', { name: 'Sections' })
+      .locator('[aria-current="page"]');
+    await expect(current, fragment).toHaveText(active);
+    await expect(page.getByRole('main')).toBeVisible();
+  }
+});
+
+test('the brand and the tabs link to their sections; the demo badge shows in demo mode', async () => {
+  const { page } = app;
+  await signIn(page);
+  await expect(page.getByRole('link', { name: 'Zorvane Admin' })).toHaveAttribute(
+    'href',
+    '#/dashboard',
+  );
+  await page.getByRole('link', { name: 'Users' }).click();
+  await expect(page).toHaveURL(/#\/users$/);
+  await expect(page.getByRole('link', { name: 'Users' })).toHaveAttribute('aria-current', 'page');
+  await page.getByRole('link', { name: 'Zorvane Admin' }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  await expect(page.locator('.topbar .badge', { hasText: 'Demo data' })).toBeVisible();
+});
+
+test('a page that cannot be drawn says so under the top bar, and Try again redraws it', async () => {
+  const { page } = app;
+  await signIn(page);
+  await page.evaluate(() => {
+    location.hash = '#/sessions';
+  });
+  const main = page.getByRole('main');
+  const panel = main.getByRole('alert');
+  // Sections whose screens are not part of this build answer with the error panel.
+  test.skip((await panel.count()) === 0, 'the sessions page is drawn');
+  await expect(panel.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
+  await main.evaluate((element) => element.setAttribute('data-drawn', 'first'));
+  await panel.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('main')).not.toHaveAttribute('data-drawn', 'first');
+  await expect(page.getByRole('link', { name: 'Sessions' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+});
+
+test('a route change closes open dialogs and menus', async () => {
+  const { page } = app;
+  await signIn(page);
+  await page.getByRole('button', { name: 'Account menu' }).click();
+  await page.getByRole('menuitem', { name: 'Connection settings' }).click();
+  await expect(page.getByRole('dialog', { name: 'Connection settings' })).toBeVisible();
+  await page.evaluate(() => {
+    location.hash = '#/sessions';
+  });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Account menu' }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.evaluate(() => {
+    location.hash = '#/users';
+  });
+  await expect(page.getByRole('menu')).toHaveCount(0);
+});
