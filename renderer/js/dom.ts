@@ -330,13 +330,6 @@ const FOCUS_FIRST = [
 let dialogSeq = 0;
 const openDialogs = new Set<() => void>();
 
-// A drop-down under the searchable widget is hidden; its widget takes the focus instead.
-function focusControl(control: HTMLElement): void {
-  const widget = (control as { tomselect?: { focus(): void } }).tomselect;
-  if (widget) widget.focus();
-  else control.focus();
-}
-
 export function modal(
   title: string,
   body: Child,
@@ -413,7 +406,7 @@ export function modal(
   document.body.append(backdrop);
   setTimeout(() => {
     const first = dialog.querySelector<HTMLElement>(FOCUS_FIRST);
-    if (!closed && first) focusControl(first);
+    if (!closed && first) first.focus();
   }, 30);
   return { close, dialog, footer };
 }

@@ -71,7 +71,6 @@ function enhance(select: HTMLSelectElement): void {
       : { dropdown_input: {} },
     dropdownParent: parent as unknown as string,
     maxOptions: null,
-    openOnFocus: false,
     create: tags
       ? (input: string, callback: (option: object) => void) => {
           callback({ value: input.trim(), text: input.trim() });
@@ -93,6 +92,12 @@ function enhance(select: HTMLSelectElement): void {
   };
   const widget = new TomSelect(select, settings) as Widget;
   widget.wrapper.classList.add('searchable');
+  // Focus given from code (a dialog's first control) goes to the widget without opening its list.
+  select.focus = () => {
+    widget.settings.openOnFocus = false;
+    widget.focus();
+    setTimeout(() => (widget.settings.openOnFocus = true), 0);
+  };
 
   const limitHint = h('div', { class: 'ts-hint', hidden: true }, `Up to ${max} characters`);
   if (max) {
@@ -123,6 +128,7 @@ function enhance(select: HTMLSelectElement): void {
 function takeDown(select: HTMLSelectElement): void {
   const widget = widgetOf(select);
   delete select.dataset[MARK];
+  delete (select as Partial<HTMLSelectElement>).focus;
   if (!widget) return;
   const children = [...select.childNodes];
   const value = select.value;

@@ -1,0 +1,218 @@
+// The searchable drop-down layer over real drop-downs in a real page.
+import { expect, test, type Page } from '@playwright/test';
+import { openPage } from '../support/page';
+
+test.beforeEach(async ({ page }) => {
+  await page.setViewportSize({ width: 1100, height: 680 });
+  await openPage(page);
+});
+
+// Adds a drop-down to the page (or to a new dialog) and counts its change events.
+const addSelect = (
+  page: Page,
+  options: { inDialog?: boolean; attrs?: Record<string, string> } = {},
+): Promise<void> =>
+  page.evaluate(({ inDialog, attrs }) => {
+    const { h, select, field, modal } = window.dom;
+    const w = window as unknown as { changes: string[] };
+    w.changes = [];
+    const sel = select(
+      'kind',
+      '',
+      [
+        ['', 'Not set'],
+        ['a', 'Alpha'],
+        ['b', 'Bravo'],
+        ['c', 'Charlie'],
+      ],
+      attrs,
+    );
+    sel.addEventListener('change', () => w.changes.push(sel.value));
+    const block = h('div', { id: 'holder' }, field('Kind', sel));
+    if (inDialog) modal('Pick', block);
+    else document.body.append(block);
+  }, options);
+
+// Opens the widget's list and waits until its search field has the keyboard.
+async function openList(page: Page, scope = '#holder'): Promise<void> {
+  await page.locator(`${scope} .ts-control`).click();
+  await expect(page.locator('.ts-dropdown .dropdown-input:focus')).toBeVisible();
+}
+
+const changes = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { changes: string[] }).changes);
+
+test('a drop-down added to the page becomes searchable and one choice gives one change', async ({
+  page,
+}) => {
+  await addSelect(page);
+  const wrapper = page.locator('#holder .ts-wrapper');
+  await expect(wrapper).toHaveCount(1);
+  await expect(page.locator('select[name="kind"]')).toHaveAttribute('data-searchable', '1');
+  await expect(wrapper.locator('.items-placeholder')).toHaveAttribute('placeholder', 'Not set');
+  await openList(page);
+  const list = page.locator('.ts-dropdown');
+  await expect(list.locator('.option')).toHaveText(['Alpha', 'Bravo', 'Charlie']);
+  await page.keyboard.type('bra');
+  await expect(list.locator('.option')).toHaveText(['Bravo']);
+  await list.locator('.option', { hasText: 'Bravo' }).click();
+  await expect(wrapper.locator('.item')).toHaveText('Bravo');
+  expect(await changes(page)).toEqual(['b']);
+  expect(await page.evaluate(() => window.dom.formValues(document.body))).toMatchObject({
+    kind: 'b',
+  });
+
+  await page.keyboard.press('Escape');
+  await openList(page);
+  await page.keyboard.type('zzz');
+  await expect(list.locator('.no-results')).toHaveText('No matches');
+});
+
+test('a placeholder choice can be cleared back, with a change event', async ({ page }) => {
+  await addSelect(page);
+  const wrapper = page.locator('#holder .ts-wrapper');
+  await wrapper.locator('.ts-control').click();
+  await page.locator('.ts-dropdown .option', { hasText: 'Charlie' }).click();
+  await wrapper.hover();
+  await wrapper.locator('.clear-button').click();
+  await expect(wrapper.locator('.item')).toHaveCount(0);
+  expect(await changes(page)).toEqual(['c', '']);
+  expect(await page.locator('select[name="kind"]').inputValue()).toBe('');
+});
+
+test('a short list still shows its search field; a disabled drop-down stays disabled', async ({
+  page,
+}) => {
+  await page.evaluate(() => {
+    const { h, select } = window.dom;
+    document.body.append(
+      h('div', { id: 'two' }, select('two', 'x', ['x', 'y'])),
+      select('off', 'x', ['x'], { disabled: true }),
+    );
+  });
+  await openList(page, '#two');
+  await expect(page.locator('.ts-dropdown:visible .option')).toHaveCount(2);
+  await expect(page.locator('select[name="off"] + .ts-wrapper')).toHaveClass(/disabled/);
+});
+
+test('inside a dialog the list opens inside the dialog, above it, and works', async ({ page }) => {
+  await addSelect(page, { inDialog: true });
+  const dialog = page.getByRole('dialog', { name: 'Pick' });
+  const wrapper = dialog.locator('.ts-wrapper');
+  await openList(page, '.modal');
+  const list = dialog.locator('.ts-dropdown');
+  const control = (await wrapper.locator('.ts-control').boundingBox())!;
+  const box = (await list.boundingBox())!;
+  expect(Math.round(box.y)).toBe(Math.round(control.y + control.height + 4));
+  expect(Math.round(box.width)).toBe(Math.round(control.width));
+  // The list is the topmost thing where it shows.
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('.ts-dropdown') !== null,
+    [box.x + box.width / 2, box.y + box.height - 6],
+  );
+  expect(hit).toBe(true);
+  await list.locator('.option', { hasText: 'Alpha' }).click();
+  expect(await changes(page)).toEqual(['a']);
+  // Escape closes the open list first, then the dialog.
+  await openList(page, '.modal');
+  await page.keyboard.press('Escape');
+  await expect(list).toBeHidden();
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+});
+
+test('free entry offers the typed text unless an option matches it in any letter case', async ({
+  page,
+}) => {
+  await addSelect(page, { attrs: { 'data-tags': '1', 'data-maxlength': '8' } });
+  const wrapper = page.locator('#holder .ts-wrapper');
+  const list = page.locator('.ts-dropdown');
+  await openList(page);
+  await expect(list.locator('.no-results')).toHaveCount(0);
+  await page.keyboard.type('  bravo ');
+  await expect(list.locator('.option')).toHaveText(['Bravo']);
+  await expect(list.locator('.create')).toHaveCount(0);
+  await list.locator('.dropdown-input').fill('');
+  await page.keyboard.type('not set');
+  await expect(list.locator('.create')).toHaveCount(0);
+  await list.locator('.dropdown-input').fill('');
+  await page.keyboard.type(' Delta ');
+  await expect(list.locator('.create')).toHaveText('Use “Delta”');
+  await expect(list.locator('.no-results')).toHaveCount(0);
+  await list.locator('.create').click();
+  await expect(wrapper.locator('.item')).toHaveText('Delta');
+  expect(await changes(page)).toEqual(['Delta']);
+  expect(await page.locator('select[name="kind"] option').allTextContents()).toEqual([
+    'Not set',
+    'Alpha',
+    'Bravo',
+    'Charlie',
+    'Delta',
+  ]);
+
+  await openList(page);
+  await page.keyboard.type('Much too long');
+  await expect(list.locator('.dropdown-input')).toHaveValue('Much too');
+  await expect(list.locator('.ts-hint')).toHaveText('Up to 8 characters');
+  await expect(list.locator('.ts-hint')).toBeVisible();
+});
+
+test('refreshSelect shows new options and value; without it the widget keeps the old', async ({
+  page,
+}) => {
+  await addSelect(page);
+  await page.evaluate(() => {
+    const { h, clear } = window.dom;
+    const sel = document.querySelector<HTMLSelectElement>('select[name="kind"]')!;
+    clear(
+      sel,
+      h('option', { value: '' }, 'Choose a form'),
+      h('option', { value: 'f1' }, 'Form one'),
+      h('option', { value: 'f2' }, 'Form two'),
+    );
+    sel.value = 'f2';
+  });
+  const wrapper = page.locator('#holder .ts-wrapper');
+  await openList(page);
+  await expect(page.locator('.ts-dropdown .option')).toHaveText(['Alpha', 'Bravo', 'Charlie']);
+  await page.keyboard.press('Escape');
+
+  await page.evaluate(() =>
+    window.sel.refreshSelect(document.querySelector<HTMLSelectElement>('select[name="kind"]')),
+  );
+  await expect(page.locator('#holder .ts-wrapper')).toHaveCount(1);
+  await expect(wrapper.locator('.item')).toHaveText('Form two');
+  await openList(page);
+  await expect(page.locator('.ts-dropdown')).toHaveCount(1);
+  await expect(page.locator('.ts-dropdown .option')).toHaveText(['Form one', 'Form two']);
+  await page.locator('.ts-dropdown .option', { hasText: 'Form one' }).click();
+  expect(await changes(page)).toEqual(['f1']);
+  // Choosing keeps the options in the order the screen gave them.
+  await page.evaluate(() =>
+    window.sel.refreshSelect(document.querySelector<HTMLSelectElement>('select[name="kind"]')),
+  );
+  await wrapper.locator('.ts-control').click();
+  await expect(page.locator('.ts-dropdown .option')).toHaveText(['Form one', 'Form two']);
+  await expect(wrapper.locator('.items-placeholder')).toHaveAttribute(
+    'placeholder',
+    'Choose a form',
+  );
+  await page.locator('.ts-dropdown .option', { hasText: 'Form two' }).click();
+  expect(await changes(page)).toEqual(['f1', 'f2']);
+  // Without a drop-down, or without a widget on it, nothing happens.
+  const loose = await page.evaluate(() => {
+    const detached = document.createElement('select');
+    window.sel.refreshSelect(null);
+    window.sel.refreshSelect(detached);
+    return [detached.dataset.searchable ?? 'none', document.querySelectorAll('.ts-wrapper').length];
+  });
+  expect(loose).toEqual(['none', 1]);
+});
+
+test('a drop-down taken off the page takes its open list with it', async ({ page }) => {
+  await addSelect(page);
+  await openList(page);
+  await page.evaluate(() => document.querySelector('#holder')?.remove());
+  await expect(page.locator('.ts-dropdown')).toHaveCount(0);
+});
