@@ -40,6 +40,8 @@ const BUNDLES = [
     platform: 'browser',
     format: 'iife',
     loader: { '.woff2': 'file', '.woff': 'file', '.svg': 'file', '.png': 'file' },
+    // Fonts and images the style sheet names land inside the packaged page folder.
+    assetNames: 'renderer/files/[name]-[hash]',
   },
 ];
 

@@ -92,6 +92,7 @@ function enhance(select: HTMLSelectElement): void {
   };
   const widget = new TomSelect(select, settings) as Widget;
   widget.wrapper.classList.add('searchable');
+  widget.control_input.placeholder = 'Search…';
   // Focus given from code (a dialog's first control) goes to the widget without opening its list.
   select.focus = () => {
     widget.settings.openOnFocus = false;
