@@ -65,7 +65,8 @@ async function call<T = unknown>(method: string, params: Record<string, unknown>
     const raw = error instanceof Error ? error.message : String(error);
     console.error(`[api] ${method} failed`, masked, `\n${raw}`);
     const message = cleanError(error);
-    if (saysSignInAgain(message)) {
+    // Once signed out the sign-in screen is already up; drawing it again would lose what is typed.
+    if (saysSignInAgain(message) && state.user !== null) {
       state.user = null;
       void route();
     }
