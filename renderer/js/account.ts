@@ -66,7 +66,7 @@ export async function connectionSettings(): Promise<void> {
 }
 
 /** Sites ordered by the rank of their group; unknown groups last, order kept within a rank. */
-export function sortSites(sites: SiteRecord[], groups: string[]): SiteRecord[] {
+function sortSites(sites: SiteRecord[], groups: string[]): SiteRecord[] {
   const rank = (site: SiteRecord): number => {
     const at = groups.indexOf(site.group);
     return at === -1 ? groups.length : at;
@@ -78,7 +78,7 @@ export function sortSites(sites: SiteRecord[], groups: string[]): SiteRecord[] {
 }
 
 /** Checks a site typed into the add row; answers the site to add or the sentence refusing it. */
-export function siteFromInput(
+function siteFromInput(
   group: string,
   name: string,
   address: string,

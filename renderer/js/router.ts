@@ -108,7 +108,7 @@ export async function route(): Promise<void> {
     return;
   }
   const where = readRoute(location.hash);
-  const row = SECTIONS[where.section];
+  const row = Object.hasOwn(SECTIONS, where.section) ? SECTIONS[where.section] : undefined;
   if (!row) {
     go('/dashboard');
     return;

@@ -1,6 +1,6 @@
 // The top bar over every signed-in page (brand, section tabs, demo badge, account button) and
 // the account menu behind its button.
-import { h, initial, menuItem, showMenu } from './dom';
+import { cleanError, h, initial, menuItem, showMenu, toast } from './dom';
 import { connectionSettings, loginSitesDialog } from './account';
 import { route } from './router';
 import { state } from './state';
@@ -14,7 +14,12 @@ const TABS = [
 ];
 
 async function signOut(): Promise<void> {
-  await window.api.signOut();
+  try {
+    await window.api.signOut();
+  } catch (error) {
+    toast(cleanError(error), 'error');
+    return;
+  }
   state.user = null;
   state.authorities = null;
   state.authority = null;

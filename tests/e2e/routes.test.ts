@@ -27,6 +27,7 @@ const ROUTES: [string, string, string?][] = [
   ['#/sessions/anything', 'Sessions'],
   ['#/reports', 'Dashboard', '#/dashboard'],
   ['#/reports/1/2', 'Dashboard', '#/dashboard'],
+  ['#/constructor', 'Dashboard', '#/dashboard'],
 ];
 
 test('each fragment marks its section, and an unknown section goes to the dashboard', async () => {
