@@ -1,7 +1,7 @@
 // The sign-in screen, drawn whenever nobody is signed in. Its one call goes straight to the
 // host, so the password never reaches the developer console.
 import { connectionSettings } from '../js/account';
-import { cleanError, field, h, icon, input } from '../js/dom';
+import { cleanError, field, h, icon, input, withBusy } from '../js/dom';
 
 interface LoginResult {
   success?: boolean;
@@ -35,20 +35,13 @@ export function renderLogin(onSignedIn: (user: string) => unknown): HTMLElement 
       showError('Enter your username and password.');
       return;
     }
-    button.disabled = true;
-    button.textContent = 'Signing in…';
     try {
-      const result = (await window.api.call('Login', {
-        Username: user,
-        Password: password.value,
-      })) as LoginResult;
+      const login = () => window.api.call('Login', { Username: user, Password: password.value });
+      const result = (await withBusy(button, login, 'Signing in…')) as LoginResult | null;
       if (result?.success) onSignedIn(user);
       else showError(result?.message || FALLBACK);
     } catch (failure) {
       showError(cleanError(failure));
-    } finally {
-      button.disabled = false;
-      button.textContent = 'Sign in';
     }
   };
 
