@@ -653,6 +653,18 @@ function seededFees(i: number): [number, string, number, string, string, string,
  * Builds the demo data set. The generator is handed back with it because the demo back end keeps
  * drawing from the same sequence at run time.
  */
+/** The row an authority keeps for each of its users. */
+export function userSummary(user: User): AuthorityUserRow {
+  return {
+    ID_User: user.ID_User,
+    ID_UserProfile: user.ID_UserProfile,
+    Name: user.Fullname,
+    Email: user.Email,
+    LastLoginAttempt: user.LastLoginAttempt,
+    Colour: user.Colour,
+  };
+}
+
 export function buildDb(): { db: DemoData; draw: Draw } {
   const now = Date.now();
   const draw = createGenerator();
@@ -665,14 +677,7 @@ export function buildDb(): { db: DemoData; draw: Draw } {
     const home = orgs[u % 32];
     const user = buildUser(u, home, draw, now);
     users.push(user);
-    home.users.push({
-      ID_User: user.ID_User,
-      ID_UserProfile: user.ID_UserProfile,
-      Name: user.Fullname,
-      Email: user.Email,
-      LastLoginAttempt: user.LastLoginAttempt,
-      Colour: user.Colour,
-    });
+    home.users.push(userSummary(user));
   }
 
   let appId = 700000;

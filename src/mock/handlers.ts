@@ -1,11 +1,13 @@
 // The demo back end: a request function that answers the admin API and the services site from the
 // demo data set, in the service's own raw forms, so that the client decodes and shapes it unchanged.
+import { ENDPOINTS } from '../api/endpoints';
 import { omit } from '../api/shapes';
 import type { RequestFn, RequestInit, RequestResponse } from '../api/types';
 import {
   buildDb,
   DEMO_PAYMENT_SETTINGS,
   PLAN_NAMES,
+  userSummary,
   type Application,
   type Authority,
   type AuthorityUserRow,
@@ -279,18 +281,8 @@ const upsertPaymentCategories: Handler = {
   },
 };
 
-const FEE_PARAMS = [
-  'AuthorityID',
-  'SmartFormID',
-  'Description',
-  'Fee',
-  'FeeType',
-  'FeeCode',
-  'AccountCode',
-  'xeroAccountCode',
-  'includesVAT',
-  'PerPlot',
-];
+// The service's fee parameters, less the `id` that one version of the method lacked.
+const FEE_PARAMS = ENDPOINTS.UpsertApplicationFee.params.filter((name) => name !== 'id');
 
 const upsertApplicationFee: Handler = {
   required: () => (switchOn('MOCK_FEES_NO_ID') ? FEE_PARAMS : [...FEE_PARAMS, 'id']),
@@ -453,14 +445,7 @@ function createUser(p: Params, { db }: MockState): Reply {
     functions: [],
   };
   db.users.push(user);
-  home.users.push({
-    ID_User: user.ID_User,
-    ID_UserProfile: user.ID_UserProfile,
-    Name: user.Fullname,
-    Email: user.Email,
-    LastLoginAttempt: user.LastLoginAttempt,
-    Colour: user.Colour,
-  });
+  home.users.push(userSummary(user));
   return done({ UserProfileID: user.ID_UserProfile, ID_User: user.ID_User });
 }
 
