@@ -5,6 +5,7 @@ import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import type { BridgeRequest } from '../../shared/bridge';
 import type { PageBridgeConfig } from '../page-bridge';
 import type { FormWindowOptions, MainWindowOptions, Shell, Size } from '../shell';
+import { loadDriver, saveDriverCache } from './driver';
 import { findBrowser } from './find-browser';
 import { launchFailure, NO_DISPLAY } from './launch-errors';
 import { APP_ORIGIN, APP_PAGE, packagedResponse } from './packaged';
@@ -17,6 +18,8 @@ export interface ChromiumShellOptions {
   profileDir: string;
   /** The packaged page: index.html and everything it loads. */
   pageRoot: string;
+  /** Where the browser driver's compiled code is kept between starts. */
+  cacheDir?: string;
   /** The built page-bridge script. */
   bridgeScript: string;
   headless: boolean;
@@ -154,7 +157,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       throw new Error(NO_DISPLAY);
     }
     const browser = findBrowser(env, platform);
-    const { chromium } = await import('playwright-core');
+    const { chromium } = loadDriver(options.cacheDir);
     const screen = options.screen ?? { width: 1920, height: 1080 };
     try {
       context = await chromium.launchPersistentContext(options.profileDir, {
@@ -293,6 +296,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       await window.setBounds(size);
       if (maximize) await window.setMode('maximized');
       await page.goto(APP_PAGE, { waitUntil: 'load' });
+      setTimeout(saveDriverCache, 1000).unref();
       // Addresses that never make a request (about:, data:) cannot be cancelled on the way:
       // the page is brought back instead.
       page.on('framenavigated', (frame) => {
@@ -340,6 +344,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
     async quit() {
       quitting = true;
+      saveDriverCache();
       await context?.close().catch(() => undefined);
     },
   };
