@@ -117,7 +117,10 @@ export async function route(): Promise<void> {
   const sidebar = withSidebar && row.sidebar ? row.sidebar(where) : null;
   const main = h('main', { class: 'shell-main' });
   const active = where.section === 'users' && where.from !== null ? 'authorities' : where.section;
-  clear(root, header(active), h('div', { class: 'shell-body' }, sidebar, main));
+  clear(
+    root,
+    h('div', { class: 'shell' }, header(active), h('div', { class: 'shell-body' }, sidebar, main)),
+  );
 
   const draw = pageOf(row, where);
   try {

@@ -88,6 +88,30 @@ test('a page that cannot be drawn says so under the top bar, and Try again redra
   );
 });
 
+test('a long page scrolls inside the main area, under a top bar that stays put', async () => {
+  const { page } = app;
+  await page.setViewportSize({ width: 1100, height: 680 });
+  await signIn(page);
+  const layout = await page.evaluate(() => {
+    const main = document.querySelector('main') as HTMLElement;
+    const bar = document.querySelector('.topbar') as HTMLElement;
+    const barTop = bar.getBoundingClientRect().top;
+    main.append(Object.assign(document.createElement('div'), { style: 'height: 3000px' }));
+    main.scrollTop = 600;
+    return {
+      scrolled: main.scrollTop,
+      barMoved: bar.getBoundingClientRect().top - barTop,
+      mainBottom: main.getBoundingClientRect().bottom,
+      windowHeight: window.innerHeight,
+      windowScroll: document.scrollingElement?.scrollTop,
+    };
+  });
+  expect(layout.scrolled).toBe(600);
+  expect(layout.barMoved).toBe(0);
+  expect(layout.mainBottom).toBe(layout.windowHeight);
+  expect(layout.windowScroll).toBe(0);
+});
+
 test('a route change closes open dialogs and menus', async () => {
   const { page } = app;
   await signIn(page);
