@@ -2,7 +2,7 @@
 // over a pipe: app-mode windows, the packaged page on a virtual origin, popups as form windows.
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
-import type { BridgeRequest } from '../../shared/bridge';
+import type { BridgeReply, BridgeRequest } from '../../shared/bridge';
 import type { PageBridgeConfig } from '../page-bridge';
 import type { FormWindowOptions, MainWindowOptions, Shell, Size } from '../shell';
 import { loadDriver, saveDriverCache } from './driver';
@@ -278,12 +278,23 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       };
       const [script] = await Promise.all([
         readFile(options.bridgeScript, 'utf8'),
-        page.exposeBinding(BINDING, async (source, request: BridgeRequest) => {
+        page.exposeBinding(BINDING, async (source, request: unknown): Promise<BridgeReply> => {
           // Same-origin frames see the binding too: only the app's own top frame is answered.
           if (source.frame !== page.mainFrame() || originOf(source.frame.url()) !== APP_ORIGIN) {
             return { ok: false, error: 'This page has no access to the app.' };
           }
-          return bridge(request, window);
+          if (typeof request !== 'object' || request === null) {
+            return { ok: false, error: 'Unknown operation' };
+          }
+          // A thrown error would reach the page with the host's stack: answer its sentence only.
+          try {
+            return await bridge(request as BridgeRequest, window);
+          } catch (error) {
+            return {
+              ok: false,
+              error: error instanceof Error ? error.message : 'Something went wrong.',
+            };
+          }
         }),
       ]);
       await page.addInitScript({
