@@ -70,9 +70,13 @@ test.describe('the page stays inside the app', () => {
     }
     await page.reload();
     expect(await ask(page, 'authState')).toEqual({ value: { user: null, mock: true } });
-    expect(await page.evaluate(() => Object.isFrozen((window as unknown as Globals).api))).toBe(
-      true,
-    );
+    expect(
+      await page.evaluate(() => [
+        Object.isFrozen((window as unknown as Globals).api),
+        Object.isFrozen((window as unknown as Globals).appWindow),
+        '__zorvaneBridge' in window,
+      ]),
+    ).toEqual([true, true, false]);
   });
 
   test('an https link for a new window reaches the system browser, an http one goes nowhere', async () => {
