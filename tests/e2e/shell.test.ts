@@ -107,6 +107,7 @@ test.describe('form windows', () => {
   const EDIT_FORM: [string, unknown, string | null][] = [
     ['Mixed_Case-09', 'Intake', 'Edit form – Intake'],
     ['a'.repeat(64), '  ', `Edit form – ${'a'.repeat(64)}`],
+    ['Long', 'x'.repeat(200), `Edit form – ${'x'.repeat(108)}`],
     ['', 'x', null],
     ['has space', 'x', null],
     ['a/b', 'x', null],
@@ -133,8 +134,8 @@ test.describe('form windows', () => {
       expect(form.url()).toBe(`${FORMS_BASE}/?t=${EDIT_MODE}&form=${id}`);
       await expect.poll(() => form.title()).toBe(windowTitle);
     }
-    expect([...windows.keys()]).toEqual(['Mixed_Case-09', 'a'.repeat(64)]);
-    expect(otherPages(app)).toHaveLength(2);
+    expect([...windows.keys()]).toEqual(['Mixed_Case-09', 'a'.repeat(64), 'Long']);
+    expect(otherPages(app)).toHaveLength(3);
   });
 
   test('paymentEmails opens one window per valid Authority ID and refuses the rest', async () => {
@@ -183,6 +184,11 @@ test.describe('form windows', () => {
     expect(await first.mode()).toBe('normal');
     expect(await first.page.title()).toBe('Edit form – F1');
     expect(otherPages(app)).toHaveLength(1);
+
+    // Two requests at once still open one window.
+    const [a, b] = await Promise.all([ask(page, 'editForm', 'F2'), ask(page, 'editForm', 'F2')]);
+    expect([a, b]).toEqual([{ value: true }, { value: true }]);
+    expect(otherPages(app)).toHaveLength(2);
 
     await first.close();
     expect(windows.has('F1')).toBe(false);
