@@ -51,7 +51,7 @@ const FLAGS = [
 
 /** Keeps a form window's title as requested, whatever its page sets; runs in its own world. */
 const titleLock = (title: string) => `(() => {
-  if (globalThis.__titleLocked) return;
+  if (window !== window.top || globalThis.__titleLocked) return;
   globalThis.__titleLocked = true;
   const want = ${JSON.stringify(title)};
   const fix = () => { if (document.title !== want) document.title = want; };
@@ -170,7 +170,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         args: options.headless
           ? [...FLAGS, `--screen-info={${screen.width}x${screen.height}}`]
           : FLAGS,
-        env: env as Record<string, string>,
+        env: Object.fromEntries(
+          Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined),
+        ),
       });
     } catch (error) {
       throw launchFailure(error, browser);
