@@ -1,0 +1,60 @@
+// The main window on a real desktop: keys and window-manager actions from outside the browser.
+// Runs only with a display, a window manager and xdotool, for example:
+//   xvfb-run -a sh -c 'openbox & npm run build && npx playwright test tests/e2e/desktop.test.ts'
+import { expect, test } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import type { AppWindow, WindowState } from '../../src/shared/bridge';
+import { launchApp } from '../support/app';
+
+type Globals = { appWindow: AppWindow; notices: WindowState[] };
+
+const xdotool = (...args: string[]) => execFileSync('xdotool', args, { encoding: 'utf8' }).trim();
+const hasDesktop = (() => {
+  if (!process.env.DISPLAY) return false;
+  try {
+    xdotool('version');
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+test.skip(!hasDesktop, 'needs a display with a window manager and xdotool');
+
+test('F12, restoring by the window manager and resizing it below the minimum', async () => {
+  const app = await launchApp({ headless: false });
+  try {
+    const { page, host } = app;
+    const windowId = xdotool('search', '--class', 'Zorvane Admin').split('\n').pop()!;
+    xdotool('windowactivate', '--sync', windowId);
+    await page.evaluate(() => {
+      const globals = window as unknown as Globals;
+      globals.notices = [];
+      globals.appWindow.onState((state) => globals.notices.push(state));
+    });
+    const targets = async () => {
+      const cdp = await host.cdp(page);
+      const { targetInfos } = await cdp.send('Target.getTargets');
+      return targetInfos.map((target) => target.url);
+    };
+
+    xdotool('key', '--window', windowId, 'F12');
+    await expect.poll(targets).toContainEqual(expect.stringMatching(/^devtools:/));
+
+    // A double click on the window manager's title bar, above the maximised window.
+    expect(await host.mainWindow.mode()).toBe('maximized');
+    const { x, width } = await host.mainWindow.bounds();
+    xdotool('mousemove', String(x + width / 2), '8');
+    xdotool('click', '--repeat', '2', '--delay', '80', '1');
+    await expect.poll(() => host.mainWindow.mode()).toBe('normal');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Globals).notices))
+      .toEqual([{ maximized: false }]);
+    expect(await host.mainWindow.bounds()).toMatchObject({ width: 1440, height: 900 });
+
+    xdotool('windowsize', windowId, '500', '300');
+    await expect.poll(() => host.mainWindow.bounds()).toMatchObject({ width: 1100, height: 680 });
+  } finally {
+    await app.close();
+  }
+});
