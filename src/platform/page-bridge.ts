@@ -49,6 +49,15 @@ export function installBridge(config: PageBridgeConfig): void {
     framed: config.framed,
   });
 
+  // F12 belongs to the browser (its developer tools): the page's own listeners never see it.
+  addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'F12') event.stopImmediatePropagation();
+    },
+    true,
+  );
+
   const fixed = (value: unknown) => ({
     value,
     enumerable: false,

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import type { AppWindow, WindowState } from '../../src/shared/bridge';
 import { launchApp } from '../support/app';
 
-type Globals = { appWindow: AppWindow; notices: WindowState[] };
+type Globals = { appWindow: AppWindow; notices: WindowState[]; keys: string[] };
 
 const xdotool = (...args: string[]) => execFileSync('xdotool', args, { encoding: 'utf8' }).trim();
 const hasDesktop = (() => {
@@ -21,7 +21,7 @@ const hasDesktop = (() => {
 
 test.skip(!hasDesktop, 'needs a display with a window manager and xdotool');
 
-test('F12, restoring by the window manager and resizing it below the minimum', async () => {
+test('F12 opens the developer tools unseen by the page; restoring by the window manager and resizing it below the minimum', async () => {
   const app = await launchApp({ headless: false });
   try {
     const { page, host } = app;
@@ -30,7 +30,9 @@ test('F12, restoring by the window manager and resizing it below the minimum', a
     await page.evaluate(() => {
       const globals = window as unknown as Globals;
       globals.notices = [];
+      globals.keys = [];
       globals.appWindow.onState((state) => globals.notices.push(state));
+      addEventListener('keydown', (event) => globals.keys.push(event.key), true);
     });
     const targets = async () => {
       const cdp = await host.cdp(page);
@@ -38,8 +40,12 @@ test('F12, restoring by the window manager and resizing it below the minimum', a
       return targetInfos.map((target) => target.url);
     };
 
+    const keys = () => page.evaluate(() => (window as unknown as Globals).keys);
+    xdotool('key', '--window', windowId, 'a');
+    await expect.poll(keys).toEqual(['a']);
     xdotool('key', '--window', windowId, 'F12');
     await expect.poll(targets).toContainEqual(expect.stringMatching(/^devtools:/));
+    expect(await keys()).toEqual(['a']);
 
     // A double click on the window manager's title bar, above the maximised window.
     expect(await host.mainWindow.mode()).toBe('maximized');
