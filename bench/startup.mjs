@@ -17,6 +17,7 @@ const work = join(root, '.tmp', `bench-${process.pid}`);
 const dist = join(work, 'dist');
 await cp(join(root, 'dist'), dist, { recursive: true });
 const entry = join(dist, 'bench', 'startup-app.js');
+const dataDir = join(work, 'data');
 await build({
   absWorkingDir: root,
   entryPoints: ['bench/startup-app.ts'],
@@ -29,22 +30,34 @@ await build({
   logLevel: 'warning',
 });
 
-/** Runs a program and answers the wall-clock seconds until `done(output)` says it is done. */
-function timed(command, args, done) {
+/** Runs a program to its end and answers the wall-clock seconds it took. */
+function timed(command, args) {
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'ignore'] });
-    let output = '';
-    let result = null;
-    const finish = () => (result ??= Number(process.hrtime.bigint() - started) / 1e9);
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      if (done(output)) finish();
+    const child = spawn(command, args, { stdio: 'ignore' });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve(Number(process.hrtime.bigint() - started) / 1e9)
+        : reject(new Error(`${command} exited with ${code}`)),
+    );
+  });
+}
+
+/** Starts the program; answers the seconds from its spawn to its page's first frame, and to
+ * start-up's end (window up, page loaded). */
+function appStart() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [entry, dist, dataDir, String(Date.now())], {
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
     child.on('exit', (code) => {
-      if (code !== 0 && result === null) reject(new Error(`${command} exited with ${code}`));
-      else resolve(finish());
+      const times = /frame ([\d.]+) ready ([\d.]+)/.exec(output);
+      if (code === 0 && times) resolve({ frame: times[1] / 1000, ready: times[2] / 1000 });
+      else reject(new Error(`the program exited with ${code}`));
     });
   });
 }
@@ -55,40 +68,37 @@ async function bare() {
   const profile = await mkdtemp(join(tmpdir(), 'zorvane-bench-bare-'));
   const noSandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   try {
-    return await timed(
-      browser,
-      [
-        '--headless',
-        ...noSandbox,
-        `--user-data-dir=${profile}`,
-        `--screenshot=${join(profile, 'shot.png')}`,
-        '--window-size=1440,900',
-        'data:text/html,<title>Zorvane Admin</title><p>Zorvane Admin',
-      ],
-      () => false,
-    );
+    return await timed(browser, [
+      '--headless',
+      ...noSandbox,
+      `--user-data-dir=${profile}`,
+      `--screenshot=${join(profile, 'shot.png')}`,
+      '--window-size=1440,900',
+      'data:text/html,<title>Zorvane Admin</title><p>Zorvane Admin',
+    ]);
   } finally {
     await rm(profile, { recursive: true, force: true });
   }
 }
 
-const dataDir = join(work, 'data');
-const app = () =>
-  timed(process.execPath, [entry, dist, dataDir], (output) => output.includes('frame '));
-
 // One warm-up of each, so that the disk cache and the program's first start (which creates its
 // profile and code cache) do not count.
 await bare();
-await app();
+const first = await appStart();
 const bareRuns = [];
 const appRuns = [];
 for (let run = 0; run < RUNS; run += 1) {
   bareRuns.push(await bare());
-  appRuns.push(await app());
+  appRuns.push(await appStart());
 }
 const b = median(bareRuns);
-const a = median(appRuns);
+const a = median(appRuns.map((run) => run.frame));
+const ready = median(appRuns.map((run) => run.ready));
 console.log(`bare headless browser, start to screenshot: ${b.toFixed(3)} s (median of ${RUNS})`);
 console.log(`Zorvane Admin, start to first frame:        ${a.toFixed(3)} s (median of ${RUNS})`);
 console.log(`ratio: ${(a / b).toFixed(2)}×`);
+console.log(`Zorvane Admin, start to page loaded:        ${ready.toFixed(3)} s`);
+console.log(
+  `first start (creates profile and code cache): ${first.frame.toFixed(3)} s to first frame`,
+);
 await rm(work, { recursive: true, force: true });
