@@ -44,8 +44,11 @@ export interface Windows {
 }
 
 const asText = (value: unknown) => (value == null ? '' : String(value));
+// Cut by characters, not UTF-16 units, so that no character is split in half.
 const windowTitle = (prefix: string, name: unknown, fallback: string) =>
-  `${prefix} – ${asText(name).trim() || fallback}`.slice(0, TITLE_LIMIT);
+  Array.from(`${prefix} – ${asText(name).trim() || fallback}`)
+    .slice(0, TITLE_LIMIT)
+    .join('');
 
 export function createWindows({ shell, bridge, openExternal }: WindowsDeps): Windows {
   const formWindows = new Map<string, ShellWindow>();

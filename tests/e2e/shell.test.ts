@@ -107,7 +107,7 @@ test.describe('form windows', () => {
   const EDIT_FORM: [string, unknown, string | null][] = [
     ['Mixed_Case-09', 'Intake', 'Edit form – Intake'],
     ['a'.repeat(64), '  ', `Edit form – ${'a'.repeat(64)}`],
-    ['Long', 'x'.repeat(200), `Edit form – ${'x'.repeat(108)}`],
+    ['Long', '😀'.repeat(200), `Edit form – ${'😀'.repeat(108)}`],
     ['', 'x', null],
     ['has space', 'x', null],
     ['a/b', 'x', null],
