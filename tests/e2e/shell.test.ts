@@ -68,6 +68,10 @@ test.describe('the page stays inside the app', () => {
       await page.waitForTimeout(150);
       expect(page.url(), url).toBe('https://zorvane-admin.invalid/index.html');
     }
+    // Back would return to the black page the window opened on.
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+    await expect.poll(() => page.url()).toBe('https://zorvane-admin.invalid/index.html');
     await page.reload();
     expect(await ask(page, 'authState')).toEqual({ value: { user: null, mock: true } });
     expect(
