@@ -57,6 +57,10 @@ test.describe('the page stays inside the app', () => {
 
   test('it cannot navigate the main window elsewhere, and a reload keeps the bridge', async () => {
     const { page } = app;
+    // Back would return to the black page the window opened on.
+    await page.evaluate(() => void setTimeout(() => history.back()));
+    await page.waitForTimeout(300);
+    await expect.poll(() => page.url()).toBe('https://zorvane-admin.invalid/index.html');
     for (const url of [
       'https://example.com/away',
       `${FORMS_BASE}/`,
@@ -68,10 +72,6 @@ test.describe('the page stays inside the app', () => {
       await page.waitForTimeout(150);
       expect(page.url(), url).toBe('https://zorvane-admin.invalid/index.html');
     }
-    // Back would return to the black page the window opened on.
-    await page.evaluate(() => history.back());
-    await page.waitForTimeout(300);
-    await expect.poll(() => page.url()).toBe('https://zorvane-admin.invalid/index.html');
     await page.reload();
     expect(await ask(page, 'authState')).toEqual({ value: { user: null, mock: true } });
     expect(
