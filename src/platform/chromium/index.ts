@@ -9,6 +9,7 @@ import { loadDriver, saveDriverCache } from './driver';
 import { findBrowser } from './find-browser';
 import { launchFailure, NO_DISPLAY } from './launch-errors';
 import { APP_ORIGIN, APP_PAGE, packagedResponse } from './packaged';
+import { preparePreferences } from './profile';
 import { attachWindow, type ChromiumWindow } from './window';
 
 type Env = Record<string, string | undefined>;
@@ -159,6 +160,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const browser = findBrowser(env, platform);
     const { chromium } = loadDriver(options.cacheDir);
     const screen = options.screen ?? { width: 1920, height: 1080 };
+    // A profile the program cannot write to fails the launch itself, with its own sentence.
+    await preparePreferences(options.profileDir).catch(() => undefined);
     try {
       context = await chromium.launchPersistentContext(options.profileDir, {
         executablePath: browser,
