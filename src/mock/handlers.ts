@@ -624,14 +624,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     },
   },
   UpsertPaymentType: {
-    required: [
-      'AuthorityID',
-      'AppTypeCode',
-      'PaymentName',
-      'PaymentTypeCode',
-      'Description',
-      'DefaultAmount',
-    ],
+    required: ENDPOINTS.UpsertPaymentType.params,
     run: (p, { db }) => {
       const amount = readNumber(p.get('DefaultAmount'));
       if (amount === undefined) return refused({ error: NOT_NUMERIC });
