@@ -32,6 +32,32 @@ test('an error toast outlives an ok toast shown at the same moment by 3 seconds'
   await expect(page.locator('.toasts')).toHaveCount(1);
 });
 
+test('a toast over a dialog button lets the press through to it', async ({ page }) => {
+  await page.setViewportSize({ width: 1100, height: 680 });
+  await openPage(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { saved: number };
+    w.saved = 0;
+    window.dom.modal(
+      'Tall',
+      window.dom.h('div', { style: { height: '2000px' } }, 'Body'),
+      [{ label: 'Save', kind: 'primary', handler: () => w.saved++ }],
+      2000,
+    );
+    window.dom.toast('A refusal long enough to reach over the dialog’s Save button', 'error');
+  });
+  const save = (await page.getByRole('button', { name: 'Save' }).boundingBox())!;
+  const shown = (await page.locator('.toast').boundingBox())!;
+  const x = save.x + save.width / 2;
+  const y = save.y + save.height / 2;
+  // The toast really lies over the button, and the press still reaches the button.
+  expect(
+    x > shown.x && x < shown.x + shown.width && y > shown.y && y < shown.y + shown.height,
+  ).toBe(true);
+  await page.mouse.click(x, y);
+  expect(await page.evaluate(() => (window as unknown as { saved: number }).saved)).toBe(1);
+});
+
 test.describe('dialogs', () => {
   test.beforeEach(async ({ page }) => {
     await openPage(page);
