@@ -146,7 +146,7 @@ test('a sample page keeps its layers in order and is saved as a picture', async 
   // Toasts let presses through, so hit-testing sees them only with that switched off for a moment.
   const hittable = await page.addStyleTag({ content: '.toast { pointer-events: auto; }' });
   expect(await topAt('.toast-error')).toBe(true);
-  await hittable.evaluate((tag) => tag.remove());
+  await hittable.evaluate((tag) => (tag as Element).remove());
   await page.screenshot({ path: testInfo.outputPath('sample-menu.png'), animations: 'disabled' });
   await page.locator('.modal .ts-control').last().click();
   await expect(page.locator('.modal .ts-dropdown .dropdown-input:focus')).toBeVisible();
