@@ -112,26 +112,36 @@ export async function loadAuthorities(force = false): Promise<AuthorityRow[]> {
   return state.authorities;
 }
 
-/** One authority's record; the last one opened is kept, so its pages share one fetch. */
-export async function loadAuthority(
+/** The slots of `state` that each keep one record, and how the service fetches it. */
+const ONE_RECORD = {
+  authority: { method: 'GetOrganisationV2', idField: 'ParentObjectID' },
+  userProfile: { method: 'GetUser', idField: 'ID_UserProfile' },
+} as const;
+
+// The last record opened is kept by its id as text, so the pages of one item share one fetch.
+async function loadOne(
+  slot: keyof typeof ONE_RECORD,
   id: string | number,
-  force = false,
+  force: boolean,
 ): Promise<Record<string, unknown>> {
   const key = String(id);
-  if (!force && state.authority?.id === key) return state.authority.data;
-  const data = await call<Record<string, unknown>>('GetOrganisationV2', { ParentObjectID: id });
-  state.authority = { id: key, data };
+  const cached = state[slot];
+  if (!force && cached?.id === key) return cached.data;
+  const { method, idField } = ONE_RECORD[slot];
+  const data = await call<Record<string, unknown>>(method, { [idField]: id });
+  state[slot] = { id: key, data };
   return data;
 }
 
-/** One user's record; the last one opened is kept, so its pages share one fetch. */
-export async function loadUser(
+/** One authority's record (`GetOrganisationV2`), from the cache while the same one is open. */
+export function loadAuthority(
   id: string | number,
   force = false,
 ): Promise<Record<string, unknown>> {
-  const key = String(id);
-  if (!force && state.userProfile?.id === key) return state.userProfile.data;
-  const data = await call<Record<string, unknown>>('GetUser', { ID_UserProfile: id });
-  state.userProfile = { id: key, data };
-  return data;
+  return loadOne('authority', id, force);
+}
+
+/** One user's record (`GetUser`), from the cache while the same one is open. */
+export function loadUser(id: string | number, force = false): Promise<Record<string, unknown>> {
+  return loadOne('userProfile', id, force);
 }
