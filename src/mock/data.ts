@@ -138,6 +138,12 @@ const PAY_APP_TYPES: readonly (readonly [string, string, string])[] = [
   ['Regularisation', 'REG', 'Regularisation certificate'],
 ];
 
+/** The two payment types of each application type: name, code suffix, amount base and step. */
+const CHARGES: readonly (readonly [string, string, number, number])[] = [
+  ['Plan charge', 'PC', 250, 25],
+  ['Inspection charge', 'IC', 400, 30],
+];
+
 const DYNAMIC_FORM_NAMES = [
   'Full Plans Application',
   'Building Notice',
@@ -649,10 +655,6 @@ function seededFees(i: number): [number, string, number, string, string, string,
   ];
 }
 
-/**
- * Builds the demo data set. The generator is handed back with it because the demo back end keeps
- * drawing from the same sequence at run time.
- */
 /** The row an authority keeps for each of its users. */
 export function userSummary(user: User): AuthorityUserRow {
   return {
@@ -665,6 +667,10 @@ export function userSummary(user: User): AuthorityUserRow {
   };
 }
 
+/**
+ * Builds the demo data set. The generator is handed back with it because the demo back end keeps
+ * drawing from the same sequence at run time.
+ */
 export function buildDb(): { db: DemoData; draw: Draw } {
   const now = Date.now();
   const draw = createGenerator();
@@ -707,24 +713,17 @@ export function buildDb(): { db: DemoData; draw: Draw } {
         AppTypeCode: code,
         Description: description,
       });
-      payTypes.push({
-        ID_Object: nextObj++,
-        AuthorityID,
-        AppTypeCode: code,
-        PaymentName: 'Plan charge',
-        PaymentTypeCode: `${code}-PC`,
-        Description: `${name} plan charge`,
-        DefaultAmount: (250 + 25 * i).toFixed(2),
-      });
-      payTypes.push({
-        ID_Object: nextObj++,
-        AuthorityID,
-        AppTypeCode: code,
-        PaymentName: 'Inspection charge',
-        PaymentTypeCode: `${code}-IC`,
-        Description: `${name} inspection charge`,
-        DefaultAmount: (400 + 30 * i).toFixed(2),
-      });
+      for (const [charge, suffix, base, step] of CHARGES) {
+        payTypes.push({
+          ID_Object: nextObj++,
+          AuthorityID,
+          AppTypeCode: code,
+          PaymentName: charge,
+          PaymentTypeCode: `${code}-${suffix}`,
+          Description: `${name} ${charge.toLowerCase()}`,
+          DefaultAmount: (base + step * i).toFixed(2),
+        });
+      }
     }
   }
   for (let i = 0; i < 6; i++) {
