@@ -142,6 +142,10 @@ function authorityToChange(db: DemoDb, key: AuthorityKey, value: string | undefi
   return org;
 }
 
+/** The authority whose settings row the request names by `ID_PlwAuthoritySettings`. */
+const settingsRowToChange = (db: DemoDb, p: Params): Authority =>
+  authorityToChange(db, 'ID_PlwAuthoritySettings', p.get('ID_PlwAuthoritySettings'));
+
 /** A user by either identifier: the account's `ID_User` or the profile's `ID_UserProfile`. */
 function findUser(db: DemoDb, value: string | undefined): User | undefined {
   return db.users.find((u) => sameId(u.ID_User, value) || sameId(u.ID_UserProfile, value));
@@ -711,11 +715,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
   CreateOrganisation: { run: createOrganisation },
   UpdateOrganisationSettings: {
     run: (p, { db }) => {
-      const org = authorityToChange(
-        db,
-        'ID_PlwAuthoritySettings',
-        p.get('ID_PlwAuthoritySettings'),
-      );
+      const org = settingsRowToChange(db, p);
       const links = {
         ExternalFeesLinkURL: uriDecoded(p, 'ExternalFeesLinkURL'),
         ExternalGDPRLinkURL: uriDecoded(p, 'ExternalGDPRLinkURL'),
@@ -730,11 +730,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
   UpdateNotPreferredSubmissionMessage: {
     required: ['ID_PlwAuthoritySettings', 'MessageBase64'],
     run: (p, { db }) => {
-      const org = authorityToChange(
-        db,
-        'ID_PlwAuthoritySettings',
-        p.get('ID_PlwAuthoritySettings'),
-      );
+      const org = settingsRowToChange(db, p);
       const base64 = text(p, 'MessageBase64').replace(/[^A-Za-z0-9+/]/g, '');
       org.settings.NotPreferredSubmissionMessage = Buffer.from(base64, 'base64').toString('utf8');
       return done();
@@ -742,11 +738,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
   },
   UpdateOrganisationSetting: {
     run: (p, { db }) => {
-      const org = authorityToChange(
-        db,
-        'ID_PlwAuthoritySettings',
-        p.get('ID_PlwAuthoritySettings'),
-      );
+      const org = settingsRowToChange(db, p);
       const field = settingName(p, 'FieldName');
       org.settings[field] = text(p, 'FieldValue');
       return done();
@@ -762,22 +754,14 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
   },
   UpdateOrganisationNotifications: {
     run: (p, { db }) => {
-      const org = authorityToChange(
-        db,
-        'ID_PlwAuthoritySettings',
-        p.get('ID_PlwAuthoritySettings'),
-      );
+      const org = settingsRowToChange(db, p);
       copyInto(org.settings, p, 'ID_PlwAuthoritySettings');
       return done();
     },
   },
   UpdateOrganisationFeature: {
     run: (p, { db }) => {
-      const org = authorityToChange(
-        db,
-        'ID_PlwAuthoritySettings',
-        p.get('ID_PlwAuthoritySettings'),
-      );
+      const org = settingsRowToChange(db, p);
       org.settings[settingName(p, 'fieldName')] = flag(p.get('fieldValue'));
       if (switchOn('MOCK_FEATURE_BARE')) return refused({});
       if (switchOn('MOCK_FEATURE_NODATA')) return refused({ message: NO_DATA });
@@ -786,11 +770,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
   },
   UpdateOrganisationAccountType: {
     run: (p, { db }) => {
-      const org = authorityToChange(
-        db,
-        'ID_PlwAuthoritySettings',
-        p.get('ID_PlwAuthoritySettings'),
-      );
+      const org = settingsRowToChange(db, p);
       const type = Number(text(p, 'AccountType'));
       org.settings.AccountType = type;
       org.settings.AccountPlan = Number.isInteger(type) ? PLAN_NAMES[type] : undefined;
