@@ -12,15 +12,20 @@ async function saveFrom(button: HTMLButtonElement, save: () => Promise<void>): P
   }
 }
 
-/** Opens the connection settings dialog: the admin API and services addresses. */
-export async function connectionSettings(): Promise<void> {
-  let current;
+/** Asks the host for what a dialog shows; a failure shows as an error toast and gives null. */
+async function askHost<T>(ask: () => Promise<T>): Promise<T | null> {
   try {
-    current = await window.api.getSettings();
+    return await ask();
   } catch (error) {
     toast(cleanError(error), 'error');
-    return;
+    return null;
   }
+}
+
+/** Opens the connection settings dialog: the admin API and services addresses. */
+export async function connectionSettings(): Promise<void> {
+  const current = await askHost(() => window.api.getSettings());
+  if (!current) return;
   const { defaults } = current;
   const apiBase = input('apiBase', current.apiBase, { spellcheck: 'false' }) as HTMLInputElement;
   const servicesBase = input('servicesBase', current.servicesBase, {
@@ -100,13 +105,8 @@ function siteFromInput(
 
 /** Opens the "Log in to sites" dialog: the sites of the Log in to menu and the signing secret. */
 export async function loginSitesDialog(): Promise<void> {
-  let config;
-  try {
-    config = await window.api.zorLoginConfig();
-  } catch (error) {
-    toast(cleanError(error), 'error');
-    return;
-  }
+  const config = await askHost(() => window.api.zorLoginConfig());
+  if (!config) return;
   const { groups, handlerPath } = config;
   let sites = sortSites(
     config.sites.map((site) => ({ ...site })),
