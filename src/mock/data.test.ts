@@ -85,6 +85,32 @@ describe('buildDb', () => {
     expect(draw()).toBe(fresh());
   });
 
+  it('spends its draws in the fixed order: storage, surnames, applications, sessions', () => {
+    const draw = createGenerator();
+    const pickFrom = (list: readonly string[]) => list[Math.floor(draw() * list.length)];
+    const storage = db.orgs.map(() => Math.floor(draw() * 50000000000));
+    const surnames = db.users.map(() => pickFrom(SURNAMES));
+    const apps = db.orgs.flatMap((org) =>
+      org.apps.map((_, a) => {
+        const applicant = `${pickFrom(GIVEN_NAMES)} ${pickFrom(SURNAMES)}`;
+        const agent = a % 2 === 1 ? `${pickFrom(SURNAMES)} Architects` : '';
+        const street = pickFrom(['Mill Lane', 'Church Street', 'Park Road', 'Queens Avenue']);
+        return [applicant, agent, `${a + 3} ${street}, ${org.address.Town}`];
+      }),
+    );
+    const activities = db.sessions.map(() =>
+      pickFrom(['Viewing application', 'Uploading documents', 'Dashboard', 'Inspections']),
+    );
+    expect(db.orgs.map((org) => org.storage.FileSizeKb)).toEqual(storage);
+    expect(db.users.map((user) => user.Surname)).toEqual(surnames);
+    expect(
+      db.orgs.flatMap((org) =>
+        org.apps.map((app) => [app.tr_fullname, app.tr_AgentName, app.tr_WorkLocation]),
+      ),
+    ).toEqual(apps);
+    expect(db.sessions.map((session) => session.Activity)).toEqual(activities);
+  });
+
   it('names and numbers the first authorities as fixed', () => {
     const [first, second] = db.orgs;
     expect(first.settings).toMatchObject({
