@@ -3,6 +3,7 @@
 import type { ConnectionSettings } from '../shared/bridge';
 import { parseBody } from './body';
 import { ENDPOINTS, SERVICE_ENDPOINTS, type Endpoint, type ServiceEndpoint } from './endpoints';
+import { asText, cutText } from '../shared/records';
 import { isRecord, omit } from './shapes';
 import type { RequestFn, RequestInit } from './types';
 
@@ -82,25 +83,12 @@ function plainNumber(n: number): string {
 
 /** The text a parameter value is sent as: nothing for an absent or null value. */
 function wireText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'number') return plainNumber(value);
-  return String(value);
+  return typeof value === 'number' ? plainNumber(value) : asText(value);
 }
 
 function lastSegment(url: string): string {
   const path = url.split(/[?#]/, 1)[0];
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** The first characters of a body, never splitting a character in two. */
-function head(text: string, length: number): string {
-  let out = '';
-  let taken = 0;
-  for (const char of text) {
-    if (taken++ === length) break;
-    out += char;
-  }
-  return out;
 }
 
 function statusError(status: number, text: string, url: string): Error {
@@ -113,7 +101,7 @@ function statusError(status: number, text: string, url: string): Error {
   return new Error(
     text === ''
       ? `Server error ${status}`
-      : `Server error ${status}: ${head(text, ERROR_BODY_CHARS)}`,
+      : `Server error ${status}: ${cutText(text, ERROR_BODY_CHARS)}`,
   );
 }
 

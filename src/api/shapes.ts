@@ -2,7 +2,7 @@
 // Every rule is total (a missing or null answer gives the empty form), except where it fails
 // with the sentence a screen shows.
 
-import { isRecord, type Row } from '../shared/records';
+import { asText, isRecord, type Row } from '../shared/records';
 
 export { isRecord, type Row };
 export type Shape = (answer: unknown) => unknown;
@@ -216,7 +216,7 @@ function findOrgRows(value: unknown, level: number): unknown[] | undefined {
 function orgOption(row: unknown): OrgOption {
   if (!isRecord(row)) {
     // A bare value names itself; a null row has no ID and is dropped.
-    const text = row === undefined || row === null ? '' : String(row).trim();
+    const text = asText(row).trim();
     return { id: text, name: text.replace(/\s+/g, ' ') };
   }
   const idKey = ORG_ID_KEYS.find((key) => row[key] !== undefined && row[key] !== null);

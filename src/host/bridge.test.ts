@@ -202,7 +202,9 @@ describe('links and the clipboard', () => {
     expect(await api.copyText('x'.repeat(10000) + 'y')).toBe(true);
     await api.copyText(undefined);
     await api.copyText(12);
-    expect(copied).toEqual(['x'.repeat(10000), '', '12']);
+    // Characters, not UTF-16 units: a character outside the basic plane is never cut in two.
+    await api.copyText('😀'.repeat(10001));
+    expect(copied).toEqual(['x'.repeat(10000), '', '12', '😀'.repeat(10000)]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The host's side of the page's `api` object: sign-in, settings, links and the clipboard, behind
 // the sign-in gate. It takes its collaborators as arguments, so it runs without a window.
 import type { ApiHandlers, BridgeReply } from '../shared/bridge';
-import { isRecord } from '../shared/records';
+import { asText, cutText, isRecord } from '../shared/records';
 import { HANDLER_PATH } from '../zorlogin/index';
 import {
   DEFAULT_SETTINGS,
@@ -73,7 +73,7 @@ export function createApiOperations({
       const record = isRecord(params) ? params : {};
       const result = await client.call(method, record);
       if (method === 'Login' && isRecord(result) && result.success === true) {
-        signedInAs = record.Username == null ? '' : String(record.Username);
+        signedInAs = asText(record.Username);
       }
       return result;
     },
@@ -103,7 +103,7 @@ export function createApiOperations({
     },
 
     async copyText(text) {
-      await system.copyText(String(text ?? '').slice(0, COPY_LIMIT));
+      await system.copyText(cutText(asText(text), COPY_LIMIT));
       return true;
     },
 

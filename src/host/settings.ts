@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { ConnectionSettings, SiteRecord } from '../shared/bridge';
 import { keyFrom, normaliseSiteUrl } from '../zorlogin/index';
 import type { SecretStore } from './secret-store';
-import { isRecord } from '../shared/records';
+import { asText, cutText, isRecord } from '../shared/records';
 
 const APP_FOLDER = 'Zorvane Admin';
 const FILE_NAME = 'settings.json';
@@ -73,8 +73,6 @@ export interface SettingsStoreOptions {
 
 type FileImage = Record<string, unknown>;
 
-const asText = (value: unknown): string => (value == null ? '' : String(value));
-const cut = (value: string, limit: number): string => Array.from(value).slice(0, limit).join('');
 const copySites = (sites: readonly Readonly<SiteRecord>[]): SiteRecord[] =>
   sites.map((entry) => ({ ...entry }));
 const groupRank = (group: string): number => {
@@ -105,11 +103,11 @@ function cleanSites(list: unknown): SiteRecord[] {
   const seen = new Set<string>();
   const cleaned = Array.from(list, (entry: unknown): SiteRecord => {
     const fields = isRecord(entry) ? entry : {};
-    const name = cut(asText(fields.name).trim(), NAME_LIMIT);
+    const name = cutText(asText(fields.name).trim(), NAME_LIMIT);
     if (name === '') throw new Error('Every site needs a name.');
     const url = normaliseSiteUrl(fields.url);
     const group =
-      cut(asText(fields.group).trim(), GROUP_LIMIT) ||
+      cutText(asText(fields.group).trim(), GROUP_LIMIT) ||
       (/plotwise/i.test(url) ? PLOTWISE_GROUP : QUILLMARK_GROUP);
     const key = name.toLowerCase();
     if (seen.has(key)) throw new Error(`There are two sites called “${name}”.`);

@@ -1,8 +1,25 @@
-// Small helpers for the loose records that cross the bridge and the wire.
+// Small helpers for the loose records and values that cross the bridge and the wire.
 
 export type Row = Record<string, unknown>;
 
 /** A plain record: an object that is not null and not a list. */
 export function isRecord(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A loose value as text: an empty text for an absent or null value. */
+export function asText(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+/** The first `limit` characters of a text, never splitting a character in two. */
+export function cutText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  let end = 0;
+  let taken = 0;
+  for (const char of text) {
+    if (taken++ === limit) break;
+    end += char.length;
+  }
+  return text.slice(0, end);
 }

@@ -1,5 +1,6 @@
 // "Log in to" links: the handler path, the normalisation of a site's base address and the
 // signing key. Shared by the settings store, which cleans what is saved, and by link building.
+import { asText } from '../shared/records';
 
 /** Added to a site's base address whenever a login link is built; never stored with a site. */
 export const HANDLER_PATH = '/ZorLogin.ashx';
@@ -17,7 +18,7 @@ const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
 
 /** A site's base address: https, no credentials, query, fragment, handler or trailing slash. */
 export function normaliseSiteUrl(text: unknown): string {
-  let value = text == null ? '' : String(text).trim();
+  let value = asText(text).trim();
   if (!HAS_SCHEME.test(value)) value = `https://${value}`;
   let url: URL;
   try {
@@ -35,7 +36,7 @@ export function normaliseSiteUrl(text: unknown): string {
 
 /** The HMAC key held in a Base64 secret: at least 32 bytes. */
 export function keyFrom(secret: unknown): Buffer {
-  const text = (secret == null ? '' : String(secret)).trim().replace(/\s+/g, '');
+  const text = asText(secret).trim().replace(/\s+/g, '');
   if (!BASE64.test(text) || text.length % 4 === 1) throw new Error(KEY_MESSAGE);
   const key = Buffer.from(text, 'base64');
   if (key.length < MIN_KEY_BYTES) throw new Error(KEY_MESSAGE);
