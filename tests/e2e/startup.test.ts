@@ -1,6 +1,7 @@
-// Starts that cannot succeed end with one sentence and leave nothing running.
+// Starting the program: what the browser process is given, and starts that cannot succeed,
+// which end with one sentence and leave nothing running.
 import { expect, test } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ALREADY_RUNNING, NO_DISPLAY } from '../../src/platform/chromium/launch-errors';
@@ -25,4 +26,25 @@ test('starts without a display or without a browser fail with one sentence', asy
   await expect(launchApp({ env: { ZOR_ADMIN_BROWSER: '/nowhere/chrome' } })).rejects.toThrow(
     'ZOR_ADMIN_BROWSER names /nowhere/chrome, which is not a browser program on this computer.',
   );
+});
+
+test('the browser’s processes never see the signing secret', async () => {
+  test.skip(process.platform !== 'linux', 'reads the processes through /proc');
+  const secret = Buffer.alloc(32, 7).toString('base64');
+  const app = await launchApp({ env: { ZOR_LOGIN_SECRET: secret, ZOR_ADMIN_MOCK: '1' } });
+  try {
+    const profile = join(app.host.dataDir, 'browser');
+    const environments: string[] = [];
+    for (const pid of (await readdir('/proc')).filter((name) => /^\d+$/.test(name))) {
+      const read = (file: string) => readFile(`/proc/${pid}/${file}`, 'utf8').catch(() => '');
+      if ((await read('cmdline')).includes(profile)) environments.push(await read('environ'));
+    }
+    expect(environments.length).toBeGreaterThan(0);
+    expect(environments.filter((env) => env.includes(secret) || /(^|\0)ZOR_/.test(env))).toEqual(
+      [],
+    );
+    expect(environments.some((env) => /(^|\0)PATH=/.test(env))).toBe(true);
+  } finally {
+    await app.close();
+  }
 });

@@ -60,6 +60,16 @@ const titleLock = (title: string) => `(() => {
   fix();
 })()`;
 
+/** The browser's environment: only variables that are set, and none of the program's own, so
+ * the signing secret never reaches the process that runs the page. */
+const browserEnv = (env: Env) =>
+  Object.fromEntries(
+    Object.entries(env).filter(
+      (entry): entry is [string, string] =>
+        entry[1] !== undefined && !/^(ZOR|MOCK)_/.test(entry[0]),
+    ),
+  );
+
 const originOf = (url: string) => {
   try {
     return new URL(url).origin;
@@ -173,9 +183,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         args: options.headless
           ? [...FLAGS, `--screen-info={${screen.width}x${screen.height}}`]
           : FLAGS,
-        env: Object.fromEntries(
-          Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined),
-        ),
+        env: browserEnv(env),
       });
     } catch (error) {
       throw launchFailure(error, browser);
