@@ -1039,6 +1039,25 @@ describe('switches', () => {
     await expect(send('GetOrganisationList')).resolves.toHaveLength(32);
   });
 
+  it('reads the switches from the environment it is given, not the process’s', async () => {
+    vi.stubEnv('MOCK_FAIL_ORGLIST', '1');
+    vi.stubEnv('MOCK_FAIL_DELETE_AT', '1');
+    const env: Record<string, string> = {};
+    const client = createClient(() => SETTINGS, createMockFetch(0, env));
+    await expect(client.call('GetOrganisationList')).resolves.toHaveLength(32);
+    await expect(client.call('DeleteDocuments', { ID_Object: 1 })).resolves.toMatchObject({
+      success: true,
+    });
+    Object.assign(env, { MOCK_FAIL_ORGLIST: '1', MOCK_FAIL_DELETE_AT: '2' });
+    await expect(client.call('GetOrganisationList')).rejects.toThrow(
+      'Test failure from the demo API',
+    );
+    const deletes = [];
+    for (let k = 0; k < 3; k++)
+      deletes.push(await client.call('DeleteDocuments', { ID_Object: 1 }));
+    expect(deletes.map((d) => (d as Row).success)).toEqual([true, false, true]);
+  });
+
   it('counts deletes only while MOCK_FAIL_DELETE_AT is set', async () => {
     const { send } = demo();
     await send('DeleteDocuments', { ID_Object: 1 });

@@ -35,11 +35,8 @@ export const MOCK_SWITCHES = [
 
 export type MockSwitch = (typeof MOCK_SWITCHES)[number];
 
-/** Switches are read at every request, so they can be flipped while the program runs. */
-function switchOn(name: MockSwitch): boolean {
-  const value = process.env[name];
-  return value !== undefined && value !== '';
-}
+/** The environment the switches are read from: the process's own, or the one the host was given. */
+export type Environment = Readonly<Record<string, string | undefined>>;
 
 const STORAGE_DELAY_MS = 2500;
 const JITTER_MIN_MS = 200;
@@ -58,6 +55,9 @@ interface MockState {
   db: DemoDb;
   draw: Draw;
   deleteCalls: number;
+  env: Environment;
+  /** Read at every request, so a switch can be flipped while the program runs. */
+  on(name: MockSwitch): boolean;
 }
 
 /** Request parameters, every value a text; the last of a repeated name wins. */
@@ -69,7 +69,7 @@ type Reply = typeof EMPTY_REPLY | Record<string, unknown> | unknown[];
 
 interface Handler {
   /** Checked in this order before the handler runs; the first absent one is reported. */
-  required?: readonly string[] | (() => readonly string[]);
+  required?: readonly string[] | ((state: MockState) => readonly string[]);
   run(p: Params, state: MockState): Reply;
 }
 
@@ -193,17 +193,17 @@ const HOURS = Array.from({ length: 24 }, (_, h) => `${String(h).padStart(2, '0')
 const totalCount = (n: number): Handler => ({ run: () => dataSet([{ TotalCount: n }]) });
 
 /** The rows of one authority's fee table, by the `AuthorityID` parameter. */
-const authorityRows = (rowsOf: (db: DemoDb) => { AuthorityID: string }[]): Handler => ({
+const authorityRows = (rowsOf: (state: MockState) => { AuthorityID: string }[]): Handler => ({
   required: ['AuthorityID'],
-  run: (p, { db }) =>
-    dataSetOrNoData(rowsOf(db).filter((row) => row.AuthorityID === text(p, 'AuthorityID'))),
+  run: (p, state) =>
+    dataSetOrNoData(rowsOf(state).filter((row) => row.AuthorityID === text(p, 'AuthorityID'))),
 });
 
 const NOTHING_TO_DO: Handler = { run: () => done() };
 
-function organisationTables(db: DemoDb, org: Authority, withUsers: boolean) {
+function organisationTables({ db, on }: MockState, org: Authority, withUsers: boolean) {
   const settings =
-    !withUsers && switchOn('MOCK_V2_NO_NOTPREF')
+    !withUsers && on('MOCK_V2_NO_NOTPREF')
       ? omit(org.settings, ['NotPreferredSubmission', 'NotPreferredSubmissionMessage'])
       : org.settings;
   const users = refreshedUsers(db, org);
@@ -224,13 +224,13 @@ function organisationTables(db: DemoDb, org: Authority, withUsers: boolean) {
 }
 
 const getOrganisation = (withUsers: boolean): Handler => ({
-  run: (p, { db }) => {
+  run: (p, state) => {
     const parent = text(p, 'ParentObjectID');
     const org =
       parent !== ''
-        ? findAuthority(db, 'ParentObjectID', parent)
-        : db.orgs.find((o) => sameId(o.settings.ID_Object, p.get('ID_Object')));
-    return org ? organisationTables(db, org, withUsers) : refused({ errormsg: 'Not found' });
+        ? findAuthority(state.db, 'ParentObjectID', parent)
+        : state.db.orgs.find((o) => sameId(o.settings.ID_Object, p.get('ID_Object')));
+    return org ? organisationTables(state, org, withUsers) : refused({ errormsg: 'Not found' });
   },
 });
 
@@ -262,12 +262,12 @@ const userFunction = (add: boolean): Handler => ({
 });
 
 const upsertPaymentCategories: Handler = {
-  required: () =>
-    switchOn('MOCK_CATEGORIES_NO_ID')
+  required: ({ on }) =>
+    on('MOCK_CATEGORIES_NO_ID')
       ? ['AuthorityID', 'PaymentCategory', 'Amount', 'VAT']
       : ['AuthorityID', 'PaymentCategory', 'Amount', 'VAT', 'id'],
-  run: (p, { db }) => {
-    const id = switchOn('MOCK_CATEGORIES_NO_ID') ? 0 : (readNumber(p.get('id')) ?? 0);
+  run: (p, { db, on }) => {
+    const id = on('MOCK_CATEGORIES_NO_ID') ? 0 : (readNumber(p.get('id')) ?? 0);
     const values = {
       PaymentCategory: text(p, 'PaymentCategory').trim(),
       Amount: text(p, 'Amount'),
@@ -289,8 +289,8 @@ const upsertPaymentCategories: Handler = {
 const FEE_PARAMS = ENDPOINTS.UpsertApplicationFee.params.filter((name) => name !== 'id');
 
 const upsertApplicationFee: Handler = {
-  required: () => (switchOn('MOCK_FEES_NO_ID') ? FEE_PARAMS : [...FEE_PARAMS, 'id']),
-  run: (p, { db }) => {
+  required: ({ on }) => (on('MOCK_FEES_NO_ID') ? FEE_PARAMS : [...FEE_PARAMS, 'id']),
+  run: (p, { db, on }) => {
     const fee = readNumber(p.get('Fee'));
     if (fee === undefined) return refused({ error: NOT_NUMERIC });
     for (const name of ['includesVAT', 'PerPlot']) {
@@ -298,7 +298,7 @@ const upsertApplicationFee: Handler = {
         return refused({ error: `Cannot convert ${text(p, name)} to System.Boolean.` });
       }
     }
-    const id = switchOn('MOCK_FEES_NO_ID') ? 0 : (readNumber(p.get('id')) ?? 0);
+    const id = on('MOCK_FEES_NO_ID') ? 0 : (readNumber(p.get('id')) ?? 0);
     const existing = id === 0 ? undefined : db.appFees.find((f) => Number(f.id) === id);
     if (id !== 0 && !existing) return refused({ error: FEE_NOT_FOUND });
 
@@ -377,16 +377,14 @@ const PAYMENT_SETTINGS_PARAMS = [
 
 const upsertPaymentSettings: Handler = {
   required: PAYMENT_SETTINGS_PARAMS,
-  run: (p, { db }) => {
+  run: (p, { db, on }) => {
     const authorityId = text(p, 'AuthorityID');
     if (!findAuthority(db, 'AuthorityID', authorityId)) {
       return refused({ rowsAffected: 0 });
     }
-    if (switchOn('MOCK_PAYSET_NOOP')) return refused({ rowsAffected: -1 });
+    if (on('MOCK_PAYSET_NOOP')) return refused({ rowsAffected: -1 });
     db.paymentSettings[authorityId] = Object.fromEntries(p);
-    return switchOn('MOCK_PAYSET_NOCOUNT')
-      ? refused({ rowsAffected: -1 })
-      : done({ rowsAffected: 1 });
+    return on('MOCK_PAYSET_NOCOUNT') ? refused({ rowsAffected: -1 }) : done({ rowsAffected: 1 });
   },
 };
 
@@ -579,8 +577,8 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
       ),
   },
   GetOrganisationList: {
-    run: (_p, { db }) => {
-      if (switchOn('MOCK_FAIL_ORGLIST')) {
+    run: (_p, { db, on }) => {
+      if (on('MOCK_FAIL_ORGLIST')) {
         return refused({ error: 'Test failure from the demo API' });
       }
       return dataSet(
@@ -609,8 +607,8 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
       return done();
     },
   },
-  GetPaymentApplicationTypes: authorityRows((db) => db.payAppTypes),
-  GetPaymentTypes: authorityRows((db) => db.payTypes),
+  GetPaymentApplicationTypes: authorityRows(({ db }) => db.payAppTypes),
+  GetPaymentTypes: authorityRows(({ db }) => db.payTypes),
   UpsertPaymentApplicationTypes: {
     required: ['AuthorityID', 'ApplicationType', 'AppTypeCode', 'Description'],
     run: (p, { db }) => {
@@ -683,11 +681,11 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
       ),
   },
   UpsertPaymentCategories: upsertPaymentCategories,
-  GetApplicationFees: authorityRows((db) =>
+  GetApplicationFees: authorityRows(({ db, on }) =>
     // One version of the service answered the payment types here.
-    switchOn('MOCK_APPFEES_WRONG') ? db.payTypes : db.appFees,
+    on('MOCK_APPFEES_WRONG') ? db.payTypes : db.appFees,
   ),
-  GetDynamicForms: authorityRows((db) => db.dynForms),
+  GetDynamicForms: authorityRows(({ db }) => db.dynForms),
   UpsertApplicationFee: upsertApplicationFee,
   GetOrganisation: getOrganisation(true),
   GetOrganisationV2: getOrganisation(false),
@@ -760,11 +758,11 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     },
   },
   UpdateOrganisationFeature: {
-    run: (p, { db }) => {
+    run: (p, { db, on }) => {
       const org = settingsRowToChange(db, p);
       org.settings[settingName(p, 'fieldName')] = flag(p.get('fieldValue'));
-      if (switchOn('MOCK_FEATURE_BARE')) return refused({});
-      if (switchOn('MOCK_FEATURE_NODATA')) return refused({ message: NO_DATA });
+      if (on('MOCK_FEATURE_BARE')) return refused({});
+      if (on('MOCK_FEATURE_NODATA')) return refused({ message: NO_DATA });
       return done();
     },
   },
@@ -837,9 +835,9 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
   DeleteCorrespondence: NOTHING_TO_DO,
   DeleteDocuments: {
     run: (_p, state) => {
-      if (!switchOn('MOCK_FAIL_DELETE_AT')) return done();
+      if (!state.on('MOCK_FAIL_DELETE_AT')) return done();
       state.deleteCalls++;
-      return state.deleteCalls === Number(process.env.MOCK_FAIL_DELETE_AT) ? refused({}) : done();
+      return state.deleteCalls === Number(state.env.MOCK_FAIL_DELETE_AT) ? refused({}) : done();
     },
   },
   DeleteFolders: NOTHING_TO_DO,
@@ -917,8 +915,8 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
   AddUserFunction: userFunction(true),
   RemoveUserFunction: userFunction(false),
   GetSessions: {
-    run: (_p, { db }) => ({
-      sessions: switchOn('MOCK_SESSIONS_NO_PROFILE')
+    run: (_p, { db, on }) => ({
+      sessions: on('MOCK_SESSIONS_NO_PROFILE')
         ? db.sessions.map((row) => omit(row, ['ID_UserProfile']))
         : db.sessions,
     }),
@@ -957,10 +955,10 @@ function readParams(url: URL, init: RequestInit): Map<string, string> {
   return params;
 }
 
-function delayFor(method: string, latencyMs: number): number {
+function delayFor(method: string, latencyMs: number, { on }: MockState): number {
   if (latencyMs <= 0) return 0;
   if (method === 'GetAuthorityStorageSpace') return STORAGE_DELAY_MS;
-  if (switchOn('MOCK_SEARCH_JITTER') && method.includes('Search')) {
+  if (on('MOCK_SEARCH_JITTER') && method.includes('Search')) {
     // The platform's random source, not the seeded one: the data set must not depend on timing.
     return JITTER_MIN_MS + Math.random() * JITTER_SPREAD_MS;
   }
@@ -1008,7 +1006,8 @@ function answer(method: string, p: Params, state: MockState): RequestResponse {
       JSON.stringify({ success: false, errormsg: `Mock has no handler for ${method}` }),
     );
   }
-  const required = typeof handler.required === 'function' ? handler.required() : handler.required;
+  const required =
+    typeof handler.required === 'function' ? handler.required(state) : handler.required;
   const missing = required?.find((name) => !p.has(name));
   if (missing !== undefined) {
     return reply(500, `System.InvalidOperationException: Missing parameter: ${missing}.`);
@@ -1020,19 +1019,25 @@ function answer(method: string, p: Params, state: MockState): RequestResponse {
 /**
  * Creates the demo back end with its own data set. Each request waits its delay (latency 0 turns
  * every delay off), then runs to completion; an aborted request rejects with the signal's reason.
+ * The switches come from `env`, read afresh at every request.
  */
-export function createMockFetch(latencyMs = 120): RequestFn {
+export function createMockFetch(latencyMs = 120, env: Environment = process.env): RequestFn {
   const { db, draw } = buildDb();
   const state: MockState = {
     db: { ...db, paymentSettings: { '1': { ...DEMO_PAYMENT_SETTINGS } } },
     draw,
     deleteCalls: 0,
+    env,
+    on: (name) => {
+      const value = env[name];
+      return value !== undefined && value !== '';
+    },
   };
   return async (url, init) => {
     const address = new URL(url);
     const method = (address.pathname.split('/').pop() ?? '').replace(/\.aspx$/, '');
     const params = readParams(address, init);
-    await wait(delayFor(method, latencyMs), init.signal);
+    await wait(delayFor(method, latencyMs, state), init.signal);
     return answer(method, params, state);
   };
 }
