@@ -74,7 +74,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   });
   const client = createClient(
     () => settings.getSettings(),
-    demo ? createMockFetch(options.latencyMs) : platformRequest,
+    demo ? createMockFetch(options.latencyMs, env) : platformRequest,
   );
   const openExternal = options.openExternal ?? ((url: string) => shell.openExternal(url));
   const api = createApiOperations({

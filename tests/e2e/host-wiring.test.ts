@@ -1,0 +1,73 @@
+// How the host is put together at start: demo mode from the switch and the environment, the
+// demo back end under the host's own environment, and a client that reads the settings in force
+// at every call.
+import { expect, test, type Page } from '@playwright/test';
+import type { Api } from '../../src/shared/bridge';
+import { launchApp, type LaunchOptions } from '../support/app';
+import { json, startAsmxServer } from '../support/asmx-server';
+
+/** Calls an `api` operation in the page; answers its value or its failure's sentence. */
+const ask = (page: Page, op: keyof Api, ...args: unknown[]) =>
+  page.evaluate(
+    ([name, values]) =>
+      ((window as unknown as { api: Api }).api[name] as (...a: unknown[]) => Promise<unknown>)(
+        ...values,
+      ).then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.message }),
+      ),
+    [op, args] as const,
+  );
+
+const DEMO_SWITCH: [string, LaunchOptions, boolean][] = [
+  ['ZOR_ADMIN_MOCK "1"', { args: [], env: { ZOR_ADMIN_MOCK: '1' } }, true],
+  ['ZOR_ADMIN_MOCK "true"', { args: [], env: { ZOR_ADMIN_MOCK: 'true' } }, false],
+  ['--mock whatever the variable says', { args: ['--mock'], env: { ZOR_ADMIN_MOCK: '0' } }, true],
+];
+for (const [label, options, demo] of DEMO_SWITCH) {
+  test(`demo mode with ${label} is ${demo ? 'on' : 'off'}`, async () => {
+    const app = await launchApp(options);
+    try {
+      expect(await ask(app.page, 'authState')).toEqual({ value: { user: null, mock: demo } });
+      expect(app.host.demo).toBe(demo);
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+test('the demo back end takes its switches from the host’s environment', async () => {
+  const app = await launchApp({ env: { MOCK_FAIL_ORGLIST: '1' } });
+  try {
+    const { page } = app;
+    await ask(page, 'call', 'Login', { Username: 'admin', Password: 'pw' });
+    expect(await ask(page, 'call', 'GetOrganisationList', {})).toEqual({
+      error: 'Test failure from the demo API',
+    });
+  } finally {
+    await app.close();
+  }
+});
+
+test('a saved connection setting applies from the next call on', async () => {
+  const server = await startAsmxServer();
+  const app = await launchApp({ args: [] });
+  try {
+    const { page } = app;
+    server.reply('Login', json({ success: true }));
+    const settings = { apiBase: `${server.apiBase}/`, servicesBase: server.servicesBase };
+    expect(await ask(page, 'setSettings', settings)).toEqual({
+      value: { apiBase: server.apiBase, servicesBase: server.servicesBase },
+    });
+    expect(await ask(page, 'call', 'Login', { Username: 'ann', Password: 'pw' })).toEqual({
+      value: { success: true },
+    });
+    expect(server.requests.map((request) => [request.method, request.path])).toEqual([
+      ['POST', `${new URL(server.apiBase).pathname}/Login`],
+    ]);
+    expect(await ask(page, 'authState')).toEqual({ value: { user: 'ann', mock: false } });
+  } finally {
+    await app.close();
+    await server.close();
+  }
+});
