@@ -88,6 +88,16 @@ describe('routing', () => {
     });
   });
 
+  it('answers whatever the connection settings hold, an address the URL parser refuses too', async () => {
+    const odd = { apiBase: 'https://admin server.example/default.asmx', servicesBase: 'x y' };
+    expect(() => new URL(odd.apiBase)).toThrow();
+    const client = createClient(() => odd, createMockFetch(0));
+    await expect(client.call('GetPaymentTypes', { AuthorityID: '1' })).resolves.toHaveLength(4);
+    await expect(
+      client.call('AddNotificationAddress', { txtUsername: 'Desk', checkbox_90001: 'on' }),
+    ).resolves.toMatchObject({ success: true });
+  });
+
   it('routes the services-site page by its name without ".aspx"', async () => {
     const { send, list } = demo();
     await expect(

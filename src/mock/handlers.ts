@@ -943,13 +943,13 @@ function settingName(p: Params, parameter: string): string {
 /** The service refuses markup before any method runs: a tag opening, or a character reference. */
 const MARKUP = /<[a-z!/?]|&#/i;
 
-function readParams(url: URL, init: RequestInit): Map<string, string> {
+function readParams(query: string, init: RequestInit): Map<string, string> {
   const params = new Map<string, string>();
   const { body } = init;
   if (body instanceof FormData) {
     for (const [name, value] of body) params.set(name, typeof value === 'string' ? value : '');
   } else {
-    const pairs = typeof body === 'string' ? new URLSearchParams(body) : url.searchParams;
+    const pairs = new URLSearchParams(typeof body === 'string' ? body : query);
     for (const [name, value] of pairs) params.set(name, value);
   }
   return params;
@@ -1034,9 +1034,10 @@ export function createMockFetch(latencyMs = 120, env: Environment = process.env)
     },
   };
   return async (url, init) => {
-    const address = new URL(url);
-    const method = (address.pathname.split('/').pop() ?? '').replace(/\.aspx$/, '');
-    const params = readParams(address, init);
+    // Split by hand rather than parsed: the demo answers whatever address the settings hold.
+    const [path, query = ''] = url.split('#', 1)[0].split(/\?(.*)/s);
+    const method = path.slice(path.lastIndexOf('/') + 1).replace(/\.aspx$/, '');
+    const params = readParams(query, init);
     await wait(delayFor(method, latencyMs, state), init.signal);
     return answer(method, params, state);
   };
