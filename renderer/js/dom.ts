@@ -609,6 +609,12 @@ export async function withBusy<T>(
 // Popup menus
 
 const EDGE = 8;
+const MENU_KEYS: Record<string, 1 | -1 | 'first' | 'last'> = {
+  ArrowDown: 1,
+  ArrowUp: -1,
+  Home: 'first',
+  End: 'last',
+};
 let closeOpenMenu: (() => void) | null = null;
 
 /** A menu item: an icon and a label; a disabled item is faint, a destructive one red. */
@@ -646,6 +652,12 @@ export function showMenu(anchor: HTMLElement, menu: HTMLElement, gap = 4): () =>
   });
   document.body.append(menu);
 
+  // The items the keyboard can reach: every enabled button or menu item.
+  const items = (): HTMLElement[] =>
+    [...menu.querySelectorAll<HTMLElement>('button, [role="menuitem"]')].filter(
+      (item) => !(item as HTMLButtonElement).disabled,
+    );
+
   const r = anchor.getBoundingClientRect();
   const m = menu.getBoundingClientRect();
   const vw = window.innerWidth;
@@ -663,6 +675,8 @@ export function showMenu(anchor: HTMLElement, menu: HTMLElement, gap = 4): () =>
     visibility: '',
   });
   menu.classList.toggle('menu-above', Math.round(top) < r.top);
+  // Opened from the keyboard, the menu takes the focus on its first item.
+  if (anchor.matches(':focus-visible')) items()[0]?.focus();
 
   const onClick = (event: MouseEvent): void => {
     const target = event.target as Node;
@@ -673,11 +687,24 @@ export function showMenu(anchor: HTMLElement, menu: HTMLElement, gap = 4): () =>
     const item = (event.target as Element).closest('button, [role="menuitem"]');
     if (item && menu.contains(item) && !(item as HTMLButtonElement).disabled) close();
   };
-  // An Escape meant for the menu closes the menu alone, not the dialog beneath it.
+  // An Escape meant for the menu closes the menu alone, not the dialog beneath it, and gives the
+  // keyboard back to the anchor; the arrow keys, Home and End walk the items as in any menu.
   const onKey = (event: KeyboardEvent): void => {
-    if (event.key !== 'Escape') return;
-    event.stopPropagation();
-    close();
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      const inside = menu.contains(document.activeElement);
+      close();
+      if (inside) anchor.focus();
+      return;
+    }
+    const step = MENU_KEYS[event.key];
+    const list = items();
+    if (step === undefined || list.length === 0) return;
+    event.preventDefault();
+    const at = list.indexOf(document.activeElement as HTMLElement);
+    const next =
+      step === 'first' ? 0 : step === 'last' ? -1 : at === -1 ? Math.min(step, 0) : at + step;
+    list.at(next % list.length)?.focus();
   };
   const onResize = (): void => close();
   const onScroll = (event: Event): void => {

@@ -378,6 +378,51 @@ test.describe('popup menus', () => {
     await expect(page.getByRole('dialog', { name: 'Holder' })).toBeVisible();
   });
 
+  test('from the keyboard a menu starts on its first item, arrows walk it, Escape gives focus back', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const { h, showMenu, menuItem } = window.dom;
+      const anchor = h('button', { id: 'opener' }, 'Actions');
+      anchor.addEventListener('click', () =>
+        showMenu(
+          anchor,
+          h(
+            'div',
+            null,
+            menuItem('copy', 'One', () => undefined),
+            menuItem('x', 'Faint', () => undefined, { disabled: true }),
+            menuItem('trash', 'Two', () => undefined),
+            menuItem('check', 'Three', () => undefined),
+          ),
+        ),
+      );
+      document.body.append(anchor);
+    });
+    const opener = page.locator('#opener');
+    const nextTurn = () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const focused = () => page.evaluate(() => document.activeElement?.textContent);
+
+    // A mouse press leaves the focus where it was.
+    await opener.click();
+    await nextTurn();
+    expect(await focused()).toBe('Actions');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.menu')).toHaveCount(0);
+
+    await page.keyboard.press('Enter');
+    await nextTurn();
+    const walk: (string | null | undefined)[] = [await focused()];
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'Home', 'End']) {
+      await page.keyboard.press(key);
+      walk.push(await focused());
+    }
+    expect(walk).toEqual(['One', 'Two', 'Three', 'One', 'Three', 'One', 'Three']);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.menu')).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+
   test('a resize or a scroll outside closes the menu; the returned function closes it too', async ({
     page,
   }) => {
