@@ -202,6 +202,26 @@ test.describe('form windows', () => {
   });
 });
 
+test('F12 belongs to the browser: the pages of neither kind of window see it', async () => {
+  const { page, windows } = app;
+  await ask(page, 'editForm', 'F1');
+  const form = windows.get('F1')!.page;
+  for (const target of [page, form]) {
+    await target.evaluate(() => {
+      const keys: string[] = [];
+      Object.assign(window, { keys });
+      addEventListener('keydown', (event) => keys.push(event.key), true);
+      document.addEventListener('keydown', (event) => keys.push(`document ${event.key}`));
+    });
+    await target.keyboard.press('F12');
+    await target.keyboard.press('a');
+    expect(await target.evaluate(() => (window as unknown as { keys: string[] }).keys)).toEqual([
+      'a',
+      'document a',
+    ]);
+  }
+});
+
 test.describe('the title bar and the window state', () => {
   const maximiseLabel = (page: Page) => page.getAttribute('[data-action="maximize"]', 'aria-label');
 

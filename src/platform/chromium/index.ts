@@ -50,10 +50,14 @@ const FLAGS = [
   `--class=${TITLE}`,
 ];
 
-/** Keeps a form window's title as requested, whatever its page sets; runs in its own world. */
-const titleLock = (title: string) => `(() => {
-  if (window !== window.top || globalThis.__titleLocked) return;
-  globalThis.__titleLocked = true;
+/** Runs in a form window's own world before its page: keeps the requested title whatever the
+ * page sets, and keeps F12 (the developer tools) from the page, as in the main window. */
+const formWindowScript = (title: string) => `(() => {
+  if (window !== window.top || globalThis.__zorvaneForm) return;
+  globalThis.__zorvaneForm = true;
+  addEventListener('keydown', (event) => {
+    if (event.key === 'F12') event.stopImmediatePropagation();
+  }, true);
   const want = ${JSON.stringify(title)};
   const fix = () => { if (document.title !== want) document.title = want; };
   new MutationObserver(fix).observe(document, { subtree: true, childList: true, characterData: true });
@@ -219,17 +223,17 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     }
   }
 
-  async function lockTitle(page: Page, title: string) {
+  async function prepareFormPage(page: Page, title: string) {
     const cdp = await live().newCDPSession(page);
     await cdp.send('Page.enable');
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: titleLock(title),
-      worldName: 'zorvane-title',
+      source: formWindowScript(title),
+      worldName: 'zorvane-form',
     });
     // The first document may have started before the script above was registered.
-    const relock = () => void isolatedEvaluate(page, titleLock(title)).catch(() => undefined);
-    page.on('domcontentloaded', relock);
-    relock();
+    const again = () => void isolatedEvaluate(page, formWindowScript(title)).catch(() => undefined);
+    page.on('domcontentloaded', again);
+    again();
   }
 
   async function openPopup({ url, title, size, minSize, position }: FormWindowOptions) {
@@ -253,7 +257,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`,
       );
       const page = await arrived;
-      await lockTitle(page, title);
+      await prepareFormPage(page, title);
       const window = await attachWindow(started, page, minSize, null);
       track(window);
       await window.setBounds({ ...size, ...position });
