@@ -62,7 +62,10 @@ export function createWindows({ shell, bridge, openExternal }: WindowsDeps): Win
 
   async function createWindow() {
     const window = await shell.createMainWindow({ ...MAIN_WINDOW, bridge, maximize: true });
-    window.onModeChange((mode) => void window.notifyState({ maximized: mode === 'maximized' }));
+    window.onModeChange((mode) => {
+      // Minimising is not a state the title bar shows; the restore that follows it is.
+      if (mode !== 'minimized') void window.notifyState({ maximized: mode === 'maximized' });
+    });
     return window;
   }
 

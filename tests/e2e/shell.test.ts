@@ -188,6 +188,11 @@ test.describe('form windows', () => {
     expect(await first.mode()).toBe('normal');
     expect(await first.page.title()).toBe('Edit form – F1');
     expect(otherPages(app)).toHaveLength(1);
+    // A window minimised from maximised comes back maximised.
+    await first.setMode('maximized');
+    await first.setMode('minimized');
+    await ask(page, 'editForm', 'F1');
+    expect(await first.mode()).toBe('maximized');
 
     // Two requests at once still open one window.
     const [a, b] = await Promise.all([ask(page, 'editForm', 'F2'), ask(page, 'editForm', 'F2')]);
@@ -260,6 +265,11 @@ test.describe('the title bar and the window state', () => {
       cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
     const notices = () => page.evaluate(() => (window as unknown as Globals).notices);
 
+    // Minimising is no state of the title bar's; the restore from it is.
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    await expect.poll(() => host.mainWindow.mode()).toBe('minimized');
+    await page.waitForTimeout(500);
+    expect(await notices()).toEqual([]);
     await setState('normal');
     await expect.poll(notices).toEqual([{ maximized: false }]);
     expect(await maximiseLabel(page)).toBe('Maximise');

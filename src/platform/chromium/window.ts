@@ -31,6 +31,8 @@ export async function attachWindow(
   const closedListeners: (() => void)[] = [];
   let open = true;
   let lastMode: WindowMode | null = null;
+  // What a minimised window returns to when it is restored.
+  let restoreTo: WindowMode = 'normal';
 
   const read = async (): Promise<Required<CdpBounds>> =>
     ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Required<CdpBounds> })
@@ -53,6 +55,7 @@ export async function attachWindow(
     }
     if (bounds.windowState !== lastMode) {
       const first = lastMode === null;
+      if (bounds.windowState === 'minimized' && lastMode) restoreTo = lastMode;
       lastMode = bounds.windowState;
       if (!first) for (const listener of modeListeners) listener(bounds.windowState);
     }
@@ -74,7 +77,14 @@ export async function attachWindow(
 
   const setMode = async (mode: WindowMode) => {
     if (!open) return;
-    await quietly(write({ windowState: mode }).then(check));
+    // The browser moves a minimised or full-screen window to another state only by way of normal.
+    const change = async () => {
+      const now = (await read()).windowState;
+      if (now === mode) return;
+      if (now !== 'normal' && mode !== 'normal') await write({ windowState: 'normal' });
+      await write({ windowState: mode });
+    };
+    await quietly(change().then(check));
   };
 
   const window: ChromiumWindow = {
@@ -104,7 +114,7 @@ export async function attachWindow(
     setMode,
     async focus() {
       if (!open) return;
-      if ((await read()).windowState === 'minimized') await setMode('normal');
+      if ((await read()).windowState === 'minimized') await setMode(restoreTo);
       await quietly(page.bringToFront());
     },
     async close() {
