@@ -231,6 +231,22 @@ describe('the service’s request checks', () => {
     const orgs = await send('GetOrganisations');
     expect(orgs).toHaveLength(32);
   });
+
+  it('keeps its own records whole whatever field names a hand-made update sends', async () => {
+    const { send, list } = demo();
+    await send('UpdateUserDetailsV2', { ID_User: 2001, functions: 'none' });
+    await send('UpdateUserAddress', { ID_User: 2001, functions: '' });
+    await send('AddUserFunction', { UserID: 2001, WebsiteSystemFunction: '600' });
+    const { functions } = await send('GetUser', { ID_UserProfile: 8001 });
+    expect(functions).toContainEqual({ ID_WebsiteSystemFunction: 600 });
+    await send('UpdateOrganisationFeature', {
+      ID_PlwAuthoritySettings: 5004,
+      fieldName: 'AbbreviatedName',
+      fieldValue: 'true',
+    });
+    expect(await list('OrganisationSearch', { SearchFor: 'TRUE' })).toHaveLength(1);
+    expect((await list('GetOrganisationList')).map((org) => org.name)).toContain('true');
+  });
 });
 
 describe('delays', () => {

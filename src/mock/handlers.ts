@@ -120,6 +120,13 @@ function copyInto(target: Record<string, unknown>, p: Params, key: string): void
   for (const [name, value] of p) if (name !== key) target[name] = value;
 }
 
+/** As `copyInto` for a user; the function list is the demo's own and changes only one by one. */
+function copyIntoUser(user: User, p: Params): void {
+  const { functions } = user;
+  copyInto(user, p, 'ID_User');
+  user.functions = functions;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Lookups
 
@@ -145,6 +152,9 @@ function authorityToChange(db: DemoDb, key: AuthorityKey, value: string | undefi
 /** The authority whose settings row the request names by `ID_PlwAuthoritySettings`. */
 const settingsRowToChange = (db: DemoDb, p: Params): Authority =>
   authorityToChange(db, 'ID_PlwAuthoritySettings', p.get('ID_PlwAuthoritySettings'));
+
+/** An authority's name as text: a feature update can turn any settings field into a boolean. */
+const nameOf = (org: Authority): string => String(org.settings.AbbreviatedName);
 
 /** A user by either identifier: the account's `ID_User` or the profile's `ID_UserProfile`. */
 function findUser(db: DemoDb, value: string | undefined): User | undefined {
@@ -238,7 +248,7 @@ const updateUserDetails: Handler = {
   required: ['Colour'],
   run: (p, { db }) => {
     const user = userToChange(db, p.get('ID_User'));
-    copyInto(user, p, 'ID_User');
+    copyIntoUser(user, p);
     user.Fullname = `${user.FirstName} ${user.Surname}`.trim();
     return done();
   },
@@ -558,7 +568,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
         db.orgs
           .filter(
             (org) =>
-              org.settings.AbbreviatedName.toLowerCase().includes(lower) ||
+              nameOf(org).toLowerCase().includes(lower) ||
               String(org.settings.AuthorityID) === search,
           )
           .map((org) => org.settings),
@@ -582,13 +592,10 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
         return refused({ error: 'Test failure from the demo API' });
       }
       return dataSet(
-        db.orgs.map(({ settings }, i) => ({
-          ParentObjectID: String(settings.ParentObjectID),
+        db.orgs.map((org, i) => ({
+          ParentObjectID: String(org.settings.ParentObjectID),
           // Every fourth name comes untidy, as some of the service's rows do.
-          TypeDesc:
-            i % 4 === 0
-              ? `${settings.AbbreviatedName.replace(' ', '  ')} `
-              : settings.AbbreviatedName,
+          TypeDesc: i % 4 === 0 ? `${nameOf(org).replace(' ', '  ')} ` : nameOf(org),
         })),
       );
     },
@@ -890,7 +897,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
   UpdateUserDetailsV2: updateUserDetails,
   UpdateUserAddress: {
     run: (p, { db }) => {
-      copyInto(userToChange(db, p.get('ID_User')), p, 'ID_User');
+      copyIntoUser(userToChange(db, p.get('ID_User')), p);
       return done();
     },
   },
