@@ -505,6 +505,7 @@ describe('fee tables', () => {
       [1035, 'Building Notice'],
       [1077, 'Demolition'],
     ]);
+    expect(Object.keys(types[2])).toEqual(Object.keys(types[0]));
     expect(await list('GetPaymentApplicationTypes', { AuthorityID: '7' })).toEqual([]);
   });
 

@@ -627,8 +627,17 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
       const row = db.payAppTypes.find(
         (r) => r.AuthorityID === AuthorityID && r.AppTypeCode === AppTypeCode,
       );
-      if (row) Object.assign(row, values);
-      else db.payAppTypes.push({ ID_Object: db.nextObj++, AuthorityID, AppTypeCode, ...values });
+      if (row) {
+        Object.assign(row, values);
+      } else {
+        db.payAppTypes.push({
+          ID_Object: db.nextObj++,
+          AuthorityID,
+          ApplicationType: values.ApplicationType,
+          AppTypeCode,
+          Description: values.Description,
+        });
+      }
       return EMPTY_REPLY;
     },
   },
