@@ -2,7 +2,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { answerRequest, createApiOperations, isDemoMode, type ApiClient } from './bridge';
+import type { ApiClient } from '../api/client';
+import { answerRequest, createApiOperations, isDemoMode } from './bridge';
 import { createSettingsStore } from './settings';
 import type { SecretStore } from './secret-store';
 

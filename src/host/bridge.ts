@@ -1,5 +1,6 @@
 // The host's side of the page's `api` object: sign-in, settings, links and the clipboard, behind
 // the sign-in gate. It takes its collaborators as arguments, so it runs without a window.
+import type { ApiClient } from '../api/client';
 import type { ApiHandlers, BridgeReply } from '../shared/bridge';
 import { asText, cutText, isRecord } from '../shared/records';
 import { HANDLER_PATH } from '../zorlogin/index';
@@ -12,11 +13,6 @@ import {
 
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 const COPY_LIMIT = 10000;
-
-export interface ApiClient {
-  call(method: string, params?: Record<string, unknown>): Promise<unknown>;
-  readonly methods: readonly string[];
-}
 
 /** What the host asks of the desktop it runs on. */
 export interface SystemServices {
