@@ -311,6 +311,11 @@ describe('authorities', () => {
     const shaped = await send('GetOrganisation', { ParentObjectID: 1028 });
     expect(shaped.users).toEqual([expect.objectContaining({ ID_User: 2028 })]);
     expect(await send('GetOrganisation', { ParentObjectID: 4 })).toMatchObject({ settings: {} });
+    // Without a parent object ID the authority is found by its own object ID.
+    const byObject = await send('GetOrganisation', { ParentObjectID: '', ID_Object: 1005 });
+    expect(byObject.settings).toMatchObject({ ParentObjectID: 1005 });
+    const absent = JSON.parse((await raw(request, 'GetOrganisationV2', 'ID_Object=1006')).text);
+    expect(absent.Json.DataSet.Settings).toMatchObject({ ParentObjectID: 1006 });
     await expect(send('GetOrganisationV2', { ParentObjectID: 4 })).rejects.toThrow(
       'The authority could not be loaded.',
     );
