@@ -327,6 +327,8 @@ const FOCUS_FIRST = [
   'textarea',
 ].join(', ');
 
+const TAB_STOPS = 'a[href], button, input, select, textarea, [tabindex]';
+
 let dialogSeq = 0;
 const openDialogs = new Set<() => void>();
 
@@ -377,11 +379,24 @@ export function modal(
     backdrop.remove();
     if (opener?.isConnected) opener.focus();
   }
-  // Escape closes the topmost dialog only, and leaves alone a key an open list already used.
+  // Tab and Shift+Tab go round the dialog's own controls and never reach the page beneath.
+  function keepFocusInside(event: KeyboardEvent): void {
+    const stops = [...dialog.querySelectorAll<HTMLElement>(TAB_STOPS)].filter(
+      (el) =>
+        el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0,
+    );
+    const at = stops.indexOf(document.activeElement as HTMLElement);
+    if (stops.length === 0 || (at !== -1 && at !== (event.shiftKey ? 0 : stops.length - 1))) return;
+    event.preventDefault();
+    stops.at(event.shiftKey ? -1 : 0)?.focus();
+  }
+  // Keys reach the topmost dialog only, and it leaves alone a key an open list already used.
   function onKey(event: KeyboardEvent): void {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (event.defaultPrevented) return;
     const open = document.querySelectorAll('.modal-backdrop');
-    if (open[open.length - 1] === backdrop) close();
+    if (open[open.length - 1] !== backdrop) return;
+    if (event.key === 'Escape') close();
+    else if (event.key === 'Tab') keepFocusInside(event);
   }
 
   for (const action of actions) {

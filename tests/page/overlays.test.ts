@@ -105,6 +105,40 @@ test.describe('dialogs', () => {
     await expect(page.locator('.modal-backdrop')).toHaveCount(0);
   });
 
+  test('Tab and Shift+Tab go round the dialog and never reach the page beneath', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const { h, modal, input } = window.dom;
+      document.body.prepend(h('button', { id: 'behind' }, 'Behind'));
+      modal(
+        'Round',
+        [
+          input('first', '', { 'aria-label': 'First' }),
+          h('button', { disabled: true }, 'Off'),
+          input('second', '', { 'aria-label': 'Second' }),
+        ],
+        [{ label: 'Save', kind: 'primary', handler: () => undefined }],
+      );
+    });
+    await expect(page.getByLabel('First')).toBeFocused();
+    const label = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return el.getAttribute('aria-label') ?? el.textContent;
+      });
+    const walk: (string | null)[] = [];
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      walk.push(await label());
+    }
+    expect(walk).toEqual(['Second', 'Save', 'Close', 'First', 'Close', 'Save']);
+    // Focus that has slipped out to the page comes back to the dialog on the next Tab.
+    await page.locator('#behind').evaluate((el) => (el as HTMLElement).focus());
+    await page.keyboard.press('Tab');
+    expect(await label()).toBe('Close');
+  });
+
   test('a press on the backdrop closes, a drag out of the dialog does not', async ({ page }) => {
     await page.setViewportSize({ width: 1100, height: 680 });
     await page.evaluate(() => window.dom.modal('Wide', 'Body text', [], 2000));
