@@ -3,10 +3,13 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import type { Api, AppWindow, WindowState } from '../../src/shared/bridge';
+import { ENDPOINTS, SERVICE_ENDPOINTS } from '../../src/api/endpoints';
 import { FORMS_BASE, EDIT_MODE } from '../../src/host/windows';
-import { FORMS_PAGE_TITLE, launchApp, type LaunchedApp } from '../support/app';
+import { launchApp, type LaunchedApp } from '../support/app';
 
 type Globals = { api: Api; appWindow: AppWindow; notices: WindowState[] };
+
+const METHODS = [...Object.keys(ENDPOINTS), ...Object.keys(SERVICE_ENDPOINTS)];
 
 let app: LaunchedApp;
 test.beforeEach(async () => {
@@ -169,7 +172,15 @@ test.describe('form windows', () => {
     await form.page.waitForTimeout(200);
     expect(await form.page.textContent('#address')).toContain('form=F1');
     expect(await form.page.title()).toBe('Edit form – Intake');
-    expect(FORMS_PAGE_TITLE).not.toBe('Edit form – Intake');
+    // Nor does a title the page sets itself, nor a new title element.
+    await form.page.evaluate(() => {
+      document.title = 'Set by the page';
+      const other = document.createElement('title');
+      other.textContent = 'Another title';
+      document.head.prepend(other);
+    });
+    await form.page.waitForTimeout(100);
+    expect(await form.page.title()).toBe('Edit form – Intake');
     expect(
       await form.page.evaluate(() => [
         typeof (window as unknown as Globals).api,
@@ -312,11 +323,24 @@ test.describe('the bridge', () => {
 
   test('the gate lets only Login through until a sign-in succeeds', async () => {
     const { page } = app;
-    for (const method of ['GetOrganisations', 'GetLoggedInUsers']) {
-      expect(await ask(page, 'call', method, {}), method).toEqual({
-        error: 'Please sign in again.',
-      });
-    }
+    // Every method of the catalogue but Login, asked from the page.
+    const refused = await page.evaluate(
+      async (methods) => {
+        const { api } = window as unknown as Globals;
+        const answers = await Promise.all(
+          methods.map((method) =>
+            api.call(method, {}).then(
+              () => `${method}: answered`,
+              (error: Error) => `${method}: ${error.message}`,
+            ),
+          ),
+        );
+        return answers.filter((answer) => !answer.endsWith(': Please sign in again.'));
+      },
+      METHODS.filter((method) => method !== 'Login'),
+    );
+    expect(METHODS.length).toBeGreaterThan(1);
+    expect(refused).toEqual([]);
     expect(await ask(page, 'call', 'Login', { Username: 'admin', Password: '' })).toMatchObject({
       value: { success: false },
     });

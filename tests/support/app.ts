@@ -58,7 +58,7 @@ export interface LaunchedApp {
 const DIST = resolve(import.meta.dirname, '../../dist');
 
 /** What the stand-in forms site answers: a page naming its address, which renames itself. */
-export const FORMS_PAGE_TITLE = 'Forms site page';
+const FORMS_PAGE_TITLE = 'Forms site page';
 const formsPage = (url: string) =>
   `<!doctype html><title>${FORMS_PAGE_TITLE}</title><p id="address">${url.replace(/[<&]/g, '')}</p>` +
   `<script>setTimeout(() => { document.title = 'Renamed by the page'; }, 20);</script>`;
