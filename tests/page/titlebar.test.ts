@@ -1,17 +1,9 @@
 // The title bar in the packaged page, with a stand-in `appWindow` (or none, as outside the app).
 import { expect, test, type Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
+import { APP_ORIGIN, packagedResponse } from '../../src/platform/chromium/packaged';
 
 const PAGE_ROOT = resolve(import.meta.dirname, '../../dist/renderer');
-const ORIGIN = 'https://titlebar.test';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
 
 interface FakeWindow {
   platform: string;
@@ -19,14 +11,15 @@ interface FakeWindow {
   maximized: boolean;
 }
 
-/** Opens the packaged page with the title bar only: the screen shell's script is left out. */
+/** Opens the packaged page, served as the app serves it, with the title bar only: the screen
+ * shell's script is left out. */
 async function openPage(page: Page, fake: FakeWindow | null) {
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path === '/app.js') return route.fulfill({ contentType: 'text/javascript', body: '' });
-    const body = await readFile(join(PAGE_ROOT, path)).catch(() => null);
-    if (!body) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({ contentType: TYPES[extname(path)] ?? 'text/plain', body });
+  await page.route(`${APP_ORIGIN}/**`, async (route) => {
+    const url = route.request().url();
+    if (new URL(url).pathname === '/app.js') {
+      return route.fulfill({ contentType: 'text/javascript', body: '' });
+    }
+    return route.fulfill(await packagedResponse(PAGE_ROOT, url));
   });
   if (fake) {
     await page.addInitScript((state: FakeWindow) => {
@@ -52,7 +45,7 @@ async function openPage(page: Page, fake: FakeWindow | null) {
       });
     }, fake);
   }
-  await page.goto(`${ORIGIN}/index.html`);
+  await page.goto(`${APP_ORIGIN}/index.html`);
 }
 
 const box = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())!;
