@@ -301,6 +301,23 @@ test.describe('the title bar and the window state', () => {
     await expect.poll(() => host.mainWindow.bounds()).toMatchObject({ width: 1100, height: 680 });
   });
 
+  test('the program outlives the main window while a form window is open', async () => {
+    const { page, host, windows } = app;
+    await ask(page, 'editForm', 'F1');
+    let ended = false;
+    void host.finished.then(() => (ended = true));
+    await page.click('[data-action="close"]');
+    await expect.poll(() => host.mainWindow.open).toBe(false);
+    await new Promise((wait) => setTimeout(wait, 300));
+    expect(ended).toBe(false);
+    const form = windows.get('F1')!;
+    expect(form.open).toBe(true);
+    expect(await form.page.title()).toBe('Edit form – F1');
+    await form.close();
+    await host.finished;
+    expect(windows.size).toBe(0);
+  });
+
   test('the close button ends the program when no other window is open', async () => {
     const { page, host } = app;
     await page.click('[data-action="close"]');
