@@ -17,6 +17,8 @@ interface Demo {
   /** Calls a method the way the screens do: every listed parameter, empty unless given. */
   send(method: string, given?: Row): Promise<Row>;
   list(method: string, given?: Row): Promise<Row[]>;
+  /** The shaped authority record, by its object ID. */
+  authority(ParentObjectID: number): Promise<Record<string, Row>>;
 }
 
 function demo(latencyMs = 0): Demo {
@@ -29,7 +31,9 @@ function demo(latencyMs = 0): Demo {
     const params = Object.fromEntries(entry.params.map((name) => [name, '']));
     return client.call(method, { ...params, ...given }) as Promise<Row>;
   };
-  return { client, request, send, list: send as unknown as Demo['list'] };
+  const authority = (ParentObjectID: number) =>
+    send('GetOrganisationV2', { ParentObjectID }) as Promise<Record<string, Row>>;
+  return { client, request, send, list: send as unknown as Demo['list'], authority };
 }
 
 /** The raw wire answer of one GET, for what the client's shapes smooth over. */
@@ -322,16 +326,13 @@ describe('authorities', () => {
   });
 
   it('creates an authority from the first one, under the new name and without licences', async () => {
-    const { send, list } = demo();
-    const first = (await send('GetOrganisationV2', { ParentObjectID: 1000 })) as Record<
-      string,
-      Row
-    >;
+    const { authority, send, list } = demo();
+    const first = await authority(1000);
     const created = await send('CreateOrganisation', {
       OrganisationName: 'Newtown Unitary Council',
     });
     expect(created).toEqual({ success: true, ID_Object: 1077 });
-    const made = (await send('GetOrganisationV2', { ParentObjectID: 1077 })) as Record<string, Row>;
+    const made = await authority(1077);
     expect(made.licencing).toEqual({});
     expect(made.settings).toEqual({
       ...first.settings,
@@ -365,7 +366,7 @@ describe('authorities', () => {
   });
 
   it('updates settings, links, message, address, features and plan', async () => {
-    const { send } = demo();
+    const { authority, send } = demo();
     const link = 'https://fees.aldermere.council.example/charges?type=all&year=2026';
     await send('UpdateOrganisationSettings', {
       ID_PlwAuthoritySettings: 5000,
@@ -401,7 +402,7 @@ describe('authorities', () => {
       SubmissionNotificationEmail: 'alerts@aldermere.council.example',
       MaxEmailSize: 25,
     });
-    const org = (await send('GetOrganisationV2', { ParentObjectID: 1000 })) as Record<string, Row>;
+    const org = await authority(1000);
     expect(org.settings).toMatchObject({
       AbbreviatedName: 'Aldermere Council',
       LPACode: 'E07999',
@@ -426,16 +427,13 @@ describe('authorities', () => {
     });
 
     await send('UpdateOrganisationAccountType', { ID_PlwAuthoritySettings: 5000, AccountType: 9 });
-    const after = (await send('GetOrganisationV2', { ParentObjectID: 1000 })) as Record<
-      string,
-      Row
-    >;
+    const after = await authority(1000);
     expect(after.settings.AccountType).toBe(9);
     expect(after.settings).not.toHaveProperty('AccountPlan');
   });
 
   it('sets licences, and refuses an unknown Authority ID', async () => {
-    const { send } = demo();
+    const { authority, send } = demo();
     const set = await send('SetLicences', {
       AuthorityID: 2,
       AuthorityName: 'B',
@@ -443,7 +441,7 @@ describe('authorities', () => {
       Temp: '3',
     });
     expect(set).toMatchObject({ success: true, noData: false });
-    const org = (await send('GetOrganisationV2', { ParentObjectID: 1001 })) as Record<string, Row>;
+    const org = await authority(1001);
     expect(org.licencing).toEqual({
       AuthorityID: 2,
       AuthorityName: 'B',
@@ -950,11 +948,8 @@ describe('switches', () => {
     [
       'MOCK_V2_NO_NOTPREF',
       '1',
-      async ({ send }) => {
-        const { settings } = (await send('GetOrganisationV2', { ParentObjectID: 1001 })) as Record<
-          string,
-          Row
-        >;
+      async ({ authority, send }) => {
+        const { settings } = await authority(1001);
         expect(settings).not.toHaveProperty('NotPreferredSubmission');
         expect(settings).not.toHaveProperty('NotPreferredSubmissionMessage');
         expect(settings).toHaveProperty('LPACode', 'E07001');
@@ -998,7 +993,7 @@ describe('switches', () => {
     [
       'MOCK_FEATURE_BARE',
       '1',
-      async ({ send }) => {
+      async ({ authority, send }) => {
         const change = {
           ID_PlwAuthoritySettings: 5000,
           fieldName: 'LandSearch',
@@ -1008,26 +1003,20 @@ describe('switches', () => {
           success: false,
           noData: false,
         });
-        const { settings } = (await send('GetOrganisationV2', { ParentObjectID: 1000 })) as Record<
-          string,
-          Row
-        >;
+        const { settings } = await authority(1000);
         expect(settings.LandSearch).toBe(true);
       },
     ],
     [
       'MOCK_FEATURE_NODATA',
       '1',
-      async ({ send }) => {
+      async ({ authority, send }) => {
         const change = { ID_PlwAuthoritySettings: 5000, fieldName: 'GISMap', fieldValue: 'false' };
         await expect(send('UpdateOrganisationFeature', change)).resolves.toMatchObject({
           success: true,
           noData: true,
         });
-        const { settings } = (await send('GetOrganisationV2', { ParentObjectID: 1000 })) as Record<
-          string,
-          Row
-        >;
+        const { settings } = await authority(1000);
         expect(settings.GISMap).toBe(false);
       },
     ],
