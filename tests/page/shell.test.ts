@@ -302,6 +302,22 @@ test.describe('caches', () => {
   });
 });
 
+test('a start-up question that fails shows its sentence in a toast over the sign-in screen', async ({
+  page,
+}) => {
+  await openShell(page);
+  await page.evaluate(async () => {
+    window.api.authState = async () => {
+      throw new Error("Error invoking remote method 'authState': Error: The host is not ready.");
+    };
+    location.hash = '#/sessions';
+    await window.shell.start();
+  });
+  await expect(page.locator('.toast-error')).toHaveText('The host is not ready.');
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  expect(await page.evaluate(() => window.shell.state.user)).toBeNull();
+});
+
 test('readRoute reads the fragment by its rules', async ({ page }) => {
   await openShell(page);
   const CASES: [string, Record<string, string | null>][] = [
