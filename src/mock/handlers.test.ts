@@ -551,6 +551,7 @@ describe('fee tables', () => {
       '400.00',
       '7.50',
     ]);
+    expect(Object.keys(types.at(-1) ?? {})).toEqual(Object.keys(types[0]));
   });
 
   it('adds, renames and refuses payment categories', async () => {

@@ -211,6 +211,18 @@ const authorityRows = (rowsOf: (state: MockState) => { AuthorityID: string }[]):
 
 const NOTHING_TO_DO: Handler = { run: () => done() };
 
+/** Updates the row whose key columns match `row`, or adds `row` under the next object ID. */
+function upsertRow<T extends { ID_Object: number }>(
+  db: DemoDb,
+  rows: T[],
+  row: Omit<T, 'ID_Object'>,
+  keys: readonly Exclude<keyof T, 'ID_Object'>[],
+): void {
+  const found = rows.find((r) => keys.every((key) => r[key] === row[key]));
+  if (found) Object.assign(found, row);
+  else rows.push({ ID_Object: db.nextObj++, ...row } as T);
+}
+
 function organisationTables({ db, on }: MockState, org: Authority, withUsers: boolean) {
   const settings =
     !withUsers && on('MOCK_V2_NO_NOTPREF')
@@ -619,25 +631,13 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
   UpsertPaymentApplicationTypes: {
     required: ['AuthorityID', 'ApplicationType', 'AppTypeCode', 'Description'],
     run: (p, { db }) => {
-      const [AuthorityID, AppTypeCode] = [text(p, 'AuthorityID'), text(p, 'AppTypeCode')];
-      const values = {
+      const row = {
+        AuthorityID: text(p, 'AuthorityID'),
         ApplicationType: text(p, 'ApplicationType'),
+        AppTypeCode: text(p, 'AppTypeCode'),
         Description: text(p, 'Description'),
       };
-      const row = db.payAppTypes.find(
-        (r) => r.AuthorityID === AuthorityID && r.AppTypeCode === AppTypeCode,
-      );
-      if (row) {
-        Object.assign(row, values);
-      } else {
-        db.payAppTypes.push({
-          ID_Object: db.nextObj++,
-          AuthorityID,
-          ApplicationType: values.ApplicationType,
-          AppTypeCode,
-          Description: values.Description,
-        });
-      }
+      upsertRow(db, db.payAppTypes, row, ['AuthorityID', 'AppTypeCode']);
       return EMPTY_REPLY;
     },
   },
@@ -646,35 +646,15 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     run: (p, { db }) => {
       const amount = readNumber(p.get('DefaultAmount'));
       if (amount === undefined) return refused({ error: NOT_NUMERIC });
-      const [AuthorityID, AppTypeCode, PaymentTypeCode] = [
-        text(p, 'AuthorityID'),
-        text(p, 'AppTypeCode'),
-        text(p, 'PaymentTypeCode'),
-      ];
-      const values = {
+      const row = {
+        AuthorityID: text(p, 'AuthorityID'),
+        AppTypeCode: text(p, 'AppTypeCode'),
         PaymentName: text(p, 'PaymentName'),
+        PaymentTypeCode: text(p, 'PaymentTypeCode'),
         Description: text(p, 'Description'),
         DefaultAmount: amount.toFixed(2),
       };
-      const row = db.payTypes.find(
-        (r) =>
-          r.AuthorityID === AuthorityID &&
-          r.AppTypeCode === AppTypeCode &&
-          r.PaymentTypeCode === PaymentTypeCode,
-      );
-      if (row) {
-        Object.assign(row, values);
-      } else {
-        db.payTypes.push({
-          ID_Object: db.nextObj++,
-          AuthorityID,
-          AppTypeCode,
-          PaymentName: values.PaymentName,
-          PaymentTypeCode,
-          Description: values.Description,
-          DefaultAmount: values.DefaultAmount,
-        });
-      }
+      upsertRow(db, db.payTypes, row, ['AuthorityID', 'AppTypeCode', 'PaymentTypeCode']);
       return EMPTY_REPLY;
     },
   },
