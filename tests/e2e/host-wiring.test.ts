@@ -1,23 +1,10 @@
 // How the host is put together at start: demo mode from the switch and the environment, the
 // demo back end under the host's own environment, and a client that reads the settings in force
 // at every call.
-import { expect, test, type Page } from '@playwright/test';
-import type { Api } from '../../src/shared/bridge';
+import { expect, test } from '@playwright/test';
 import { launchApp, type LaunchOptions } from '../support/app';
 import { json, startAsmxServer } from '../support/asmx-server';
-
-/** Calls an `api` operation in the page; answers its value or its failure's sentence. */
-const ask = (page: Page, op: keyof Api, ...args: unknown[]) =>
-  page.evaluate(
-    ([name, values]) =>
-      ((window as unknown as { api: Api }).api[name] as (...a: unknown[]) => Promise<unknown>)(
-        ...values,
-      ).then(
-        (value) => ({ value }),
-        (error: Error) => ({ error: error.message }),
-      ),
-    [op, args] as const,
-  );
+import { ask } from '../support/bridge';
 
 const DEMO_SWITCH: [string, LaunchOptions, boolean][] = [
   ['ZOR_ADMIN_MOCK "1"', { args: [], env: { ZOR_ADMIN_MOCK: '1' } }, true],
