@@ -86,6 +86,18 @@ test.describe('the page stays inside the app', () => {
     ).toEqual([true, true, false]);
   });
 
+  test('a frame the page makes itself gets no answer from the host', async () => {
+    const reply = await app.page.evaluate(async () => {
+      const frame = document.body.appendChild(document.createElement('iframe'));
+      const inner = frame.contentWindow as unknown as Globals;
+      return inner.api.authState().then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.message }),
+      );
+    });
+    expect(reply).toEqual({ error: 'This page has no access to the app.' });
+  });
+
   test('an https link for a new window reaches the system browser, an http one goes nowhere', async () => {
     const { page, host } = app;
     await page.evaluate(() => {
