@@ -114,48 +114,52 @@ export async function loginSitesDialog(): Promise<void> {
   );
 
   const list = h('div', { class: 'sites-list' });
-  const drawList = (): void => {
+  // A site just added is scrolled into sight and marked for a moment: the list is sorted by group,
+  // so it may land anywhere in it.
+  const drawList = (added?: SiteRecord): void => {
     const rows: Node[] = [];
     let previous: string | null = null;
+    let addedRow: HTMLElement | null = null;
     for (const site of sites) {
       if (site.group !== previous) {
         rows.push(h('div', { class: 'sites-group' }, site.group));
         previous = site.group;
       }
       const label = `Remove ${site.name}`;
-      rows.push(
+      const row = h(
+        'div',
+        { class: site === added ? 'sites-row added' : 'sites-row' },
         h(
           'div',
-          { class: 'sites-row' },
+          { class: 'sites-text' },
+          h('strong', { class: 'sites-name' }, site.name),
           h(
-            'div',
-            { class: 'sites-text' },
-            h('strong', { class: 'sites-name' }, site.name),
-            h(
-              'span',
-              { class: 'sites-url', title: `${site.url}${handlerPath}` },
-              `${site.url}${handlerPath}`,
-            ),
-          ),
-          h(
-            'button',
-            {
-              type: 'button',
-              class: 'btn btn-ghost btn-icon',
-              title: label,
-              'aria-label': label,
-              onclick: () => {
-                sites = sites.filter((other) => other !== site);
-                drawList();
-              },
-            },
-            icon('trash'),
+            'span',
+            { class: 'sites-url', title: `${site.url}${handlerPath}` },
+            `${site.url}${handlerPath}`,
           ),
         ),
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'btn btn-ghost btn-icon',
+            title: label,
+            'aria-label': label,
+            onclick: () => {
+              sites = sites.filter((other) => other !== site);
+              drawList();
+            },
+          },
+          icon('trash'),
+        ),
       );
+      if (site === added) addedRow = row;
+      rows.push(row);
     }
     if (sites.length === 0) rows.push(h('p', { class: 'sites-empty' }, 'No sites. Add one below.'));
     list.replaceChildren(...rows);
+    addedRow?.scrollIntoView({ block: 'nearest' });
   };
 
   const group = select('group', groups[0] ?? '', groups) as HTMLSelectElement;
@@ -179,7 +183,7 @@ export async function loginSitesDialog(): Promise<void> {
     sites = sortSites([...sites, site], groups);
     name.value = '';
     address.value = '';
-    drawList();
+    drawList(site);
     name.focus();
   };
   const addOnEnter = (event: KeyboardEvent): void => {

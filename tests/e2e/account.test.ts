@@ -185,9 +185,10 @@ test.describe('log in to sites', () => {
     for (const [name, address, group, url] of ADDED) {
       await addSite(box, name, address, group);
       await expect(error).toBeEmpty();
-      await expect(box.locator('.sites-row', { hasText: name }).locator('.sites-url')).toHaveText(
-        `${url}/ZorLogin.ashx`,
-      );
+      const row = box.locator('.sites-row', { hasText: name });
+      await expect(row.locator('.sites-url')).toHaveText(`${url}/ZorLogin.ashx`);
+      // Wherever its group puts it in the scrolling list, the new site is brought into sight.
+      await expect(row).toBeInViewport({ ratio: 0.9 });
     }
     await expect(box.getByLabel('Site name')).toBeFocused();
     await expect(box.getByLabel('Site address')).toHaveValue('');
