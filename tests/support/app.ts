@@ -28,7 +28,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { startHost, type Host } from '../../src/host/main';
 import { createSecretStore, type SecretStore } from '../../src/host/secret-store';
 import { FORMS_BASE } from '../../src/host/windows';
-import type { ChromiumShell } from '../../src/platform/chromium/index';
+import { pageOf, type ChromiumShell } from '../../src/platform/chromium/index';
 import type { ChromiumWindow } from '../../src/platform/chromium/window';
 
 export interface LaunchOptions {
@@ -113,13 +113,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const shell = host.shell as ChromiumShell;
   const main = host.mainWindow as ChromiumWindow;
   await shell.context.route(`${FORMS_BASE}/**`, (route, request) => {
-    let page: Page | undefined;
-    try {
-      page = request.frame().page();
-    } catch {
-      page = undefined;
-    }
-    if (page === main.page) return route.fallback();
+    if (pageOf(request) === main.page) return route.fallback();
     return route.fulfill({ contentType: 'text/html', body: formsPage(request.url()) });
   });
 

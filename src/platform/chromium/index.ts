@@ -74,6 +74,16 @@ const browserEnv = (env: Env) =>
     ),
   );
 
+/** The page that made a request; none for a new window's first request, which comes before
+ * its frame exists. */
+export function pageOf(request: Request): Page | undefined {
+  try {
+    return request.frame().page();
+  } catch {
+    return undefined;
+  }
+}
+
 const originOf = (url: string) => {
   try {
     return new URL(url).origin;
@@ -126,13 +136,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
   const onRoute = async (route: Route, request: Request) => {
     const url = request.url();
-    let owner: Page | undefined;
-    try {
-      owner = request.frame().page();
-    } catch {
-      // A new window's first request comes before its frame exists.
-      owner = undefined;
-    }
+    const owner = pageOf(request);
     if (owner && owner === mainPage) {
       if (originOf(url) === APP_ORIGIN) {
         return route.fulfill(await packagedResponse(options.pageRoot, url));
