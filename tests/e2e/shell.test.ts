@@ -304,13 +304,20 @@ test.describe('the title bar and the window state', () => {
     expect((await notices())[2]).toEqual({ maximized: false });
   });
 
-  test('the window cannot be made smaller than 1100 × 680', async () => {
-    const { page, host } = app;
-    const cdp = await host.cdp(page);
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 600, height: 400 } });
-    await expect.poll(() => host.mainWindow.bounds()).toMatchObject({ width: 1100, height: 680 });
+  test('the main window cannot be made smaller than 1100 × 680, a form window than 800 × 600', async () => {
+    const { page, host, windows } = app;
+    await ask(page, 'editForm', 'F1');
+    const form = windows.get('F1')!;
+    for (const [window, minimum] of [
+      [host.mainWindow, { width: 1100, height: 680 }],
+      [form, { width: 800, height: 600 }],
+    ] as const) {
+      const cdp = await host.cdp(window === form ? form.page : page);
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 300 } });
+      await expect.poll(() => window.bounds()).toMatchObject(minimum);
+    }
   });
 
   test('the program outlives the main window while a form window is open', async () => {
