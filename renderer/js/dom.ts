@@ -470,6 +470,12 @@ export function confirmTyped(
   box.addEventListener('input', () => {
     confirm.disabled = box.value.trim() !== word;
   });
+  // Enter in the box confirms, by the same rule as the button.
+  box.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    void run();
+  });
 
   async function run(): Promise<void> {
     if (busy || box.value.trim() !== word) return;

@@ -225,6 +225,19 @@ test.describe('typed confirmation', () => {
     await expect(dialog).toHaveCount(0);
   });
 
+  test('Enter in the box confirms only once the word is there', async ({ page }) => {
+    const dialog = page.getByRole('dialog', { name: 'Remove workflow' });
+    const box = dialog.getByRole('textbox');
+    const runs = () => page.evaluate(() => (window as unknown as { runs: number }).runs);
+    await box.fill('remove');
+    await box.press('Enter');
+    expect(await runs()).toBe(0);
+    await box.fill('REMOVE');
+    await box.press('Enter');
+    await expect(dialog.locator('.confirm-status')).toHaveText('Removing workflow…');
+    expect(await runs()).toBe(1);
+  });
+
   test('a failure keeps the word locked and a second press resumes', async ({ page }) => {
     const dialog = page.getByRole('dialog', { name: 'Remove workflow' });
     const box = dialog.getByRole('textbox');
