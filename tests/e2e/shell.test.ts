@@ -58,6 +58,42 @@ test.describe('the page stays inside the app', () => {
     expect(inline).toBe('refused');
   });
 
+  test('its policy allows the app’s own files, data images and inline styles, and nothing else', async () => {
+    const refused = await app.page.evaluate(async () => {
+      const seen = new Set<string>();
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.add(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+      const add = (tag: string, properties: Record<string, string>) =>
+        document.body.appendChild(Object.assign(document.createElement(tag), properties));
+      add('img', { src: '/assets/logo.svg' });
+      add('img', { src: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' });
+      add('style', { textContent: 'body { outline: 0 }' });
+      add('base', { href: 'https://example.com/' });
+      add('object', { data: '/assets/logo.svg' });
+      add('iframe', { src: '/index.html' });
+      add('img', { src: 'https://example.com/x.png' });
+      add('link', { rel: 'stylesheet', href: 'https://example.com/x.css' });
+      add('script', { src: 'https://example.com/x.js' });
+      await new FontFace('Outside', 'url(https://example.com/x.woff2)').load().catch(() => null);
+      (
+        add('form', { action: 'https://example.com/post', method: 'post' }) as HTMLFormElement
+      ).submit();
+      await new Promise((settle) => setTimeout(settle, 300));
+      return [...seen].sort();
+    });
+    expect(refused).toEqual([
+      'base-uri https://example.com/',
+      'font-src https://example.com/x.woff2',
+      'form-action https://example.com/post',
+      'frame-src https://zorvane-admin.invalid/index.html',
+      'img-src https://example.com/x.png',
+      'object-src https://zorvane-admin.invalid/assets/logo.svg',
+      'script-src-elem https://example.com/x.js',
+      'style-src-elem https://example.com/x.css',
+    ]);
+  });
+
   test('it cannot navigate the main window elsewhere, and a reload keeps the bridge', async () => {
     const { page } = app;
     // Back would return to the black page the window opened on.
