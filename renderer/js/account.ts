@@ -41,7 +41,7 @@ export async function connectionSettings(): Promise<void> {
       `Used for adding notification addresses. Default: ${defaults.servicesBase}`,
     ),
   );
-  modal(
+  const { footer } = modal(
     'Connection settings',
     body,
     [
@@ -68,6 +68,15 @@ export async function connectionSettings(): Promise<void> {
     ],
     560,
   );
+  // Enter in either box saves, as the Save button does (which ignores it while a save runs).
+  const save = footer.querySelector<HTMLButtonElement>('.btn-primary');
+  for (const box of [apiBase, servicesBase]) {
+    box.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      save?.click();
+    });
+  }
 }
 
 /** Sites ordered by the rank of their group; unknown groups last, order kept within a rank. */

@@ -133,6 +133,15 @@ test.describe('connection settings', () => {
     await expect(save).toHaveText('Save');
     await expect(save).toBeEnabled();
     expect(await settingsFile()).toEqual(before);
+
+    // Mended, Enter in the box saves as the button does.
+    await servicesBox(page).fill('https://services.example.test/services');
+    await servicesBox(page).press('Enter');
+    await expect(toastText(page, 'Connection settings saved')).toBeVisible();
+    await expect(box).toHaveCount(0);
+    expect(await settingsFile()).toMatchObject({
+      servicesBase: 'https://services.example.test/services',
+    });
   });
 });
 
