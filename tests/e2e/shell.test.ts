@@ -6,6 +6,7 @@ import type { Api, AppWindow, WindowState } from '../../src/shared/bridge';
 import { ENDPOINTS, SERVICE_ENDPOINTS } from '../../src/api/endpoints';
 import { FORMS_BASE, EDIT_MODE } from '../../src/host/windows';
 import { launchApp, type LaunchedApp } from '../support/app';
+import { ask } from '../support/bridge';
 
 type Globals = { api: Api; appWindow: AppWindow; notices: WindowState[] };
 
@@ -18,19 +19,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await app?.close();
 });
-
-/** The reply of an `api` operation as the page sees it: its value, or its error's message. */
-const ask = (page: Page, op: keyof Api, ...args: unknown[]) =>
-  page.evaluate(
-    ([name, values]) =>
-      ((window as unknown as Globals).api[name] as (...a: unknown[]) => Promise<unknown>)(
-        ...values,
-      ).then(
-        (value) => ({ value }),
-        (error: Error) => ({ error: error instanceof Error ? error.message : 'not an Error' }),
-      ),
-    [op, args] as const,
-  );
 
 const otherPages = (app: LaunchedApp) =>
   app.host.shell.context.pages().filter((p) => p !== app.page);
