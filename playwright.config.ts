@@ -1,7 +1,9 @@
 // Browser tests: page components in a real page (tests/page) and the whole app (tests/e2e).
 import { defineConfig } from '@playwright/test';
+import { findBrowser } from './src/platform/chromium/find-browser';
 
-const executablePath = process.env.ZOR_ADMIN_BROWSER || '/usr/bin/chromium';
+// The same browser the program itself would use.
+const executablePath = findBrowser();
 
 export default defineConfig({
   testDir: 'tests',
