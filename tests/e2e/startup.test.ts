@@ -28,22 +28,23 @@ test('starts without a display or without a browser fail with one sentence', asy
   );
 });
 
+// The browser rewrites its process titles over the memory /proc shows as the environment, so
+// what can be read there is partial; the variables handed to the browser are checked in full by
+// the adapter's unit test. This checks what the running processes show.
 test('the browser’s processes never see the signing secret', async () => {
   test.skip(process.platform !== 'linux', 'reads the processes through /proc');
   const secret = Buffer.alloc(32, 7).toString('base64');
   const app = await launchApp({ env: { ZOR_LOGIN_SECRET: secret, ZOR_ADMIN_MOCK: '1' } });
   try {
     const profile = join(app.host.dataDir, 'browser');
-    const environments: string[] = [];
+    const seen: string[] = [];
     for (const pid of (await readdir('/proc')).filter((name) => /^\d+$/.test(name))) {
       const read = (file: string) => readFile(`/proc/${pid}/${file}`, 'utf8').catch(() => '');
-      if ((await read('cmdline')).includes(profile)) environments.push(await read('environ'));
+      const cmdline = await read('cmdline');
+      if (cmdline.includes(profile)) seen.push(cmdline + '\0' + (await read('environ')));
     }
-    expect(environments.length).toBeGreaterThan(0);
-    expect(environments.filter((env) => env.includes(secret) || /(^|\0)ZOR_/.test(env))).toEqual(
-      [],
-    );
-    expect(environments.some((env) => /(^|\0)PATH=/.test(env))).toBe(true);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((text) => text.includes(secret) || /(^|\0)ZOR_/.test(text))).toEqual([]);
   } finally {
     await app.close();
   }

@@ -66,7 +66,7 @@ const formWindowScript = (title: string) => `(() => {
 
 /** The browser's environment: only variables that are set, and none of the program's own, so
  * the signing secret never reaches the process that runs the page. */
-const browserEnv = (env: Env) =>
+export const browserEnv = (env: Env) =>
   Object.fromEntries(
     Object.entries(env).filter(
       (entry): entry is [string, string] =>
