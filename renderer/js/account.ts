@@ -12,19 +12,36 @@ async function saveFrom(button: HTMLButtonElement, save: () => Promise<void>): P
   }
 }
 
-/** Asks the host for what a dialog shows; a failure shows as an error toast and gives null. */
-async function askHost<T>(ask: () => Promise<T>): Promise<T | null> {
+/** The dialogs whose values are being asked of the host right now, by title. */
+const ASKING = new Set<string>();
+
+const isOpen = (title: string): boolean =>
+  [...document.querySelectorAll('.modal-backdrop .modal-title')].some(
+    (heading) => heading.textContent === title,
+  );
+
+/**
+ * Asks the host for what the dialog `title` shows; a failure shows as an error toast and gives
+ * null. So does a second press (a double click) while that dialog is open or on its way: a second
+ * copy beneath the first would save the old values over the new ones.
+ */
+async function askHost<T>(title: string, ask: () => Promise<T>): Promise<T | null> {
+  if (ASKING.has(title) || isOpen(title)) return null;
+  ASKING.add(title);
   try {
     return await ask();
   } catch (error) {
     toast(cleanError(error), 'error');
     return null;
+  } finally {
+    ASKING.delete(title);
   }
 }
 
 /** Opens the connection settings dialog: the admin API and services addresses. */
 export async function connectionSettings(): Promise<void> {
-  const current = await askHost(() => window.api.getSettings());
+  const title = 'Connection settings';
+  const current = await askHost(title, () => window.api.getSettings());
   if (!current) return;
   const { defaults } = current;
   const apiBase = input('apiBase', current.apiBase, { spellcheck: 'false' }) as HTMLInputElement;
@@ -42,7 +59,7 @@ export async function connectionSettings(): Promise<void> {
     ),
   );
   const { footer } = modal(
-    'Connection settings',
+    title,
     body,
     [
       {
@@ -114,7 +131,8 @@ function siteFromInput(
 
 /** Opens the "Log in to sites" dialog: the sites of the Log in to menu and the signing secret. */
 export async function loginSitesDialog(): Promise<void> {
-  const config = await askHost(() => window.api.zorLoginConfig());
+  const title = 'Log in to sites';
+  const config = await askHost(title, () => window.api.zorLoginConfig());
   if (!config) return;
   const { groups, handlerPath } = config;
   let sites = sortSites(
@@ -239,7 +257,7 @@ export async function loginSitesDialog(): Promise<void> {
     field('Signing secret', secret, secretHint),
   );
   modal(
-    'Log in to sites',
+    title,
     body,
     [
       {

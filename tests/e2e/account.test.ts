@@ -118,6 +118,18 @@ test.describe('connection settings', () => {
     });
   });
 
+  test('a double click opens one dialog, never a stale copy beneath it', async () => {
+    const page = await start();
+    await page.getByRole('button', { name: 'Connection settings' }).dblclick();
+    await expect(dialog(page, 'Connection settings')).toBeVisible();
+    // Both presses have had their answer from the host by the time a later question is answered.
+    await page.evaluate(async () => {
+      await window.api.getSettings();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(await page.locator('.modal-backdrop').count()).toBe(1);
+  });
+
   test('a refused address shows the host’s sentence and keeps the dialog as typed', async () => {
     const page = await start();
     await signIn(page);
