@@ -420,8 +420,9 @@ export function modal(
   openDialogs.add(close);
   document.body.append(backdrop);
   setTimeout(() => {
-    const first = dialog.querySelector<HTMLElement>(FOCUS_FIRST);
-    if (!closed && first) first.focus();
+    // Someone who has already clicked into the dialog keeps the place they chose.
+    if (closed || dialog.contains(document.activeElement)) return;
+    dialog.querySelector<HTMLElement>(FOCUS_FIRST)?.focus();
   }, 30);
   return { close, dialog, footer };
 }

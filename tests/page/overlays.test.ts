@@ -105,6 +105,16 @@ test.describe('dialogs', () => {
     await expect(page.locator('.modal-backdrop')).toHaveCount(0);
   });
 
+  test('a control chosen before the first focus arrives keeps the focus', async ({ page }) => {
+    await page.evaluate(() => {
+      const { modal, input } = window.dom;
+      const { dialog } = modal('Two boxes', [input('first', ''), input('second', '')]);
+      dialog.querySelector<HTMLInputElement>('input[name="second"]')?.focus();
+    });
+    await page.waitForTimeout(100);
+    await expect(page.locator('input[name="second"]')).toBeFocused();
+  });
+
   test('Tab and Shift+Tab go round the dialog and never reach the page beneath', async ({
     page,
   }) => {
