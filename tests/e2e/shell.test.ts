@@ -97,7 +97,10 @@ test.describe('the page stays inside the app', () => {
     ]) {
       await page.evaluate((address) => (location.href = address), url);
       await page.waitForTimeout(150);
-      expect(page.url(), url).toBe('https://zorvane-admin.invalid/index.html');
+      // Addresses that make no request are undone by loading the app again, which takes a moment.
+      await expect
+        .poll(() => page.url(), { message: url })
+        .toBe('https://zorvane-admin.invalid/index.html');
     }
     await page.reload();
     expect(await ask(page, 'authState')).toEqual({ value: { user: null, mock: true } });

@@ -61,11 +61,19 @@ export async function attachWindow(
     }
   };
   const quietly = (work: Promise<unknown>) => work.catch(() => undefined);
+  // Reads and changes of the window take turns, so a read that began before a change can never
+  // report the older state after it and undo what the change recorded.
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = (work: () => Promise<unknown>): Promise<unknown> => {
+    const run = queue.then(work, work);
+    queue = run.catch(() => undefined);
+    return run;
+  };
   let watching = false;
   const timer = setInterval(() => {
     if (watching) return;
     watching = true;
-    void quietly(check()).finally(() => (watching = false));
+    void quietly(inTurn(check)).finally(() => (watching = false));
   }, WATCH_MS);
   timer.unref();
 
@@ -84,7 +92,7 @@ export async function attachWindow(
       if (now !== 'normal' && mode !== 'normal') await write({ windowState: 'normal' });
       await write({ windowState: mode });
     };
-    await quietly(change().then(check));
+    await quietly(inTurn(() => change().then(check)));
   };
 
   const window: ChromiumWindow = {
@@ -101,15 +109,18 @@ export async function attachWindow(
     },
     async setBounds({ x, y, width, height }) {
       if (!open) return;
-      // A state cannot be combined with a size in one call: restore first, then move.
-      if ((await read()).windowState !== 'normal') await write({ windowState: 'normal' });
-      await write({
-        left: x,
-        top: y,
-        width: width === undefined ? undefined : Math.max(width, minSize.width),
-        height: height === undefined ? undefined : Math.max(height, minSize.height),
-      });
-      await quietly(check());
+      const move = async () => {
+        // A state cannot be combined with a size in one call: restore first, then move.
+        if ((await read()).windowState !== 'normal') await write({ windowState: 'normal' });
+        await write({
+          left: x,
+          top: y,
+          width: width === undefined ? undefined : Math.max(width, minSize.width),
+          height: height === undefined ? undefined : Math.max(height, minSize.height),
+        });
+      };
+      // A refused move fails as before; only the read-back after it is quiet.
+      await inTurn(() => move().then(() => quietly(check())));
     },
     setMode,
     async focus() {
@@ -138,6 +149,6 @@ export async function attachWindow(
       );
     },
   };
-  await quietly(check());
+  await quietly(inTurn(check));
   return window;
 }
