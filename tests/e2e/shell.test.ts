@@ -145,7 +145,8 @@ test.describe('the page stays inside the app', () => {
       .toEqual(['https://example.com/docs?a=1', 'https://example.com/scripted']);
     await page.waitForTimeout(300);
     expect(host.opened).toHaveLength(2);
-    expect(otherPages(app)).toEqual([]);
+    // The window the browser made for a link is closed as soon as it shows.
+    await expect.poll(() => otherPages(app)).toEqual([]);
   });
 });
 
