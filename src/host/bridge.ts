@@ -2,7 +2,7 @@
 // the sign-in gate. It takes its collaborators as arguments, so it runs without a window.
 import type { ApiClient } from '../api/client';
 import type { ApiHandlers, BridgeReply } from '../shared/bridge';
-import { asText, cutText, isRecord } from '../shared/records';
+import { asText, cutText, isHttpsAddress, isRecord } from '../shared/records';
 import { HANDLER_PATH } from '../zorlogin/index';
 import {
   DEFAULT_SETTINGS,
@@ -92,7 +92,7 @@ export function createApiOperations({
     },
 
     async openExternal(url) {
-      if (typeof url !== 'string' || !/^https:\/\//i.test(url)) {
+      if (!isHttpsAddress(url)) {
         throw new Error('Only https links can be opened');
       }
       await system.openExternal(url);

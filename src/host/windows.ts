@@ -2,6 +2,7 @@
 // per key), the `appWindow` operations and the two `api` operations that open form windows.
 import type { ApiHandlers, WindowOperation } from '../shared/bridge';
 import type { BridgeDispatcher, Shell, ShellWindow } from '../platform/shell';
+import { asText, cutText, isHttpsAddress } from '../shared/records';
 
 /** The forms site: the form builder and the payment-email templates. */
 export const FORMS_BASE = 'https://forms.zorvane-services.example';
@@ -43,12 +44,8 @@ export interface Windows {
   windowOperations(window: ShellWindow): Record<WindowOperation, () => Promise<unknown>>;
 }
 
-const asText = (value: unknown) => (value == null ? '' : String(value));
-// Cut by characters, not UTF-16 units, so that no character is split in half.
 const windowTitle = (prefix: string, name: unknown, fallback: string) =>
-  Array.from(`${prefix} – ${asText(name).trim() || fallback}`)
-    .slice(0, TITLE_LIMIT)
-    .join('');
+  cutText(`${prefix} – ${asText(name).trim() || fallback}`, TITLE_LIMIT);
 
 export function createWindows({ shell, bridge, openExternal }: WindowsDeps): Windows {
   const formWindows = new Map<string, ShellWindow>();
@@ -57,7 +54,7 @@ export function createWindows({ shell, bridge, openExternal }: WindowsDeps): Win
   // Links and scripts asking for a new window: https goes to the system browser, the rest
   // nowhere, and never an app window.
   shell.onNewWindow((url) => {
-    if (/^https:\/\//i.test(url)) void openExternal(url).catch(() => undefined);
+    if (isHttpsAddress(url)) void openExternal(url).catch(() => undefined);
   });
 
   async function createWindow() {

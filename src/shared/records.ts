@@ -23,3 +23,8 @@ export function cutText(text: string, limit: number): string {
   }
   return text.slice(0, end);
 }
+
+/** Whether a loose value is an https address (the scheme in any letter case). */
+export function isHttpsAddress(value: unknown): value is string {
+  return typeof value === 'string' && /^https:\/\//i.test(value);
+}
