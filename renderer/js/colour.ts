@@ -1,0 +1,89 @@
+// Colours: the colour forms users' records hold, read with the browser's own parser, and the
+// text colour that reads on them.
+
+let colourContext: CanvasRenderingContext2D | null = null;
+
+// Reads a CSS colour with the browser's own parser: a canvas keeps its old fill style when
+// given text that is no colour, so two different starting styles tell a refusal apart.
+function parseCssColour(text: string): [number, number, number, number] | null {
+  colourContext ??= document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+  const ctx = colourContext;
+  if (!ctx) return null;
+  ctx.fillStyle = '#000000';
+  ctx.fillStyle = text;
+  const first = String(ctx.fillStyle);
+  ctx.fillStyle = '#ffffff';
+  ctx.fillStyle = text;
+  const read = String(ctx.fillStyle);
+  if (first !== read) return null;
+  let m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(read);
+  if (m) return [parseInt(m[1], 16), parseInt(m[2], 16), parseInt(m[3], 16), 1];
+  m = /^rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)(?:[\s,/]+([\d.]+))?\s*\)$/i.exec(read);
+  if (m) return [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])];
+  // Other colour spaces serialise in their own form: paint one pixel and read it back.
+  ctx.clearRect(0, 0, 1, 1);
+  ctx.fillRect(0, 0, 1, 1);
+  const [r, g, b, a] = ctx.getImageData(0, 0, 1, 1).data;
+  return [r, g, b, a / 255];
+}
+
+const hex2 = (n: number): string =>
+  Math.round(Math.min(255, Math.max(0, n)))
+    .toString(16)
+    .padStart(2, '0');
+
+/** Any colour form the users' records hold, as "#rrggbb"; null when it is no visible colour. */
+export function toCssHex(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  let text = String(value).trim();
+  if (/^-?\d+$/.test(text) && text.length !== 6) {
+    const argb = ((BigInt(text) % 0x100000000n) + 0x100000000n) % 0x100000000n;
+    return `#${(argb & 0xffffffn).toString(16).padStart(6, '0')}`;
+  }
+  if (/^[0-9a-f]{8}$/i.test(text)) text = `#${text.slice(2)}`;
+  else if (/^(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(text)) text = `#${text}`;
+  if (text === '') return null;
+  const rgba = parseCssColour(text);
+  if (!rgba || rgba[3] <= 0) return null;
+  return `#${hex2(rgba[0])}${hex2(rgba[1])}${hex2(rgba[2])}`;
+}
+
+/** Dark or white text, whichever reads better on the given "#rrggbb" background. */
+export function readableText(hex: string): '#111111' | '#ffffff' {
+  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex.trim());
+  if (!m) return '#ffffff';
+  const [r, g, b] = [m[1], m[2], m[3]].map((part) => {
+    const c = parseInt(part, 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b > 0.4 ? '#111111' : '#ffffff';
+}
+
+export interface ColourPair {
+  background: string;
+  text: string;
+}
+
+/** A user's own colour, from whichever colour field the record carries. */
+export function userColour(record: unknown): ColourPair | null {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
+  const names = Object.keys(record).filter((name) => /colou?r/i.test(name));
+  const exact = names.filter((name) => /^colou?r$/i.test(name));
+  for (const name of [...exact, ...names.filter((n) => !exact.includes(n))]) {
+    const value = (record as Record<string, unknown>)[name];
+    if (value === null || value === undefined || value === '') continue;
+    const background = toCssHex(value);
+    if (background) return { background, text: readableText(background) };
+  }
+  return null;
+}
+
+/** Paints a letter avatar in the record's colour, or back to its default look. */
+export function paintLetter<E extends HTMLElement>(el: E, record: unknown): E {
+  const colour = userColour(record);
+  el.classList.toggle('coloured', colour !== null);
+  el.style.backgroundColor = colour ? colour.background : '';
+  el.style.borderColor = colour ? colour.background : '';
+  el.style.color = colour ? colour.text : '';
+  return el;
+}
