@@ -59,15 +59,16 @@ export function createApiOperations({
     if (!signedIn()) throw new Error(SIGN_IN_AGAIN);
   };
   const copySites = () => settings.getLoginConfig().sites.map((site) => ({ ...site }));
+  const callable = new Set<string>(client.methods);
 
   return {
     async call(method, params) {
-      if (typeof method !== 'string' || !client.methods.includes(method)) {
+      if (typeof method !== 'string' || !callable.has(method)) {
         throw new Error('Unknown API method');
       }
       if (method !== 'Login') gate();
       const record = isRecord(params) ? params : {};
-      const result = await client.call(method, record);
+      const result = await client.callByName(method, record);
       if (method === 'Login' && isRecord(result) && result.success === true) {
         signedInAs = asText(record.Username);
       }

@@ -72,10 +72,11 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     secretStore: options.secretStore ?? createSecretStore(),
     env,
   });
-  const client = createClient(
-    () => settings.getSettings(),
-    demo ? createMockFetch(options.latencyMs, env) : platformRequest,
-  );
+  const client = createClient({
+    getSettings: () => settings.getSettings(),
+    request: demo ? createMockFetch(options.latencyMs, env) : platformRequest,
+    trace: (line) => void process.stdout.write(`${line}\n`),
+  });
   const openExternal = options.openExternal ?? ((url: string) => shell.openExternal(url));
   const api = createApiOperations({
     client,
