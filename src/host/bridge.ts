@@ -12,8 +12,8 @@ import {
 } from './settings';
 
 export const SIGN_IN_AGAIN = 'Please sign in again.';
-/** The answer to an operation the bridge object does not have, or a request that is none. */
-export const UNKNOWN_OPERATION = 'Unknown operation';
+/** The answer to an operation the bridge object does not have. */
+const UNKNOWN_OPERATION = 'Unknown operation';
 const COPY_LIMIT = 10000;
 
 /** What the host asks of the desktop it runs on. */
@@ -117,7 +117,7 @@ export function createApiOperations({
 }
 
 /** The operations of one bridge object, by name, as the host answers them. */
-export type Handlers = Readonly<Record<string, (...args: unknown[]) => Promise<unknown>>>;
+type Handlers = Readonly<Record<string, (...args: unknown[]) => Promise<unknown>>>;
 
 /** Runs one operation for the page and answers a value or the failure's one sentence. */
 export async function answerRequest(
