@@ -60,8 +60,6 @@ const fee = (given: Row = {}): Row => ({
 
 beforeEach(() => {
   for (const name of MOCK_SWITCHES) vi.stubEnv(name, '');
-  // Traced methods write two lines each to standard output.
-  vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
 });
 
 afterEach(() => {
