@@ -1,7 +1,122 @@
-// Lint rules for host, page, tests and scripts alike.
+// Lint rules for host, page, tests and scripts alike, and the house's own two: which of our
+// folders each folder may import, and no markup written into the page as HTML.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { dirname, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = dirname(fileURLToPath(import.meta.url));
+
+// The folders of the program, each with the folders it may import beside its own. Everything
+// else (tests, their support, benchmarks, scripts, unit tests beside their module) imports what
+// it needs.
+const LAYERS = {
+  'src/shared': [],
+  'src/api': ['src/shared'],
+  'src/zorlogin': ['src/shared'],
+  'src/mock': ['src/api', 'src/shared'],
+  'src/platform': ['src/shared'],
+  'src/host': ['src/shared', 'src/api', 'src/zorlogin', 'src/mock', 'src/platform'],
+  renderer: ['src/shared'],
+};
+// Modules a folder may import for their types alone: the page reads the catalogue's types, never
+// its code.
+const TYPES_ONLY = { renderer: ['src/api/endpoints'] };
+const UNIT_TEST = /\.test\.ts$/;
+
+// The HTML cleaner is the one module that may write markup: it parses a fragment without running
+// it and keeps only what it allows. It has no file yet; its path goes here when it has.
+const HTML_CLEANER = [];
+const HTML_SINKS = new Set(['innerHTML', 'outerHTML']);
+const HTML_CALLS = new Set(['insertAdjacentHTML']);
+
+/** A path inside the project, with forward slashes, or null for one outside it. */
+function projectPath(file) {
+  const path = relative(ROOT, file).split(sep).join('/');
+  return path.startsWith('../') ? null : path;
+}
+
+const layerOf = (path) =>
+  Object.keys(LAYERS).find((folder) => path === folder || path.startsWith(`${folder}/`));
+
+const propertyName = (member) =>
+  member.type !== 'MemberExpression'
+    ? undefined
+    : member.computed
+      ? member.property.type === 'Literal' && member.property.value
+      : member.property.name;
+
+const layers = {
+  meta: {
+    type: 'problem',
+    messages: {
+      refused: '{{from}} imports {{allowed}}; "{{source}}" is in {{to}}.',
+      typesOnly: '{{from}} imports "{{source}}" for its types only: write `import type`.',
+    },
+    schema: [],
+  },
+  create(context) {
+    const here = projectPath(context.filename);
+    const from = here && !UNIT_TEST.test(here) ? layerOf(here) : undefined;
+    if (!from) return {};
+    const allowed = LAYERS[from];
+    const check = (node, typesOnly) => {
+      const source = node.source;
+      if (source?.type !== 'Literal' || typeof source.value !== 'string') return;
+      if (!source.value.startsWith('.')) return;
+      const target = projectPath(resolve(dirname(context.filename), source.value));
+      if (target === null) return;
+      const to = layerOf(target) ?? dirname(target);
+      if (to === from || allowed.includes(to)) return;
+      const module = target.replace(/\.[cm]?[jt]s$/, '');
+      if (TYPES_ONLY[from]?.includes(module)) {
+        if (!typesOnly)
+          context.report({ node, messageId: 'typesOnly', data: { from, source: source.value } });
+        return;
+      }
+      const list = [...allowed, ...(TYPES_ONLY[from] ?? []).map((m) => `the types of ${m}`)];
+      context.report({
+        node,
+        messageId: 'refused',
+        data: {
+          from,
+          to,
+          source: source.value,
+          allowed: list.length ? `only ${list.join(', ')}` : 'nothing of ours',
+        },
+      });
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.importKind === 'type'),
+      ExportNamedDeclaration: (node) => check(node, node.exportKind === 'type'),
+      ExportAllDeclaration: (node) => check(node, node.exportKind === 'type'),
+      ImportExpression: (node) => check(node, false),
+    };
+  },
+};
+
+const noHtmlSinks = {
+  meta: {
+    type: 'problem',
+    messages: {
+      sink: '`{{name}}` parses text as markup: build elements with `h`, which inserts text only.',
+    },
+    schema: [],
+  },
+  create(context) {
+    return {
+      AssignmentExpression(node) {
+        const name = propertyName(node.left);
+        if (HTML_SINKS.has(name)) context.report({ node, messageId: 'sink', data: { name } });
+      },
+      CallExpression(node) {
+        const name = propertyName(node.callee);
+        if (HTML_CALLS.has(name)) context.report({ node, messageId: 'sink', data: { name } });
+      },
+    };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.tmp/'] },
@@ -9,17 +124,12 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    plugins: { house: { rules: { layers, 'no-html-sinks': noHtmlSinks } } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/src/host/**'], message: 'The page never imports host code.' }] },
-      ],
+      'house/layers': 'error',
+      'house/no-html-sinks': 'error',
     },
   },
-  {
-    // The whole-app harness, its tests and the benchmarks start the host itself.
-    files: ['src/**/*.ts', 'tests/support/app.ts', 'tests/e2e/**/*.ts', 'bench/**/*.ts'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
+  ...HTML_CLEANER.map((file) => ({ files: [file], rules: { 'house/no-html-sinks': 'off' } })),
 );

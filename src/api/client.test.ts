@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   dText,
   htmlPage,
@@ -15,6 +15,7 @@ import { ENDPOINTS } from './endpoints';
 let server: AsmxServer;
 let settings: { apiBase: string; servicesBase: string };
 let client: ApiClient;
+let traced: string[];
 
 beforeAll(async () => {
   server = await startAsmxServer();
@@ -24,11 +25,12 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
   settings = { apiBase: server.apiBase, servicesBase: server.servicesBase };
-  client = createClient(() => settings, platformRequest);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
+  traced = [];
+  client = createClient({
+    getSettings: () => settings,
+    request: platformRequest,
+    trace: (line) => traced.push(line),
+  });
 });
 
 const last = () => server.requests.at(-1)!;
@@ -60,8 +62,7 @@ describe('addresses and encoding', () => {
 
   it('sends a GET with the parameters in the query, in the record order, WHATWG-encoded', async () => {
     server.reply('SetLicences', json({ success: true }));
-    vi.spyOn(process.stdout, 'write').mockReturnValue(true);
-    await client.call('SetLicences', {
+    await client.callByName('SetLicences', {
       Temp: null,
       AuthorityName: 'Ash vale *-._~&=+/é',
       Full: 1e21,
@@ -91,7 +92,7 @@ describe('addresses and encoding', () => {
 
   it('sends a POST as a URL-encoded body to the plain method address', async () => {
     server.reply('CreateOrganisation', json({ success: true, ID_Object: 901 }));
-    const result = await client.call('CreateOrganisation', {
+    const result = await client.callByName('CreateOrganisation', {
       OrganisationName: 'Brennmoor & District Council',
       Note: null,
     });
@@ -107,7 +108,7 @@ describe('addresses and encoding', () => {
   it('sends a services-site method as a multipart form in the record order', async () => {
     settings.servicesBase = server.servicesBase + '/';
     server.reply('AddNotificationAddress.aspx', json({ success: true }));
-    const result = await client.call('AddNotificationAddress', {
+    const result = await client.callByName('AddNotificationAddress', {
       txtUsername: 'Planning desk',
       txtNotifyAddress: 'planning@ashvale.example',
       comboAddEmailAddressType: null,
@@ -128,8 +129,7 @@ describe('addresses and encoding', () => {
     expect(result).toEqual({ success: true });
   });
 
-  it('keeps credentials out of addresses and output', async () => {
-    const out = vi.spyOn(process.stdout, 'write').mockReturnValue(true);
+  it('keeps credentials out of addresses and the trace', async () => {
     const secrets = {
       Login: { Username: 'admin', Password: 'S3cret pass' },
       UpdateUserLogin: { ID_User: 5, Email: 'a@b.example', Password: 'S3cret pass' },
@@ -137,13 +137,13 @@ describe('addresses and encoding', () => {
     };
     for (const [method, params] of Object.entries(secrets)) {
       server.reply(method, json({ success: true }));
-      const result = await client.call(method, params);
+      const result = await client.callByName(method, params);
       expect(last().method).toBe('POST');
       expect(last().url).toBe(`${apiPath()}/${method}`);
       expect(last().body).toContain('S3cret+pass');
       expect(result).not.toHaveProperty('debug');
     }
-    expect(out).not.toHaveBeenCalled();
+    expect(traced).toEqual([]);
   });
 });
 
@@ -164,8 +164,7 @@ describe('answers over the wire', () => {
 
   it('answers an empty body as an empty answer', async () => {
     server.reply('UpsertPaymentType', { body: '' });
-    vi.spyOn(process.stdout, 'write').mockReturnValue(true);
-    expect(await client.call('UpsertPaymentType', {})).toMatchObject({ success: true });
+    expect(await client.callByName('UpsertPaymentType', {})).toMatchObject({ success: true });
   });
 
   it.each([
@@ -180,7 +179,7 @@ describe('answers over the wire', () => {
     ],
   ])('shapes the sign-in answer %#', async (method, reply, expected) => {
     server.reply(method, reply);
-    expect(await client.call(method, { Username: 'a', Password: 'b' })).toEqual(expected);
+    expect(await client.callByName(method, { Username: 'a', Password: 'b' })).toEqual(expected);
   });
 
   it('strips `ud` from sessions and credentials from authority users', async () => {
@@ -229,19 +228,19 @@ describe('failures', () => {
     ],
   ])('fails on %s', async (_label, reply, sentence) => {
     server.reply('GetPaymentTypes', reply);
-    await expect(client.call('GetPaymentTypes', {})).rejects.toThrow(new Error(sentence));
+    await expect(client.callByName('GetPaymentTypes', {})).rejects.toThrow(new Error(sentence));
   });
 
   it('names the services-site file when it misses a parameter', async () => {
     server.reply('AddNotificationAddress.aspx', missingParameter('txtUsername'));
-    await expect(client.call('AddNotificationAddress', {})).rejects.toThrow(
+    await expect(client.callByName('AddNotificationAddress', {})).rejects.toThrow(
       'The server needs a "txtUsername" value that this app didn\'t send (AddNotificationAddress.aspx).',
     );
   });
 
   it('refuses an unknown method without sending anything', async () => {
     for (const name of ['Nope', 'constructor', 'toString']) {
-      await expect(client.call(name)).rejects.toThrow(`Unknown API method: ${name}`);
+      await expect(client.callByName(name)).rejects.toThrow(`Unknown API method: ${name}`);
     }
     expect(server.requests).toEqual([]);
   });
@@ -254,7 +253,11 @@ describe('failures', () => {
   it.each(['before-headers', 'mid-body'] as const)(
     'times out an answer that stops %s',
     async (hang) => {
-      const quick = createClient(() => settings, platformRequest, 300);
+      const quick = createClient({
+        getSettings: () => settings,
+        request: platformRequest,
+        timeoutMs: 300,
+      });
       server.reply('GetDailyData', { body: JSON.stringify({ series: [1, 2, 3] }), hang });
       await expect(quick.call('GetDailyData')).rejects.toThrow(new Error('The request timed out.'));
     },
@@ -273,11 +276,11 @@ describe('failures', () => {
   });
 
   it('times out a request function that ignores the signal', async () => {
-    const stuck = createClient(
-      () => settings,
-      () => new Promise(() => {}),
-      50,
-    );
+    const stuck = createClient({
+      getSettings: () => settings,
+      request: () => new Promise(() => {}),
+      timeoutMs: 50,
+    });
     await expect(stuck.call('GetDailyData')).rejects.toThrow(new Error('The request timed out.'));
   });
 
@@ -305,14 +308,16 @@ describe('failures', () => {
 
 describe('tracing', () => {
   it('writes two lines and attaches the debug record for a traced GET', async () => {
-    const out = vi.spyOn(process.stdout, 'write').mockReturnValue(true);
     const answer = { d: JSON.stringify({ success: false, error: 'Error converting' }) };
     server.reply('UpsertPaymentType', json(answer));
-    const result = await client.call('UpsertPaymentType', { AuthorityID: 1, DefaultAmount: 'x y' });
+    const result = await client.callByName('UpsertPaymentType', {
+      AuthorityID: 1,
+      DefaultAmount: 'x y',
+    });
     const url = `${server.apiBase}/UpsertPaymentType?AuthorityID=1&DefaultAmount=x+y`;
-    expect(out.mock.calls.map(([line]) => line)).toEqual([
-      `[UpsertPaymentType] GET ${url}\n`,
-      '[UpsertPaymentType] response: {"success":false,"error":"Error converting"}\n',
+    expect(traced).toEqual([
+      `[UpsertPaymentType] GET ${url}`,
+      '[UpsertPaymentType] response: {"success":false,"error":"Error converting"}',
     ]);
     expect(result).toEqual({
       success: false,
@@ -322,7 +327,6 @@ describe('tracing', () => {
   });
 
   it('traces a POST with the plain method address', async () => {
-    const out = vi.spyOn(process.stdout, 'write').mockReturnValue(true);
     server.reply('UpdateOrganisationFeature', { body: '' });
     const result = await client.call('UpdateOrganisationFeature', {
       ID_PlwAuthoritySettings: 5000,
@@ -330,20 +334,19 @@ describe('tracing', () => {
       fieldValue: true,
     });
     const url = `${server.apiBase}/UpdateOrganisationFeature`;
-    expect(out.mock.calls.map(([line]) => line)).toEqual([
-      `[UpdateOrganisationFeature] POST ${url}\n`,
-      '[UpdateOrganisationFeature] response: {}\n',
+    expect(traced).toEqual([
+      `[UpdateOrganisationFeature] POST ${url}`,
+      '[UpdateOrganisationFeature] response: {}',
     ]);
     expect(result).toMatchObject({ success: true, debug: { method: 'POST', url, response: {} } });
   });
 
   it('writes nothing for untraced methods or failed traced calls', async () => {
-    const out = vi.spyOn(process.stdout, 'write').mockReturnValue(true);
     server.reply('GetDailyData', json({ series: [] }));
     server.reply('SetLicences', { status: 500, body: 'boom' });
     expect(await client.call('GetDailyData')).toEqual({ series: [] });
-    await expect(client.call('SetLicences', {})).rejects.toThrow('Server error 500: boom');
-    expect(out).not.toHaveBeenCalled();
+    await expect(client.callByName('SetLicences', {})).rejects.toThrow('Server error 500: boom');
+    expect(traced).toEqual([]);
   });
 
   it('traces exactly the credential-free writes the catalogue marks', () => {
@@ -404,7 +407,7 @@ describe('password cache', () => {
     expect(params.Password).toBe('');
 
     await client.call('UpdateUserLogin', { ID_User: 42, Email: 'ann@example', Password: 'new pw' });
-    await client.call('UpdateUserLogin', { ID_User: 42, Email: 'ann@example' });
+    await client.callByName('UpdateUserLogin', { ID_User: 42, Email: 'ann@example' });
     expect(sentPassword()).toBe('new pw');
 
     // A refused change does not replace what is cached.
@@ -413,14 +416,18 @@ describe('password cache', () => {
       Email: 'refused@example',
       Password: 'bad',
     });
-    await client.call('UpdateUserLogin', { ID_User: 42, Email: 'ann@example', Password: null });
+    await client.callByName('UpdateUserLogin', {
+      ID_User: 42,
+      Email: 'ann@example',
+      Password: null,
+    });
     expect(sentPassword()).toBe('new pw');
   });
 
   it('asks for a password it does not hold, without sending anything', async () => {
     server.reply('GetUser', userAnswer(''));
     await client.call('GetUser', { ID_UserProfile: 7 });
-    const other = createClient(() => settings, platformRequest);
+    const other = createClient({ getSettings: () => settings, request: platformRequest });
     server.requests.length = 0;
     for (const each of [client, other]) {
       await expect(

@@ -1,25 +1,50 @@
 // The admin API client: turns a method name and a parameter record into one request to the
 // service, and its answer into a shaped result or an Error carrying one sentence.
 import type { ConnectionSettings } from '../shared/bridge';
+import { cutText, type Row } from '../shared/records';
 import { parseBody } from './body';
-import { ENDPOINTS, SERVICE_ENDPOINTS, type Endpoint, type ServiceEndpoint } from './endpoints';
-import { asText, cutText } from '../shared/records';
-import { isRecord, omit } from './shapes';
+import {
+  ENDPOINTS,
+  SERVICE_ENDPOINTS,
+  type CallableName,
+  type Endpoint,
+  type ParamsArgs,
+  type ResultOf,
+  type ServiceEndpoint,
+} from './endpoints';
+import { createClientMemory } from './hooks';
 import type { RequestFn, RequestInit } from './types';
+import { wireText } from './wire';
 
 export type { RequestFn } from './types';
 
 export interface ApiClient {
-  call(method: string, params?: Record<string, unknown>): Promise<unknown>;
+  /** Calls a method named in code: its parameters and result are the catalogue's. */
+  call<M extends CallableName>(method: M, ...params: ParamsArgs<M>): Promise<ResultOf<M>>;
+  /**
+   * Calls a method named at run time, with parameters nobody has checked (the page's, over the
+   * bridge); a name outside the catalogue fails with "Unknown API method: {name}".
+   */
+  callByName(method: string, params?: Row): Promise<unknown>;
   /** Every callable name: the admin API methods in catalogue order, then the services site's. */
-  readonly methods: readonly string[];
+  readonly methods: readonly CallableName[];
 }
 
 export type SettingsGetter = () => ConnectionSettings | Promise<ConnectionSettings>;
 
+export interface ClientOptions {
+  /** The connection settings in force, read afresh at the start of every call. */
+  getSettings: SettingsGetter;
+  /** The transport: the platform's HTTP client, or the demo back end. */
+  request: RequestFn;
+  /** How long one request may take, its body included (default 120000 ms). */
+  timeoutMs?: number;
+  /** Where a traced call writes its two lines (default: nowhere). */
+  trace?: (line: string) => void;
+}
+
 const DEFAULT_TIMEOUT_MS = 120000;
 const TIMED_OUT = 'The request timed out.';
-const NO_PASSWORD = 'Enter a password to update this login.';
 const MISSING_PARAMETER = /Missing parameter: ([A-Za-z0-9_]+)/;
 const ERROR_BODY_CHARS = 200;
 
@@ -67,25 +92,6 @@ function join(base: string, segment: string): string {
   return `${base.endsWith('/') ? base.slice(0, -1) : base}/${segment}`;
 }
 
-/** Numbers in plain decimal: JavaScript writes very large and very small ones with an exponent. */
-function plainNumber(n: number): string {
-  const text = String(n);
-  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!exponent) return text;
-  const [, sign, lead, fraction = '', power] = exponent;
-  const digits = lead + fraction;
-  const point = 1 + Number(power);
-  // Large numbers in exponent form have at most 17 digits, so the point falls past the last one.
-  return point <= 0
-    ? `${sign}0.${'0'.repeat(-point)}${digits}`
-    : `${sign}${digits.padEnd(point, '0')}`;
-}
-
-/** The text a parameter value is sent as: nothing for an absent or null value. */
-function wireText(value: unknown): string {
-  return typeof value === 'number' ? plainNumber(value) : asText(value);
-}
-
 function lastSegment(url: string): string {
   const path = url.split(/[?#]/, 1)[0];
   return path.slice(path.lastIndexOf('/') + 1);
@@ -105,14 +111,14 @@ function statusError(status: number, text: string, url: string): Error {
   );
 }
 
-export function createClient(
-  getSettings: SettingsGetter,
-  request: RequestFn,
-  timeoutMs: number = DEFAULT_TIMEOUT_MS,
-): ApiClient {
-  // User ID (as text) to password, so a sign-in e-mail can change without retyping the password.
-  // Held in memory only; never logged, never answered to the page.
-  const passwords = new Map<string, string>();
+export function createClient({
+  getSettings,
+  request,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+  trace,
+}: ClientOptions): ApiClient {
+  // What the hooks of the catalogue's rows remember, for this client alone.
+  const memory = createClientMemory();
 
   /** Sends one request and answers the decoded body. */
   async function exchange(url: string, init: Omit<RequestInit, 'signal'>): Promise<unknown> {
@@ -143,10 +149,7 @@ export function createClient(
     return parseBody(response.text);
   }
 
-  async function callService(
-    entry: ServiceEndpoint,
-    params: Record<string, unknown>,
-  ): Promise<unknown> {
+  async function callService(entry: ServiceEndpoint, params: Readonly<Row>): Promise<unknown> {
     const { servicesBase } = await getSettings();
     const form = new FormData();
     for (const [name, value] of Object.entries(params)) form.append(name, wireText(value));
@@ -155,18 +158,9 @@ export function createClient(
     );
   }
 
-  async function callApi(
-    method: string,
-    entry: Endpoint,
-    given: Record<string, unknown>,
-  ): Promise<unknown> {
+  async function callApi(method: string, entry: Endpoint, given: Readonly<Row>): Promise<unknown> {
     const { apiBase } = await getSettings();
-    const params = { ...given };
-    if (method === 'UpdateUserLogin' && wireText(params.Password) === '') {
-      const cached = passwords.get(wireText(params.ID_User));
-      if (cached === undefined) throw new Error(NO_PASSWORD);
-      params.Password = cached;
-    }
+    const params = entry.hooks?.send ? entry.hooks.send(given, memory) : given;
 
     const address = join(apiBase, method);
     const encoded = new URLSearchParams();
@@ -186,34 +180,29 @@ export function createClient(
     let result = entry.shape(decoded);
 
     if (entry.debug) {
-      process.stdout.write(`[${method}] ${entry.verb} ${url}\n`);
-      process.stdout.write(`[${method}] response: ${JSON.stringify(decoded)}\n`);
+      trace?.(`[${method}] ${entry.verb} ${url}`);
+      trace?.(`[${method}] response: ${JSON.stringify(decoded)}`);
       result = { ...(result as object), debug: { method: entry.verb, url, response: decoded } };
     }
 
-    if (method === 'GetUser' && isRecord(result) && isRecord(result.profile)) {
-      const id = result.profile.ID_User;
-      const password = wireText(result.profile.Password);
-      if (id !== undefined && id !== null && password !== '') passwords.set(wireText(id), password);
-      result = { ...result, profile: omit(result.profile, ['Password', 'PasswordHintAnswer']) };
-    }
+    return entry.hooks?.answer ? entry.hooks.answer(result, given, memory) : result;
+  }
 
-    if (method === 'UpdateUserLogin' && isRecord(result) && result.success === true) {
-      const typed = wireText(given.Password);
-      if (typed !== '') passwords.set(wireText(given.ID_User), typed);
-    }
-
-    return result;
+  async function callByName(method: string, params: Readonly<Row> = {}): Promise<unknown> {
+    const service = lookup<ServiceEndpoint>(SERVICE_ENDPOINTS, method);
+    if (service) return callService(service, params);
+    const entry = lookup<Endpoint>(ENDPOINTS, method);
+    if (!entry) throw new Error(`Unknown API method: ${method}`);
+    return callApi(method, entry, params);
   }
 
   return {
-    methods: Object.freeze([...Object.keys(ENDPOINTS), ...Object.keys(SERVICE_ENDPOINTS)]),
-    async call(method, params = {}) {
-      const service = lookup<ServiceEndpoint>(SERVICE_ENDPOINTS, method);
-      if (service) return callService(service, params);
-      const entry = lookup<Endpoint>(ENDPOINTS, method);
-      if (!entry) throw new Error(`Unknown API method: ${method}`);
-      return callApi(method, entry, params);
-    },
+    methods: Object.freeze([
+      ...(Object.keys(ENDPOINTS) as CallableName[]),
+      ...(Object.keys(SERVICE_ENDPOINTS) as CallableName[]),
+    ]),
+    // The catalogue's types hold the caller to what each row sends and answers.
+    call: (method, ...[params]) => callByName(method, params) as Promise<ResultOf<typeof method>>,
+    callByName,
   };
 }

@@ -1,6 +1,8 @@
 // The catalogue of service methods: verb, shape, whether calls are traced, and the parameters
 // callers send. The service answers a missing parameter with status 500, so callers always send
-// every parameter listed here, with an empty value where they have nothing.
+// every parameter listed here, with an empty value where they have nothing; `ParamsOf` makes
+// the compiler hold them to that, and `ResultOf` says what each method answers.
+import { USER_LOGIN, USER_RECORD, type Hooks } from './hooks';
 import {
   applicantPage,
   applicationPage,
@@ -21,36 +23,51 @@ import {
   type Shape,
 } from './shapes';
 
+export type {
+  AuthorityRecord,
+  DataSetWriteResult,
+  OrganisationRecord,
+  OrgOption,
+  ResultPage,
+  SignInResult,
+  UserRecord,
+  WriteResult,
+} from './shapes';
+
 export type Verb = 'GET' | 'POST';
 
-export interface Endpoint {
+export interface Endpoint<R = unknown, P extends readonly string[] = readonly string[]> {
   verb: Verb;
-  shape: Shape;
-  /** Traced calls write two lines to standard output and carry a `debug` record. */
+  shape: Shape<R>;
+  /** Traced calls write two lines to the client's trace and carry a `debug` record. */
   debug: boolean;
-  params: readonly string[];
+  params: P;
+  /** Rules of this method alone, run around its request. */
+  hooks?: Hooks<R>;
 }
 
-export interface ServiceEndpoint {
+export interface ServiceEndpoint<R = unknown, P extends readonly string[] = readonly string[]> {
   /** File name on the services site; always sent as a multipart form by POST. */
   path: string;
-  shape: Shape;
-  params: readonly string[];
+  shape: Shape<R>;
+  params: P;
 }
 
-const get = (shape: Shape, params: readonly string[] = [], debug = false): Endpoint => ({
-  verb: 'GET',
-  shape,
-  debug,
-  params,
-});
-const post = (shape: Shape, params: readonly string[] = [], debug = false): Endpoint => ({
-  verb: 'POST',
-  shape,
-  debug,
-  params,
-});
-const TRACED = true;
+interface RowOptions<R> {
+  debug?: boolean;
+  hooks?: Hooks<R>;
+}
+
+const row =
+  (verb: Verb) =>
+  <R, const P extends readonly string[] = readonly []>(
+    shape: Shape<R>,
+    params?: P,
+    { debug = false, hooks }: RowOptions<R> = {},
+  ): Endpoint<R, NoInfer<P>> => ({ verb, shape, debug, params: params ?? ([] as never), hooks });
+const get = row('GET');
+const post = row('POST');
+const TRACED = { debug: true };
 
 /** The payment-engine fields, in the order the financial settings screen groups them. */
 export const PAYMENT_SETTING_FIELDS = [
@@ -94,7 +111,7 @@ const USER_DETAILS = [
   'FaxNumber',
   'Email',
   'Colour',
-];
+] as const;
 
 // Methods that carry credentials (Login, UpdateUserLogin, UpsertPaymentSettings) go by POST and
 // are never traced, so passwords and keys stay out of addresses and logs.
@@ -255,7 +272,7 @@ const CATALOGUE = {
   DeleteFolders: post(ok, ['ID_Object']),
   DeleteApplication: post(ok, ['ID_Object', 'ID_ObjectType']),
   UserSearch: get(dataRows, ['SearchFor']),
-  GetUser: get(userRecord, ['ID_UserProfile']),
+  GetUser: get(userRecord, ['ID_UserProfile'], { hooks: USER_RECORD }),
   CreateUser: post(ok, ['Username', 'OrganisationLevel']),
   UpdateUserDetails: post(ok, USER_DETAILS),
   UpdateUserDetailsV2: get(ok, USER_DETAILS),
@@ -269,7 +286,7 @@ const CATALOGUE = {
     'County',
     'PostCode',
   ]),
-  UpdateUserLogin: post(ok, ['ID_User', 'Email', 'Password']),
+  UpdateUserLogin: post(ok, ['ID_User', 'Email', 'Password'], { hooks: USER_LOGIN }),
   AccountEnabled: post(ok, ['UserID', 'AccountEnabled']),
   EmailVerified: post(ok, ['UserID', 'EmailVerified']),
   GenerateActivationCode: post(ok, ['UserID']),
@@ -280,20 +297,49 @@ const CATALOGUE = {
   RemoveSession: post(ok, ['SessionID']),
 } satisfies Record<string, Endpoint>;
 
-export type MethodName = keyof typeof CATALOGUE;
+const SERVICES = {
+  AddNotificationAddress: {
+    path: 'AddNotificationAddress.aspx',
+    shape: ok,
+    params: ['txtUsername', 'txtNotifyAddress', 'comboAddEmailAddressType'],
+  },
+} as const satisfies Record<string, ServiceEndpoint>;
 
 /** Admin API methods under `apiBase`, in catalogue order, `Login` first. */
-export const ENDPOINTS: Readonly<Record<MethodName, Endpoint>> = Object.freeze(CATALOGUE);
+export const ENDPOINTS: Readonly<typeof CATALOGUE> = Object.freeze(CATALOGUE);
 
 /** Methods of the services site under `servicesBase`. */
-export const SERVICE_ENDPOINTS: Readonly<Record<'AddNotificationAddress', ServiceEndpoint>> =
-  Object.freeze({
-    AddNotificationAddress: {
-      path: 'AddNotificationAddress.aspx',
-      shape: ok,
-      // Plus one field "checkbox_{ID_Object}" with the value "on" per ticked submission process.
-      params: ['txtUsername', 'txtNotifyAddress', 'comboAddEmailAddressType'],
-    },
-  });
+export const SERVICE_ENDPOINTS: Readonly<typeof SERVICES> = Object.freeze(SERVICES);
 
-export type ServiceMethodName = keyof typeof SERVICE_ENDPOINTS;
+export type MethodName = keyof typeof CATALOGUE;
+export type ServiceMethodName = keyof typeof SERVICES;
+/** Every name a client can call: the admin API's methods and the services site's. */
+export type CallableName = MethodName | ServiceMethodName;
+
+type RowOf<M extends CallableName> = (typeof CATALOGUE & typeof SERVICES)[M];
+type ListedOf<M extends CallableName> = RowOf<M>['params'][number];
+
+/** A parameter value as the wire takes it: text, a number in plain decimal, true or false. */
+export type WireValue = string | number | boolean;
+
+/** Fields a method takes beside its listed ones. */
+interface ExtraParams {
+  // One field per ticked submission process, named after its `ID_Object`.
+  AddNotificationAddress: { [box: `checkbox_${string}`]: 'on' };
+}
+
+/**
+ * What a call of the method sends: every listed parameter, and nothing the method does not
+ * take. A method without parameters takes an empty record.
+ */
+export type ParamsOf<M extends CallableName> = [ListedOf<M>] extends [never]
+  ? Record<string, never>
+  : { [K in ListedOf<M>]: WireValue } & (M extends keyof ExtraParams ? ExtraParams[M] : unknown);
+
+/** The parameters of a call, which may be left out where the method takes none. */
+export type ParamsArgs<M extends CallableName> = [ListedOf<M>] extends [never]
+  ? [params?: ParamsOf<M>]
+  : [params: ParamsOf<M>];
+
+/** What a call of the method answers: its shape's result. */
+export type ResultOf<M extends CallableName> = ReturnType<RowOf<M>['shape']>;

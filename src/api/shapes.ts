@@ -5,7 +5,35 @@
 import { asText, isRecord, type Row } from '../shared/records';
 
 export { isRecord, type Row };
-export type Shape = (answer: unknown) => unknown;
+/** Turns a decoded answer into the result a caller gets, or fails with one sentence. */
+export type Shape<R = unknown> = (answer: unknown) => R;
+
+/** What a write answers: every field of the service's answer, and whether it was done. */
+export type WriteResult = Row & { success: boolean };
+export type DataSetWriteResult = WriteResult & { noData: boolean; rows: Row[] };
+/** One page of a search: its rows and how many there are in all. */
+export interface ResultPage {
+  rows: Row[];
+  total: number;
+}
+/** One authority: its tables as the service keeps them, one record or a list each. */
+export interface AuthorityRecord {
+  settings: Row;
+  address: Row;
+  storage: Row;
+  licencing: Row;
+  submissionProcesses: Row[];
+  mappings: Row[];
+}
+export type OrganisationRecord = AuthorityRecord & { users: Row[] };
+export interface UserRecord {
+  profile: Row;
+  functions: Row[];
+}
+export interface SignInResult {
+  success: boolean;
+  message?: string;
+}
 
 /** Reads a field of an answer that may not be a record at all. */
 function field(answer: unknown, key: string): unknown {
@@ -41,9 +69,15 @@ export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [value];
 }
 
-export function firstOf(value: unknown): unknown {
+/** The rows of a table of the service's: its rows are records, however many it answers. */
+function rowsIn(value: unknown): Row[] {
+  return listOf(value) as Row[];
+}
+
+/** The one record of a table of the service's, or an empty record. */
+export function firstOf(value: unknown): Row {
   const first = listOf(value)[0];
-  return first ? first : {};
+  return first ? (first as Row) : {};
 }
 
 export function dataSetOf(answer: unknown): Row {
@@ -51,8 +85,8 @@ export function dataSetOf(answer: unknown): Row {
   return isRecord(dataSet) ? dataSet : {};
 }
 
-export function dataRows(answer: unknown): unknown[] {
-  return listOf(dataSetOf(answer).data);
+export function dataRows(answer: unknown): Row[] {
+  return rowsIn(dataSetOf(answer).data);
 }
 
 export function count(answer: unknown): number {
@@ -63,15 +97,13 @@ export function series(answer: unknown): { series: unknown[] } {
   return { series: listOf(field(answer, 'series')) };
 }
 
-export function ok(answer: unknown): Row & { success: boolean } {
+export function ok(answer: unknown): WriteResult {
   return { ...(isRecord(answer) ? answer : {}), success: !refused(answer) };
 }
 
-export function dataSetWrite(
-  answer: unknown,
-): Row & { success: boolean; noData: boolean; rows: unknown[] } {
+export function dataSetWrite(answer: unknown): DataSetWriteResult {
   const noData = refused(answer) && saysNoData(answer);
-  const result: Row & { success: boolean; noData: boolean; rows: unknown[] } = {
+  const result: DataSetWriteResult = {
     ...ok(answer),
     noData,
     rows: dataRows(answer),
@@ -83,7 +115,7 @@ export function dataSetWrite(
   return result;
 }
 
-export function dataSetList(answer: unknown): unknown[] {
+export function dataSetList(answer: unknown): Row[] {
   if (refused(answer)) {
     if (saysNoData(answer)) return [];
     throw new Error(firstText(answer, ['error', 'message']) ?? 'The list could not be loaded.');
@@ -91,43 +123,44 @@ export function dataSetList(answer: unknown): unknown[] {
   return dataRows(answer);
 }
 
-export function rowsOf(answer: unknown): unknown[] {
-  if (Array.isArray(answer)) return answer;
-  return listOf(['rows', 'data', 'sessions'].map((key) => field(answer, key)).find(Boolean));
+export function rowsOf(answer: unknown): Row[] {
+  if (Array.isArray(answer)) return answer as Row[];
+  return rowsIn(['rows', 'data', 'sessions'].map((key) => field(answer, key)).find(Boolean));
 }
 
 /** A copy of a record without the named fields; anything else as it is. */
-export function omit<T>(row: T, keys: readonly string[]): T {
+export function omit<T extends object, K extends string>(row: T, keys: readonly K[]): Omit<T, K> {
   if (!isRecord(row)) return row;
-  return Object.fromEntries(Object.entries(row).filter(([key]) => !keys.includes(key))) as T;
+  const dropped = new Set<string>(keys);
+  return Object.fromEntries(Object.entries(row).filter(([key]) => !dropped.has(key))) as Omit<T, K>;
 }
 
 /** A user row without the credentials the service keeps beside it. */
-export function stripUser(row: unknown): unknown {
+export function stripUser(row: Row): Row {
   return omit(row, ['Password', 'PasswordHint', 'PasswordHintAnswer']);
 }
 
-export function authorityUsers(answer: unknown): unknown[] {
+export function authorityUsers(answer: unknown): Row[] {
   return dataSetList(answer).map(stripUser);
 }
 
-export function orgShape(answer: unknown): Row {
+export function orgShape(answer: unknown): OrganisationRecord {
   const dataSet = dataSetOf(answer);
   // Some versions of the method answer the tables at the top level.
   const tables = Object.keys(dataSet).length > 0 ? dataSet : isRecord(answer) ? answer : {};
   return {
     settings: firstOf(tables.Settings),
     address: firstOf(tables.Address),
-    users: listOf(tables.Users).map(stripUser),
+    users: rowsIn(tables.Users).map(stripUser),
     storage: firstOf(tables.Storage),
     licencing: firstOf(tables.Licencing),
-    submissionProcesses: listOf(tables.SubmissionProcess),
-    mappings: listOf(tables.Mappings),
+    submissionProcesses: rowsIn(tables.SubmissionProcess),
+    mappings: rowsIn(tables.Mappings),
   };
 }
 
 /** The authority record; its users come from `GetAuthorityUsers`. */
-export function authorityRecord(answer: unknown): Row {
+export function authorityRecord(answer: unknown): AuthorityRecord {
   if (refused(answer)) {
     throw new Error(
       firstText(answer, ['error', 'message']) ?? 'The authority could not be loaded.',
@@ -136,30 +169,30 @@ export function authorityRecord(answer: unknown): Row {
   return omit(orgShape(answer), ['users']);
 }
 
-export function userRecord(answer: unknown): { profile: unknown; functions: unknown[] } {
+export function userRecord(answer: unknown): UserRecord {
   const dataSet = dataSetOf(answer);
-  return { profile: firstOf(dataSet.Profile), functions: listOf(dataSet.Functions) };
+  return { profile: firstOf(dataSet.Profile), functions: rowsIn(dataSet.Functions) };
 }
 
-export function applicationPage(answer: unknown): { rows: unknown[]; total: number } {
-  return { rows: listOf(field(answer, 'data0')), total: toInt(field(answer, 'recordCount')) };
+export function applicationPage(answer: unknown): ResultPage {
+  return { rows: rowsIn(field(answer, 'data0')), total: toInt(field(answer, 'recordCount')) };
 }
 
-export function applicantPage(answer: unknown): { rows: unknown[]; total: number } {
+export function applicantPage(answer: unknown): ResultPage {
   const page = field(answer, 'NewDataSet');
   return {
-    rows: listOf(field(page, 'ApplicationDetails')),
+    rows: rowsIn(field(page, 'ApplicationDetails')),
     total: toInt(field(page, 'RecordCount')),
   };
 }
 
 /** `GetSessions` rows carry `ud`, an encoded credential for log-in links that the page never sees. */
-export function sessionRows(answer: unknown): unknown[] {
+export function sessionRows(answer: unknown): Row[] {
   return rowsOf(answer).map((row) => omit(row, ['ud']));
 }
 
 /** The sign-in result: unlike `ok`, an empty answer is a failed sign-in. */
-export function signIn(answer: unknown): { success: boolean; message?: string } {
+export function signIn(answer: unknown): SignInResult {
   const message = firstText(answer, ['errormsg', 'message']);
   return {
     success: Boolean(field(answer, 'success')),

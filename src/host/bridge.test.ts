@@ -26,14 +26,16 @@ function fakeClient() {
   const calls: [string, unknown][] = [];
   let release: (() => void) | undefined;
   const client: ApiClient = {
-    methods: ['Login', 'GetSessions', 'SlowMethod', 'AddNotificationAddress'],
-    async call(method, params = {}) {
+    methods: ['Login', 'GetSessions', 'GetDailyData', 'AddNotificationAddress'],
+    // The bridge has only names from the page, so it calls by name.
+    call: () => Promise.reject(new Error('Not called by name')),
+    async callByName(method, params = {}) {
       calls.push([method, params]);
       if (method === 'Login') {
         if (params.Password === 'boom') throw new Error('The request timed out.');
         return { success: params.Password === 'right' };
       }
-      if (method === 'SlowMethod') await new Promise<void>((done) => (release = done));
+      if (method === 'GetDailyData') await new Promise<void>((done) => (release = done));
       return { success: true, method };
     },
   };
@@ -120,12 +122,12 @@ describe('sign-in gate', () => {
   it('signs out without cancelling a call already past the gate', async () => {
     const { api, signIn, release } = await makeBridge();
     await signIn();
-    const pending = api.call('SlowMethod', {});
+    const pending = api.call('GetDailyData', {});
     await new Promise((done) => setTimeout(done, 0));
     expect(await api.signOut()).toBe(true);
     expect(await api.authState()).toEqual({ user: null, mock: true });
     release();
-    expect(await pending).toEqual({ success: true, method: 'SlowMethod' });
+    expect(await pending).toEqual({ success: true, method: 'GetDailyData' });
     await expect(api.call('GetSessions', {})).rejects.toThrow('Please sign in again.');
   });
 });

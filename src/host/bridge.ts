@@ -12,6 +12,8 @@ import {
 } from './settings';
 
 export const SIGN_IN_AGAIN = 'Please sign in again.';
+/** The answer to an operation the bridge object does not have. */
+const UNKNOWN_OPERATION = 'Unknown operation';
 const COPY_LIMIT = 10000;
 
 /** What the host asks of the desktop it runs on. */
@@ -27,18 +29,8 @@ export interface BridgeDeps {
   system: SystemServices;
 }
 
-type HostOperations = Pick<
-  ApiHandlers,
-  | 'call'
-  | 'authState'
-  | 'signOut'
-  | 'getSettings'
-  | 'setSettings'
-  | 'openExternal'
-  | 'copyText'
-  | 'zorLoginConfig'
-  | 'zorLoginSave'
->;
+/** Every operation of `api` but the two that open form windows, which the windows answer. */
+type HostOperations = Omit<ApiHandlers, 'editForm' | 'paymentEmails'>;
 
 /** Demo mode is fixed at start: the `--mock` switch, or `ZOR_ADMIN_MOCK` set to exactly "1". */
 export function isDemoMode(argv: readonly string[], env: Record<string, string | undefined>) {
@@ -59,15 +51,16 @@ export function createApiOperations({
     if (!signedIn()) throw new Error(SIGN_IN_AGAIN);
   };
   const copySites = () => settings.getLoginConfig().sites.map((site) => ({ ...site }));
+  const callable = new Set<string>(client.methods);
 
   return {
     async call(method, params) {
-      if (typeof method !== 'string' || !client.methods.includes(method)) {
+      if (typeof method !== 'string' || !callable.has(method)) {
         throw new Error('Unknown API method');
       }
       if (method !== 'Login') gate();
       const record = isRecord(params) ? params : {};
-      const result = await client.call(method, record);
+      const result = await client.callByName(method, record);
       if (method === 'Login' && isRecord(result) && result.success === true) {
         signedInAs = asText(record.Username);
       }
@@ -123,17 +116,17 @@ export function createApiOperations({
   };
 }
 
+/** The operations of one bridge object, by name, as the host answers them. */
+type Handlers = Readonly<Record<string, (...args: unknown[]) => Promise<unknown>>>;
+
 /** Runs one operation for the page and answers a value or the failure's one sentence. */
 export async function answerRequest(
-  handlers: Partial<ApiHandlers>,
+  handlers: Handlers,
   op: unknown,
   args: unknown,
 ): Promise<BridgeReply> {
-  const handler =
-    typeof op === 'string' && Object.hasOwn(handlers, op)
-      ? handlers[op as keyof ApiHandlers]
-      : undefined;
-  if (!handler) return { ok: false, error: 'Unknown operation' };
+  const handler = typeof op === 'string' && Object.hasOwn(handlers, op) ? handlers[op] : undefined;
+  if (!handler) return { ok: false, error: UNKNOWN_OPERATION };
   try {
     return { ok: true, value: await handler(...(Array.isArray(args) ? args : [])) };
   } catch (error) {

@@ -2,7 +2,7 @@
 // settings and the main window once the shell is ready; the program ends with its last window.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { WindowOperation } from '../shared/bridge';
+import type { ApiHandlers } from '../shared/bridge';
 import type { BridgeDispatcher, Shell, ShellWindow } from '../platform/shell';
 import { createChromiumShell } from '../platform/chromium/index';
 import { createClient, platformRequest } from '../api/client';
@@ -72,10 +72,11 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     secretStore: options.secretStore ?? createSecretStore(),
     env,
   });
-  const client = createClient(
-    () => settings.getSettings(),
-    demo ? createMockFetch(options.latencyMs, env) : platformRequest,
-  );
+  const client = createClient({
+    getSettings: () => settings.getSettings(),
+    request: demo ? createMockFetch(options.latencyMs, env) : platformRequest,
+    trace: (line) => void process.stdout.write(`${line}\n`),
+  });
   const openExternal = options.openExternal ?? ((url: string) => shell.openExternal(url));
   const api = createApiOperations({
     client,
@@ -83,16 +84,15 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     demo,
     system: { openExternal, copyText: (text) => shell.copyText(text) },
   });
-  const bridge: BridgeDispatcher = async ({ target, op, args }, window) => {
-    if (target === 'appWindow') {
-      const operations = windows.windowOperations(window);
-      if (typeof op !== 'string' || !Object.hasOwn(operations, op)) {
-        return { ok: false, error: 'Unknown operation' };
-      }
-      return { ok: true, value: await operations[op as WindowOperation]() };
-    }
-    return answerRequest({ ...api, ...windows.formOperations(window) }, op, args);
-  };
+  // Every operation of the contract has its handler, or this fails to compile.
+  const bridge: BridgeDispatcher = async ({ target, op, args }, window) =>
+    answerRequest(
+      target === 'appWindow'
+        ? windows.windowOperations(window)
+        : ({ ...api, ...windows.formOperations(window) } satisfies ApiHandlers),
+      op,
+      args,
+    );
   const windows = createWindows({ shell, bridge, openExternal });
 
   let finish = () => {};

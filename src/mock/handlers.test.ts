@@ -23,13 +23,13 @@ interface Demo {
 
 function demo(latencyMs = 0): Demo {
   const request = createMockFetch(latencyMs);
-  const client = createClient(() => SETTINGS, request);
+  const client = createClient({ getSettings: () => SETTINGS, request });
   const send = (method: string, given: Row = {}) => {
     const entry =
       ENDPOINTS[method as keyof typeof ENDPOINTS] ??
       SERVICE_ENDPOINTS[method as keyof typeof SERVICE_ENDPOINTS];
     const params = Object.fromEntries(entry.params.map((name) => [name, '']));
-    return client.call(method, { ...params, ...given }) as Promise<Row>;
+    return client.callByName(method, { ...params, ...given }) as Promise<Row>;
   };
   const authority = (ParentObjectID: number) =>
     send('GetOrganisationV2', { ParentObjectID }) as Promise<Record<string, Row>>;
@@ -60,8 +60,6 @@ const fee = (given: Row = {}): Row => ({
 
 beforeEach(() => {
   for (const name of MOCK_SWITCHES) vi.stubEnv(name, '');
-  // Traced methods write two lines each to standard output.
-  vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
 });
 
 afterEach(() => {
@@ -95,10 +93,10 @@ describe('routing', () => {
   it('answers whatever the connection settings hold, an address the URL parser refuses too', async () => {
     const odd = { apiBase: 'https://admin server.example/default.asmx', servicesBase: 'x y' };
     expect(() => new URL(odd.apiBase)).toThrow();
-    const client = createClient(() => odd, createMockFetch(0));
+    const client = createClient({ getSettings: () => odd, request: createMockFetch(0) });
     await expect(client.call('GetPaymentTypes', { AuthorityID: '1' })).resolves.toHaveLength(4);
     await expect(
-      client.call('AddNotificationAddress', { txtUsername: 'Desk', checkbox_90001: 'on' }),
+      client.callByName('AddNotificationAddress', { txtUsername: 'Desk', checkbox_90001: 'on' }),
     ).resolves.toMatchObject({ success: true });
   });
 
@@ -135,14 +133,14 @@ describe('routing', () => {
 describe('the service’s request checks', () => {
   it('names the first missing parameter in the client’s sentence', async () => {
     const { client } = demo();
-    await expect(client.call('GetPaymentTypes', {})).rejects.toThrow(
+    await expect(client.callByName('GetPaymentTypes', {})).rejects.toThrow(
       'The server needs a "AuthorityID" value that this app didn\'t send (GetPaymentTypes).',
     );
     await expect(
-      client.call('UpsertApplicationFee', { Fee: '1', AuthorityID: '1' }),
+      client.callByName('UpsertApplicationFee', { Fee: '1', AuthorityID: '1' }),
     ).rejects.toThrow('The server needs a "SmartFormID" value');
     await expect(
-      client.call('SearchSubmittedApplicationsV3', { AuthorityID: 1000 }),
+      client.callByName('SearchSubmittedApplicationsV3', { AuthorityID: 1000 }),
     ).rejects.toThrow('The server needs a "IncludeCP" value');
   });
 
@@ -926,10 +924,12 @@ describe('switches', () => {
       async ({ client, list }) => {
         const withoutId = fee({ Fee: '99' });
         delete withoutId.id;
-        await expect(client.call('UpsertApplicationFee', withoutId)).resolves.toMatchObject({
+        await expect(client.callByName('UpsertApplicationFee', withoutId)).resolves.toMatchObject({
           success: true,
         });
-        await expect(client.call('UpsertApplicationFee', fee({ id: '3' }))).resolves.toMatchObject({
+        await expect(
+          client.callByName('UpsertApplicationFee', fee({ id: '3' })),
+        ).resolves.toMatchObject({
           success: true,
         });
         const rows = await list('GetApplicationFees', { AuthorityID: '1' });
@@ -1065,7 +1065,7 @@ describe('switches', () => {
     vi.stubEnv('MOCK_FAIL_ORGLIST', '1');
     vi.stubEnv('MOCK_FAIL_DELETE_AT', '1');
     const env: Record<string, string> = {};
-    const client = createClient(() => SETTINGS, createMockFetch(0, env));
+    const client = createClient({ getSettings: () => SETTINGS, request: createMockFetch(0, env) });
     await expect(client.call('GetOrganisationList')).resolves.toHaveLength(32);
     await expect(client.call('DeleteDocuments', { ID_Object: 1 })).resolves.toMatchObject({
       success: true,

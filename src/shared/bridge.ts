@@ -25,11 +25,6 @@ export interface SettingsView extends ConnectionSettings {
   defaults: ConnectionSettings;
 }
 
-export interface ZorLoginSitesView {
-  sites: { name: string; group: string }[];
-  configured: boolean;
-}
-
 export interface ZorLoginConfigView {
   sites: SiteRecord[];
   defaults: SiteRecord[];
@@ -55,10 +50,8 @@ export interface Api {
   editForm(formId: string, title?: string): Promise<true>;
   paymentEmails(authorityId: string, name?: string): Promise<true>;
   copyText(text: string): Promise<true>;
-  zorLoginSites(): Promise<ZorLoginSitesView>;
   zorLoginConfig(): Promise<ZorLoginConfigView>;
   zorLoginSave(config: { sites: unknown; secret?: string }): Promise<ZorLoginSaveResult>;
-  zorLoginOpen(userId: string, siteIndex: number): Promise<void>;
 }
 
 export type ApiOperation = keyof Api;
@@ -73,10 +66,8 @@ export const API_OPERATIONS = [
   'editForm',
   'paymentEmails',
   'copyText',
-  'zorLoginSites',
   'zorLoginConfig',
   'zorLoginSave',
-  'zorLoginOpen',
 ] as const satisfies readonly ApiOperation[];
 
 /** The host's side of `api`: arguments arrive unchecked from the page. */

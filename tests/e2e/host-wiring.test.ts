@@ -58,3 +58,34 @@ test('a saved connection setting applies from the next call on', async () => {
     await server.close();
   }
 });
+
+test('a traced call writes its two lines to the host’s standard output, a sign-in none', async () => {
+  const server = await startAsmxServer();
+  const app = await launchApp({ args: [] });
+  const written: string[] = [];
+  const write = process.stdout.write;
+  process.stdout.write = ((chunk: string | Uint8Array) => {
+    written.push(String(chunk));
+    return true;
+  }) as typeof process.stdout.write;
+  try {
+    const { page } = app;
+    server.reply('Login', json({ success: true }));
+    server.reply('SetLicences', json({ success: true }));
+    await ask(page, 'setSettings', { apiBase: server.apiBase, servicesBase: server.servicesBase });
+    await ask(page, 'call', 'Login', { Username: 'ann', Password: 'S3cret pass' });
+    const licences = { AuthorityID: 7, AuthorityName: 'Ash Vale', Full: 3, Temp: 0 };
+    expect(await ask(page, 'call', 'SetLicences', licences)).toMatchObject({
+      value: { success: true },
+    });
+    const url = `${server.apiBase}/SetLicences?AuthorityID=7&AuthorityName=Ash+Vale&Full=3&Temp=0`;
+    expect(written).toEqual([
+      `[SetLicences] GET ${url}\n`,
+      '[SetLicences] response: {"success":true}\n',
+    ]);
+  } finally {
+    process.stdout.write = write;
+    await app.close();
+    await server.close();
+  }
+});

@@ -2,7 +2,12 @@
 // form windows, the title bar and the window state, the bridge's failures.
 import { expect, test } from '@playwright/test';
 import type { Page } from 'playwright-core';
-import type { Api, AppWindow, WindowState } from '../../src/shared/bridge';
+import {
+  API_OPERATIONS,
+  type Api,
+  type AppWindow,
+  type WindowState,
+} from '../../src/shared/bridge';
 import { ENDPOINTS, SERVICE_ENDPOINTS } from '../../src/api/endpoints';
 import { FORMS_BASE, EDIT_MODE } from '../../src/host/windows';
 import { launchApp, type LaunchedApp } from '../support/app';
@@ -383,6 +388,15 @@ test.describe('the bridge', () => {
     });
     expect(await ask(page, 'openExternal', 'HTTPS://example.com/x')).toEqual({ value: undefined });
     expect(host.opened).toEqual(['HTTPS://example.com/x']);
+  });
+
+  test('the page holds the contract’s operations, and the host answers every one of them', async () => {
+    const { page } = app;
+    const installed = await page.evaluate(() => Object.keys((window as unknown as Globals).api));
+    expect(installed).toEqual([...API_OPERATIONS]);
+    for (const op of API_OPERATIONS) {
+      expect(await ask(page, op), op).not.toEqual({ error: 'Unknown operation' });
+    }
   });
 
   test('the gate lets only Login through until a sign-in succeeds', async () => {
