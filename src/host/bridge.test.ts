@@ -5,21 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../api/client';
 import { answerRequest, createApiOperations, isDemoMode } from './bridge';
 import { createSettingsStore } from './settings';
-import type { SecretStore } from './secret-store';
+import { memorySecretStore } from '../../tests/support/secret-store';
 
 const SECRET = Buffer.alloc(32, 7).toString('base64');
-
-function memorySecretStore(): SecretStore & { value?: string } {
-  const store: SecretStore & { value?: string } = {
-    async get() {
-      return store.value;
-    },
-    async set(secret) {
-      store.value = secret;
-    },
-  };
-  return store;
-}
 
 /** A client that answers `Login` by its password and records every call it is given. */
 function fakeClient() {
@@ -158,14 +146,14 @@ describe('settings operations', () => {
     await expect(api.zorLoginSave({ sites, secret: SECRET })).rejects.toThrow(
       'Please sign in again.',
     );
-    expect(secretStore.value).toBeUndefined();
+    expect(secretStore.stored).toBeUndefined();
     await signIn();
     const saved = await api.zorLoginSave({ sites, secret: ` ${SECRET} ` });
     expect(saved).toEqual({
       sites: [{ group: 'Plotwise', name: 'Plotwise', url: 'https://plotwise.test.example' }],
       configured: true,
     });
-    expect(secretStore.value).toBe(SECRET);
+    expect(secretStore.stored).toBe(SECRET);
     const text = await readFile(settings.settingsPath, 'utf8');
     expect(text).not.toContain(SECRET);
     const config = await api.zorLoginConfig();
@@ -184,7 +172,7 @@ describe('settings operations', () => {
     const other = Buffer.alloc(32, 9).toString('base64');
     const saved = await api.zorLoginSave({ sites: [], secret: other });
     expect(saved.configured).toBe(true);
-    expect(secretStore.value).toBe(other);
+    expect(secretStore.stored).toBe(other);
   });
 });
 

@@ -12,7 +12,11 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SecretStore } from './secret-store';
+import {
+  memorySecretStore,
+  NOT_STORED,
+  type MemorySecretStore,
+} from '../../tests/support/secret-store';
 import {
   createSettingsStore,
   DEFAULT_SETTINGS,
@@ -21,28 +25,9 @@ import {
   ZORLOGIN_GROUPS,
 } from './settings';
 
-const NOT_STORED = 'The signing secret was not stored.';
 const SECRET = Buffer.alloc(32, 7).toString('base64');
 const OTHER_SECRET = Buffer.alloc(48, 9).toString('base64');
 const DEFAULT_NAMES = DEFAULT_ZORLOGIN_SITES.map((site) => site.name);
-
-type FakeStore = SecretStore & { stored: string | undefined; refuse: boolean };
-
-/** A secret store of the host's form, in memory; `refuse` makes it turn every secret away. */
-function fakeStore(stored?: string, refuse = false): FakeStore {
-  const store: FakeStore = {
-    stored,
-    refuse,
-    async get() {
-      return store.stored;
-    },
-    async set(secret) {
-      if (store.refuse) throw new Error(NOT_STORED);
-      store.stored = secret;
-    },
-  };
-  return store;
-}
 
 let dir: string;
 beforeEach(async () => {
@@ -59,12 +44,12 @@ const readJson = async () => JSON.parse(await readText()) as Record<string, unkn
 /** Puts a settings file in place (an object is written as JSON), then starts a store over it. */
 async function start({
   file,
-  store = fakeStore(),
+  store = memorySecretStore(),
   env = {},
   dataDir = dir,
 }: {
   file?: string | Record<string, unknown>;
-  store?: FakeStore;
+  store?: MemorySecretStore;
   env?: Record<string, string>;
   dataDir?: string;
 } = {}) {
@@ -267,7 +252,7 @@ describe('stored sites', () => {
 describe('a secret typed into the file', () => {
   it('moves into protected storage, leaving the key empty and everything else in place', async () => {
     const file = { mine: 1, ...completeFile({ zorLoginSecret: ` ${SECRET} ` }) };
-    const { settings, store } = await start({ file, store: fakeStore('old') });
+    const { settings, store } = await start({ file, store: memorySecretStore('old') });
     expect(store.stored).toBe(SECRET);
     expect(await readText()).toBe(JSON.stringify({ ...file, zorLoginSecret: '' }, null, 2));
     expect(settings.getLoginConfig()).toMatchObject({ secret: SECRET, fromEnv: false });
@@ -275,13 +260,16 @@ describe('a secret typed into the file', () => {
 
   it('stays in the file and in force when protected storage refuses it', async () => {
     const text = JSON.stringify(completeFile({ zorLoginSecret: SECRET }));
-    const { settings } = await start({ file: text, store: fakeStore('old', true) });
+    const { settings } = await start({ file: text, store: memorySecretStore('old', true) });
     expect(await readText()).toBe(text);
     expect(settings.getLoginConfig().secret).toBe(SECRET);
   });
 
   it('that protected storage refused keeps its place when the file is completed', async () => {
-    await start({ file: { zorLoginSecret: SECRET, mine: 1 }, store: fakeStore(undefined, true) });
+    await start({
+      file: { zorLoginSecret: SECRET, mine: 1 },
+      store: memorySecretStore(undefined, true),
+    });
     expect(Object.entries(await readJson())).toEqual([
       ['apiBase', DEFAULT_SETTINGS.apiBase],
       ['servicesBase', DEFAULT_SETTINGS.servicesBase],
@@ -302,7 +290,7 @@ describe('a secret typed into the file', () => {
   ])('precedence: %s', async (_case, given, expected) => {
     const { settings } = await start({
       file: completeFile({ zorLoginSecret: given.file ?? '' }),
-      store: fakeStore(given.stored, given.refuse),
+      store: memorySecretStore(given.stored, given.refuse),
       env: given.env ? { ZOR_LOGIN_SECRET: given.env } : { ZOR_LOGIN_SECRET: '' },
     });
     expect(settings.getLoginConfig().secret).toBe(expected);
@@ -325,7 +313,7 @@ describe('saveSettings', () => {
 
   it('replaces the two keys in place and keeps every other key', async () => {
     const file = { first: 'mine', ...completeFile({ zorLoginSecret: 'typed', last: { a: 1 } }) };
-    const { settings } = await start({ file, store: fakeStore(undefined, true) });
+    const { settings } = await start({ file, store: memorySecretStore(undefined, true) });
     const next = { apiBase: 'https://n.example/default.asmx', servicesBase: 'https://n.example' };
     await settings.saveSettings({ ...next, other: 'ignored' });
     expect(await readText()).toBe(JSON.stringify({ ...file, ...next }, null, 2));
@@ -397,7 +385,7 @@ describe('saveSettings', () => {
 
 describe('cleanSites', () => {
   const cleanSites = (list: unknown) =>
-    createSettingsStore({ dataDir: dir, secretStore: fakeStore() }).cleanSites(list);
+    createSettingsStore({ dataDir: dir, secretStore: memorySecretStore() }).cleanSites(list);
   const long = 'N'.repeat(60);
 
   it('orders by group, unknown groups last, keeping the given order within a rank', () => {
@@ -485,7 +473,7 @@ describe('saveLoginConfig', () => {
     ['no secret keeps the stored one', undefined, 'old', 'old'],
     ['no secret anywhere leaves it unset', '  ', undefined, ''],
   ])('%s and still saves the sites', async (_case, secret, stored, inForce) => {
-    const { settings, store } = await start({ store: fakeStore(stored) });
+    const { settings, store } = await start({ store: memorySecretStore(stored) });
     const answer = await settings.saveLoginConfig({ sites, secret });
     expect(answer).toEqual({ sites: cleaned, configured: inForce !== '' });
     expect(store.stored).toBe(stored);
@@ -511,7 +499,7 @@ describe('saveLoginConfig', () => {
     ],
   ])('refuses %s and changes nothing', async (_case, input, message) => {
     const text = JSON.stringify(completeFile());
-    const { settings, store } = await start({ file: text, store: fakeStore('old') });
+    const { settings, store } = await start({ file: text, store: memorySecretStore('old') });
     const before = settings.getLoginConfig();
     await expect(settings.saveLoginConfig(input)).rejects.toThrow(new Error(message));
     expect(store.stored).toBe('old');
@@ -521,7 +509,7 @@ describe('saveLoginConfig', () => {
 
   it('fails with the store’s sentence and changes nothing when the secret is refused', async () => {
     const text = JSON.stringify(completeFile());
-    const { settings } = await start({ file: text, store: fakeStore('old', true) });
+    const { settings } = await start({ file: text, store: memorySecretStore('old', true) });
     const before = settings.getLoginConfig();
     await expect(settings.saveLoginConfig({ sites, secret: SECRET })).rejects.toThrow(
       new Error(NOT_STORED),
@@ -532,7 +520,7 @@ describe('saveLoginConfig', () => {
 
   it('keeps the configuration in force when the write fails; the next write stores the sites', async () => {
     await writeFile(join(dir, 'a-file'), 'x');
-    const store = fakeStore('old');
+    const store = memorySecretStore('old');
     const { settings } = await start({ store, dataDir: join(dir, 'a-file', 'data') });
     await expect(settings.saveLoginConfig({ sites, secret: SECRET })).rejects.toThrow(
       /^Couldn’t save the settings in .*: not a directory\.$/,
@@ -554,7 +542,7 @@ describe('saveLoginConfig', () => {
   });
 
   it('empties a typed secret that protected storage refused at start-up, once a new one is stored', async () => {
-    const store = fakeStore(undefined, true);
+    const store = memorySecretStore(undefined, true);
     const { settings } = await start({
       file: completeFile({ zorLoginSecret: OTHER_SECRET }),
       store,
