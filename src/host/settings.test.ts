@@ -9,6 +9,7 @@ import {
   symlink,
   writeFile,
 } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -22,6 +23,7 @@ import {
   DEFAULT_SETTINGS,
   DEFAULT_ZORLOGIN_SITES,
   defaultDataDir,
+  type SettingsStore,
   ZORLOGIN_GROUPS,
 } from './settings';
 
@@ -201,6 +203,124 @@ describe('a file that cannot be used', () => {
   });
 });
 
+describe('keys of the wrong type', () => {
+  const odd = { toString: 1 };
+  const { apiBase, servicesBase } = completeFile();
+  it.each([
+    [
+      'servicesBase a list',
+      completeFile({ servicesBase: [] }),
+      { apiBase, servicesBase: DEFAULT_SETTINGS.servicesBase },
+    ],
+    [
+      'apiBase a record with its own toString',
+      completeFile({ apiBase: odd }),
+      { apiBase: DEFAULT_SETTINGS.apiBase, servicesBase },
+    ],
+    ['apiBase a record in a file to complete', { apiBase: odd }, DEFAULT_SETTINGS],
+  ])('%s: the default is in force, the file keeps the value', async (_case, given, inForce) => {
+    const file: Record<string, unknown> = given;
+    const { settings } = await start({ file });
+    expect(settings.getSettings()).toEqual(inForce);
+    const kept = await readJson();
+    for (const key of ['apiBase', 'servicesBase'] as const) {
+      if (key in file) expect(kept[key]).toEqual(file[key]);
+    }
+  });
+
+  it('a site whose name is a record leaves the default sites in force and the file alone', async () => {
+    const text = JSON.stringify(
+      completeFile({ zorLoginSites: [{ name: odd, url: 'https://a.example' }] }),
+    );
+    const { settings } = await start({ file: text });
+    expect(settings.getLoginConfig().sites).toEqual(DEFAULT_ZORLOGIN_SITES);
+    expect(await readText()).toBe(text);
+  });
+});
+
+describe.runIf(process.platform !== 'win32')('a settings path that is no regular file', () => {
+  const pipe = () => join(dir, 'pipe');
+  it.each([
+    ['a named pipe', async () => execFileSync('mkfifo', [settingsFile()])],
+    [
+      'a link to a named pipe',
+      async () => {
+        execFileSync('mkfifo', [pipe()]);
+        await symlink(pipe(), settingsFile());
+      },
+    ],
+  ])('%s is unreadable without waiting, and the first save keeps it aside', async (_case, make) => {
+    await make();
+    const { settings } = await start();
+    expect(settings.getSettings()).toEqual(DEFAULT_SETTINGS);
+    expect((await lstat(settingsFile())).isFile()).toBe(false);
+    await settings.saveSettings(DEFAULT_SETTINGS);
+    expect((await lstat(settingsFile())).isFile()).toBe(true);
+    const aside = await lstat(`${settingsFile()}.unreadable`);
+    expect(aside.isFIFO() || aside.isSymbolicLink()).toBe(true);
+    // A link is moved aside itself: what it points at stays where it is.
+    if (aside.isSymbolicLink()) expect((await stat(pipe())).isFIFO()).toBe(true);
+  });
+});
+
+describe('temporary files', () => {
+  it('that an interrupted save left are removed at start-up, and nothing else', async () => {
+    const ours = ['settings.json.4242.0123abcd.tmp', 'settings.json.1.ffffffff.tmp'];
+    const others = [
+      'other.json.4242.0123abcd.tmp',
+      'settings.json.4242.tmp',
+      'settings.json.bak',
+      'settings.json.unreadable',
+    ];
+    for (const name of [...ours, ...others]) await writeFile(join(dir, name), '{}');
+    await start({ file: completeFile() });
+    expect((await readdir(dir)).sort()).toEqual(['settings.json', ...others].sort());
+  });
+});
+
+describe('an unreadable file at the first save', () => {
+  const typed = '{\n  "apiBase": "https://mine.example/default.asmx",\n  "mine": 1,\n}';
+  const keptAs = (name: string) =>
+    `The old settings file couldn’t be read, so it was kept beside the new one as “${name}”.`;
+  const saves = {
+    setSettings: (settings: SettingsStore) =>
+      settings.saveSettings({ apiBase: 'https://a.example', servicesBase: 'https://b.example' }),
+    zorLoginSave: (settings: SettingsStore) =>
+      settings.saveLoginConfig({ sites: [site('', 'Own', 'own.example')], secret: '' }),
+  };
+
+  it.each(Object.entries(saves))('is kept aside by %s, which says so once', async (_op, save) => {
+    const { settings } = await start({ file: typed });
+    expect(await save(settings)).toMatchObject({ notice: keptAs('settings.json.unreadable') });
+    expect(await readFile(`${settingsFile()}.unreadable`, 'utf8')).toBe(typed);
+    expect(await readText()).not.toBe(typed);
+    expect(await save(settings)).not.toHaveProperty('notice');
+    expect(await saves.setSettings(settings)).not.toHaveProperty('notice');
+    expect((await readdir(dir)).sort()).toEqual(['settings.json', 'settings.json.unreadable']);
+  });
+
+  it('never takes the place of one kept before', async () => {
+    await writeFile(`${settingsFile()}.unreadable`, 'first');
+    await writeFile(`${settingsFile()}.unreadable-2`, 'second');
+    const { settings } = await start({ file: typed });
+    expect(await saves.setSettings(settings)).toMatchObject({
+      notice: keptAs('settings.json.unreadable-3'),
+    });
+    expect(await readFile(`${settingsFile()}.unreadable`, 'utf8')).toBe('first');
+    expect(await readFile(`${settingsFile()}.unreadable-2`, 'utf8')).toBe('second');
+    expect(await readFile(`${settingsFile()}.unreadable-3`, 'utf8')).toBe(typed);
+  });
+
+  it('is not needed for a readable file, nor for a first run', async () => {
+    for (const file of [completeFile(), undefined]) {
+      await rm(settingsFile(), { force: true });
+      const { settings } = await start({ file });
+      expect(await saves.setSettings(settings)).not.toHaveProperty('notice');
+    }
+    expect(await readdir(dir)).toEqual(['settings.json']);
+  });
+});
+
 describe('stored sites', () => {
   it('are cleaned into force while the file keeps what was typed', async () => {
     const typed = [
@@ -333,6 +453,11 @@ describe('saveSettings', () => {
       'servicesBase',
     ],
     ['not a record', 'https://a.example', 'apiBase'],
+    [
+      'apiBase a record with its own toString',
+      { apiBase: { toString: 1 }, servicesBase: 'https://b.example' },
+      'apiBase',
+    ],
   ])('refuses %s and changes nothing', async (_case, record, key) => {
     const text = JSON.stringify(completeFile());
     const { settings } = await start({ file: text });
