@@ -74,11 +74,11 @@ export async function connectionSettings(): Promise<void> {
         kind: 'primary',
         handler: (close, button) =>
           saveFrom(button, async () => {
-            await window.api.setSettings({
+            const { notice } = await window.api.setSettings({
               apiBase: apiBase.value,
               servicesBase: servicesBase.value,
             });
-            toast('Connection settings saved');
+            toast(notice ? `Connection settings saved. ${notice}` : 'Connection settings saved');
             close();
           }),
       },
@@ -275,11 +275,11 @@ export async function loginSitesDialog(): Promise<void> {
         kind: 'primary',
         handler: (close, button) =>
           saveFrom(button, async () => {
-            await window.api.zorLoginSave({
+            const { notice } = await window.api.zorLoginSave({
               sites: sites.map(({ group, name, url }) => ({ group, name, url })),
               secret: secret.value,
             });
-            toast('Log in to sites saved');
+            toast(notice ? `Log in to sites saved. ${notice}` : 'Log in to sites saved');
             close();
           }),
       },

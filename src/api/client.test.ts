@@ -1,15 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   dText,
+  gzipBomb,
   htmlPage,
   json,
   missingParameter,
+  redirect,
   startAsmxServer,
   xml,
   xmlText,
   type AsmxServer,
 } from '../../tests/support/asmx-server';
-import { createClient, platformRequest, type ApiClient } from './client';
+import { createClient, MAX_ANSWER_BYTES, platformRequest, type ApiClient } from './client';
 import { ENDPOINTS } from './endpoints';
 
 let server: AsmxServer;
@@ -303,6 +305,106 @@ describe('failures', () => {
       settings.apiBase = where;
     }
     await expect(client.call('GetDailyData')).rejects.toThrow(new Error(sentence));
+  });
+});
+
+describe('redirects', () => {
+  // A second service that would sign anyone in: whatever reaches it is counted.
+  let elsewhere: AsmxServer;
+  beforeAll(async () => {
+    elsewhere = await startAsmxServer();
+  });
+  afterAll(() => elsewhere.close());
+  beforeEach(() => {
+    elsewhere.reset();
+    for (const name of ['Login', 'AddNotificationAddress.aspx']) {
+      elsewhere.reply(name, json({ success: true }));
+    }
+  });
+
+  const credentials = { Username: 'admin', Password: 'S3cret pass' };
+  const notify = { txtUsername: 'Desk', txtNotifyAddress: 'desk@ashvale.example' };
+  it.each([
+    [302, 'Login', credentials, 'Login', 'the admin API address'],
+    [307, 'Login', credentials, 'Login', 'the admin API address'],
+    [308, 'Login', credentials, 'Login', 'the admin API address'],
+    [307, 'AddNotificationAddress', notify, 'AddNotificationAddress.aspx', 'the services address'],
+  ])(
+    'refuses a %i answer to %s and sends nothing on',
+    async (status, method, params, name, setting) => {
+      const target = `${elsewhere.apiBase}/Login`;
+      server.reply(name, redirect(status, target));
+      await expect(client.callByName(method, params)).rejects.toThrow(
+        new Error(
+          `The server answered with a redirect to ${target}; check ${setting} in Connection settings.`,
+        ),
+      );
+      expect(server.requests).toHaveLength(1);
+      expect(elsewhere.requests).toEqual([]);
+    },
+  );
+
+  it.each([
+    [
+      'a relative address, against the one asked',
+      '/signin',
+      () => `${new URL(server.apiBase).origin}/signin`,
+    ],
+    [
+      'an address with a query and credentials, without them',
+      'https://user:pw@Other.example/login?ReturnUrl=%2fLogin#top',
+      () => 'https://other.example/login…',
+    ],
+    [
+      'a long address, cut',
+      `https://other.example/${'a'.repeat(200)}`,
+      () => `https://other.example/${'a'.repeat(57)}…`,
+    ],
+  ])('names %s', async (_label, location, shown) => {
+    server.reply('GetDailyData', redirect(301, location));
+    await expect(client.call('GetDailyData')).rejects.toThrow(
+      new Error(
+        `The server answered with a redirect to ${shown()}; check the admin API address in Connection settings.`,
+      ),
+    );
+  });
+});
+
+describe('answer size', () => {
+  const TOO_LARGE = 'The server’s answer was too large (over 64 MB).';
+  const jsonText = (bytes: number) => `"${'x'.repeat(bytes - 2)}"`;
+  const get = () => platformRequest(`${server.apiBase}/GetDailyData`, { method: 'GET' });
+
+  it('reads an answer of exactly the cap, and characters split between pieces intact', async () => {
+    // The euro sign is three bytes: the body is exactly the cap.
+    const body = jsonText(MAX_ANSWER_BYTES - 3) + '€';
+    server.reply('GetDailyData', { body });
+    const { text } = await get();
+    expect(text.length).toBe(body.length);
+    expect(text.endsWith('x"€')).toBe(true);
+    const characters = 'é😀€'.repeat(100000);
+    server.reply('GetDailyData', { body: characters });
+    expect((await get()).text).toBe(characters);
+  });
+
+  it('refuses an answer one byte over the cap', async () => {
+    server.reply('GetDailyData', { body: jsonText(MAX_ANSWER_BYTES + 1) });
+    await expect(get()).rejects.toThrow(new Error(TOO_LARGE));
+  });
+
+  it('refuses a gzip answer that would never end, without inflating it all', async () => {
+    server.reply('GetDailyData', gzipBomb());
+    await expect(client.call('GetDailyData')).rejects.toThrow(new Error(TOO_LARGE));
+  });
+
+  it('never says the server could not be reached once it has answered', async () => {
+    server.reply('GetDailyData', {
+      headers: { 'content-encoding': 'gzip' },
+      body: 'this is not gzip',
+    });
+    await expect(client.call('GetDailyData')).rejects.toThrow(
+      /^The server’s answer could not be read \(.+\)\.$/,
+    );
   });
 });
 

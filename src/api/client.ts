@@ -48,6 +48,15 @@ const TIMED_OUT = 'The request timed out.';
 const MISSING_PARAMETER = /Missing parameter: ([A-Za-z0-9_]+)/;
 const ERROR_BODY_CHARS = 200;
 
+// Far above the largest real answer (a page of a list is a few hundred kilobytes), and well
+// below what the host could hold or hand on to the page.
+export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
+const TOO_LARGE = 'The server’s answer was too large (over 64 MB).';
+const REDIRECT_ADDRESS_CHARS = 80;
+// The Connection settings fields, as a redirect's sentence names them.
+const API_SETTING = 'the admin API address';
+const SERVICES_SETTING = 'the services address';
+
 // The platform client's own failures, in words for the screen, by the code it gives their cause.
 const CONNECTION_FAILURES: readonly [RegExp, string][] = [
   [/^ERR_INVALID_URL$/, 'The server address in the settings is not valid.'],
@@ -61,26 +70,71 @@ const CONNECTION_FAILURES: readonly [RegExp, string][] = [
   [/CERT|SSL|TLS/, 'A secure connection to the server could not be made.'],
 ];
 
-function connectionFailure(error: unknown): Error {
+/** A failure of the platform client in words; once the server has answered, never "not reached". */
+function connectionFailure(error: unknown, answered: boolean): Error {
   const cause = error instanceof Error && error.cause instanceof Error ? error.cause : undefined;
   const code = String((cause as { code?: unknown } | undefined)?.code ?? '');
   const known = CONNECTION_FAILURES.find(([pattern]) => pattern.test(code));
   const detail = cause?.message ?? (error instanceof Error ? error.message : String(error));
-  return new Error(known ? known[1] : `The server could not be reached (${detail}).`, {
-    cause: error,
-  });
+  const sentence = answered
+    ? `The server’s answer could not be read (${detail}).`
+    : `The server could not be reached (${detail}).`;
+  return new Error(known ? known[1] : sentence, { cause: error });
 }
 
-/** The platform's HTTP client; aborting the signal also stops reading the body. */
+/** The body as text, read piece by piece and refused once it passes the cap. */
+async function readCapped(
+  body: ReadableStream<Uint8Array> | null,
+  signal: AbortSignal | undefined,
+): Promise<string> {
+  if (!body) return '';
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let size = 0;
+  for (;;) {
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (error) {
+      if (signal?.aborted) throw error;
+      throw connectionFailure(error, true);
+    }
+    if (chunk.done) break;
+    size += chunk.value.byteLength;
+    if (size > MAX_ANSWER_BYTES) {
+      // Cancelling stops the download, and with it any decompression still to come.
+      await reader.cancel().catch(() => undefined);
+      throw new Error(TOO_LARGE);
+    }
+    parts.push(decoder.decode(chunk.value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+const isRedirect = (response: Response) =>
+  response.status >= 300 && response.status <= 399 && response.headers.has('location');
+
+/**
+ * The platform's HTTP client. A redirect is answered as it came, never followed, so what is
+ * sent (a password included) reaches only the configured address. Aborting the signal also
+ * stops reading the body.
+ */
 export const platformRequest: RequestFn = async (url, { method, headers, body, signal }) => {
+  let response: Response;
   try {
-    const response = await fetch(url, { method, headers, body, signal });
-    const text = await response.text();
-    return { status: response.status, ok: response.ok, text };
+    response = await fetch(url, { method, headers, body, signal, redirect: 'manual' });
   } catch (error) {
     if (signal?.aborted) throw error;
-    throw connectionFailure(error);
+    throw connectionFailure(error, false);
   }
+  const { status, ok } = response;
+  if (isRedirect(response)) {
+    await response.body?.cancel().catch(() => undefined);
+    return { status, ok, text: '', location: response.headers.get('location') ?? '' };
+  }
+  return { status, ok, text: await readCapped(response.body, signal) };
 };
 
 function lookup<T>(table: Readonly<Record<string, T>>, name: string): T | undefined {
@@ -95,6 +149,25 @@ function join(base: string, segment: string): string {
 function lastSegment(url: string): string {
   const path = url.split(/[?#]/, 1)[0];
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Where a redirect pointed, without query, fragment or credentials, and cut when long. */
+function shownAddress(location: string, from: string): string {
+  let shown = location;
+  try {
+    const target = new URL(location, from);
+    const full = target.href;
+    target.username = '';
+    target.password = '';
+    target.search = '';
+    target.hash = '';
+    shown = target.href === full ? full : `${target.href}…`;
+  } catch {
+    // Not an address at all: shown as it came, cut like any other.
+  }
+  return shown.length > REDIRECT_ADDRESS_CHARS
+    ? `${cutText(shown, REDIRECT_ADDRESS_CHARS - 1)}…`
+    : shown;
 }
 
 function statusError(status: number, text: string, url: string): Error {
@@ -120,8 +193,12 @@ export function createClient({
   // What the hooks of the catalogue's rows remember, for this client alone.
   const memory = createClientMemory();
 
-  /** Sends one request and answers the decoded body. */
-  async function exchange(url: string, init: Omit<RequestInit, 'signal'>): Promise<unknown> {
+  /** Sends one request and answers the decoded body; `setting` names the address it was sent to. */
+  async function exchange(
+    url: string,
+    init: Omit<RequestInit, 'signal'>,
+    setting: string,
+  ): Promise<unknown> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Racing the timer keeps the time-out even for a request function that ignores the signal.
@@ -143,6 +220,12 @@ export function createClient({
     } finally {
       clearTimeout(timer);
     }
+    if (response.location !== undefined) {
+      throw new Error(
+        `The server answered with a redirect to ${shownAddress(response.location, url)}; ` +
+          `check ${setting} in Connection settings.`,
+      );
+    }
     if (response.status < 200 || response.status > 299) {
       throw statusError(response.status, response.text, url);
     }
@@ -154,7 +237,11 @@ export function createClient({
     const form = new FormData();
     for (const [name, value] of Object.entries(params)) form.append(name, wireText(value));
     return entry.shape(
-      await exchange(join(servicesBase, entry.path), { method: 'POST', body: form }),
+      await exchange(
+        join(servicesBase, entry.path),
+        { method: 'POST', body: form },
+        SERVICES_SETTING,
+      ),
     );
   }
 
@@ -176,7 +263,7 @@ export function createClient({
             body: query,
           };
 
-    const decoded = await exchange(url, init);
+    const decoded = await exchange(url, init, API_SETTING);
     let result = entry.shape(decoded);
 
     if (entry.debug) {

@@ -13,6 +13,8 @@ export interface RequestResponse {
   status: number;
   ok: boolean;
   text: string;
+  /** Where a redirect pointed (its Location header, as sent); a redirect is never followed. */
+  location?: string;
 }
 
 export type RequestFn = (url: string, init: RequestInit) => Promise<RequestResponse>;

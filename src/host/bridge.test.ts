@@ -2,24 +2,13 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiClient } from '../api/client';
+import { createClient, platformRequest, type ApiClient } from '../api/client';
+import { json, redirect, startAsmxServer } from '../../tests/support/asmx-server';
 import { answerRequest, createApiOperations, isDemoMode } from './bridge';
-import { createSettingsStore } from './settings';
-import type { SecretStore } from './secret-store';
+import { createSettingsStore, type SettingsStore } from './settings';
+import { memorySecretStore } from '../../tests/support/secret-store';
 
 const SECRET = Buffer.alloc(32, 7).toString('base64');
-
-function memorySecretStore(): SecretStore & { value?: string } {
-  const store: SecretStore & { value?: string } = {
-    async get() {
-      return store.value;
-    },
-    async set(secret) {
-      store.value = secret;
-    },
-  };
-  return store;
-}
 
 /** A client that answers `Login` by its password and records every call it is given. */
 function fakeClient() {
@@ -50,7 +39,11 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-async function makeBridge(env: Record<string, string> = {}) {
+/** The bridge over a fake client, or over the client that `clientFor` makes from the settings. */
+async function makeBridge(
+  env: Record<string, string> = {},
+  clientFor?: (settings: SettingsStore) => ApiClient,
+) {
   const fake = fakeClient();
   const secretStore = memorySecretStore();
   const settings = createSettingsStore({ dataDir, secretStore, env });
@@ -58,7 +51,7 @@ async function makeBridge(env: Record<string, string> = {}) {
   const opened: string[] = [];
   const copied: string[] = [];
   const api = createApiOperations({
-    client: fake.client,
+    client: clientFor?.(settings) ?? fake.client,
     settings,
     demo: true,
     system: {
@@ -132,6 +125,33 @@ describe('sign-in gate', () => {
   });
 });
 
+describe('sign-in over the wire', () => {
+  it('stays closed when the service redirects Login to a service that would sign anyone in', async () => {
+    const service = await startAsmxServer();
+    const elsewhere = await startAsmxServer();
+    try {
+      elsewhere.reply('Login', json({ success: true }));
+      service.reply('Login', redirect(307, `${elsewhere.apiBase}/Login`));
+      const { api, settings } = await makeBridge({}, (store) =>
+        createClient({ getSettings: () => store.getSettings(), request: platformRequest }),
+      );
+      await settings.saveSettings({ apiBase: service.apiBase, servicesBase: service.servicesBase });
+      const reply = await answerRequest(api, 'call', [
+        'Login',
+        { Username: 'admin', Password: 'pw' },
+      ]);
+      expect(reply).toEqual({
+        ok: false,
+        error: `The server answered with a redirect to ${elsewhere.apiBase}/Login; check the admin API address in Connection settings.`,
+      });
+      expect((await api.authState()).user).toBeNull();
+      expect(elsewhere.requests).toEqual([]);
+    } finally {
+      await Promise.all([service.close(), elsewhere.close()]);
+    }
+  });
+});
+
 describe('settings operations', () => {
   it('saves connection settings before sign-in and reports a bad address', async () => {
     const { api, settings } = await makeBridge();
@@ -160,14 +180,14 @@ describe('settings operations', () => {
     await expect(api.zorLoginSave({ sites, secret: SECRET })).rejects.toThrow(
       'Please sign in again.',
     );
-    expect(secretStore.value).toBeUndefined();
+    expect(secretStore.stored).toBeUndefined();
     await signIn();
     const saved = await api.zorLoginSave({ sites, secret: ` ${SECRET} ` });
     expect(saved).toEqual({
       sites: [{ group: 'Plotwise', name: 'Plotwise', url: 'https://plotwise.test.example' }],
       configured: true,
     });
-    expect(secretStore.value).toBe(SECRET);
+    expect(secretStore.stored).toBe(SECRET);
     const text = await readFile(settings.settingsPath, 'utf8');
     expect(text).not.toContain(SECRET);
     const config = await api.zorLoginConfig();
@@ -186,7 +206,7 @@ describe('settings operations', () => {
     const other = Buffer.alloc(32, 9).toString('base64');
     const saved = await api.zorLoginSave({ sites: [], secret: other });
     expect(saved.configured).toBe(true);
-    expect(secretStore.value).toBe(other);
+    expect(secretStore.stored).toBe(other);
   });
 });
 
@@ -225,6 +245,105 @@ describe('answerRequest', () => {
     for (const op of ['nope', '__proto__', 'hasOwnProperty', 7]) {
       expect(await answerRequest(api, op, [])).toEqual({ ok: false, error: 'Unknown operation' });
     }
+  });
+});
+
+describe('argument shapes', () => {
+  const odd = { toString: 1 };
+  const nested = (depth: number) => {
+    let value: Record<string, unknown> = {};
+    for (let level = 0; level < depth; level++) value = { a: value };
+    return value;
+  };
+  const SCALAR = 'must be a text, a number, true, false or null.';
+
+  async function bridgeWithForms() {
+    const bridge = await makeBridge();
+    const forms: unknown[][] = [];
+    const handlers = {
+      ...bridge.api,
+      async editForm(...args: unknown[]) {
+        forms.push(args);
+        return true as const;
+      },
+    };
+    return { ...bridge, handlers, forms };
+  }
+
+  it.each([
+    [
+      'call',
+      'a parameter with its own toString',
+      ['Login', { Username: odd, Password: 'x' }],
+      `The parameter “Username” ${SCALAR}`,
+    ],
+    [
+      'call',
+      'parameters nested 9,000 deep',
+      ['GetSessions', nested(9000)],
+      `The parameter “a” ${SCALAR}`,
+    ],
+    [
+      'call',
+      'a date as a parameter',
+      ['GetSessions', { When: new Date(0) }],
+      `The parameter “When” ${SCALAR}`,
+    ],
+    [
+      'call',
+      'a map as its parameters',
+      ['GetSessions', new Map([['a', 1]])],
+      'The parameters must be a plain record.',
+    ],
+    [
+      'setSettings',
+      'an address with its own toString',
+      [{ apiBase: odd, servicesBase: '' }],
+      `The setting “apiBase” ${SCALAR}`,
+    ],
+    ['copyText', 'a text nested 9,000 deep', [nested(9000)], `The text ${SCALAR}`],
+    ['editForm', 'a title with its own toString', ['12', odd], `The title ${SCALAR}`],
+    [
+      'zorLoginSave',
+      'a site name with its own toString',
+      [{ sites: [{ name: odd, url: 'a.example' }] }],
+      `The site’s name ${SCALAR}`,
+    ],
+    [
+      'zorLoginSave',
+      'a list as the secret',
+      [{ sites: [], secret: ['x'] }],
+      `The secret ${SCALAR}`,
+    ],
+  ])('refuses %s given %s, in a sentence of its own', async (op, _label, args, sentence) => {
+    const { handlers, signIn, calls, forms, copied } = await bridgeWithForms();
+    await signIn();
+    expect(await answerRequest(handlers, op, args)).toEqual({ ok: false, error: sentence });
+    expect(calls.slice(1)).toEqual([]);
+    expect([...forms, ...copied]).toEqual([]);
+  });
+
+  it('takes what the screens send: texts, numbers, booleans, null, lists and none', async () => {
+    const { handlers, calls, forms } = await bridgeWithForms();
+    const params = { Username: 'admin', Password: 'right', ID: 7, Active: false, Note: null };
+    expect(await answerRequest(handlers, 'call', ['Login', params])).toEqual({
+      ok: true,
+      value: { success: true },
+    });
+    expect(await answerRequest(handlers, 'call', ['GetSessions', ['a']])).toMatchObject({
+      ok: true,
+    });
+    expect(calls).toEqual([
+      ['Login', params],
+      ['GetSessions', {}],
+    ]);
+    expect(await answerRequest(handlers, 'editForm', [12])).toEqual({ ok: true, value: true });
+    expect(forms).toEqual([[12]]);
+    const sites = [{ name: 'Own', url: 'own.example', note: { any: 'thing' } }, 'not a site'];
+    expect(await answerRequest(handlers, 'zorLoginSave', [{ sites, secret: '' }])).toEqual({
+      ok: false,
+      error: 'Every site needs a name.',
+    });
   });
 });
 

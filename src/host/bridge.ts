@@ -1,8 +1,8 @@
 // The host's side of the page's `api` object: sign-in, settings, links and the clipboard, behind
 // the sign-in gate. It takes its collaborators as arguments, so it runs without a window.
 import type { ApiClient } from '../api/client';
-import type { ApiHandlers, BridgeReply } from '../shared/bridge';
-import { asText, cutText, isHttpsAddress, isRecord } from '../shared/records';
+import type { ApiHandlers, ApiOperation, BridgeReply } from '../shared/bridge';
+import { asText, cutText, isHttpsAddress, isRecord, isScalar } from '../shared/records';
 import { HANDLER_PATH } from '../zorlogin/index';
 import {
   DEFAULT_SETTINGS,
@@ -119,6 +119,65 @@ export function createApiOperations({
 /** The operations of one bridge object, by name, as the host answers them. */
 type Handlers = Readonly<Record<string, (...args: unknown[]) => Promise<unknown>>>;
 
+// What each operation reads of its arguments, checked before it runs. The page can send any
+// value its script can make; turning a record into text runs the record's own code, and a value
+// nested deeper than anything here is read is refused where a text was expected.
+
+/** Why a value from the page cannot be used, or nothing when it can. */
+type Check = (value: unknown) => string | undefined;
+
+const ignored: Check = () => undefined;
+
+const scalar =
+  (what: string): Check =>
+  (value) =>
+    isScalar(value) ? undefined : `${what} must be a text, a number, true, false or null.`;
+
+const isPlainRecord = (value: object) => {
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+};
+
+/**
+ * A plain record whose fields each pass their check. Anything that is no object at all, or a
+ * list, is let through: the operation puts an empty record in its place.
+ */
+const record =
+  (what: string, field: (key: string) => Check): Check =>
+  (value) => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    if (!isPlainRecord(value)) return `${what} must be a plain record.`;
+    for (const [key, item] of Object.entries(value)) {
+      const fault = field(key)(item);
+      if (fault) return fault;
+    }
+    return undefined;
+  };
+
+const SITE_FIELDS = ['group', 'name', 'url'];
+const site = record('Each site', (key) =>
+  SITE_FIELDS.includes(key) ? scalar(`The site’s ${key}`) : ignored,
+);
+/** A list of sites is checked entry by entry; anything else is refused by the site cleaning. */
+const sites: Check = (value) =>
+  Array.isArray(value) ? value.map(site).find((fault) => fault !== undefined) : undefined;
+
+const ARGUMENTS = {
+  call: [ignored, record('The parameters', (key) => scalar(`The parameter “${key}”`))],
+  authState: [],
+  signOut: [],
+  getSettings: [],
+  setSettings: [record('The settings', (key) => scalar(`The setting “${key}”`))],
+  openExternal: [scalar('The address')],
+  editForm: [scalar('The form ID'), scalar('The title')],
+  paymentEmails: [scalar('The Authority ID'), scalar('The authority name')],
+  copyText: [scalar('The text')],
+  zorLoginConfig: [],
+  zorLoginSave: [
+    record('The sites and secret', (key) => (key === 'sites' ? sites : scalar(`The ${key}`))),
+  ],
+} satisfies Record<ApiOperation, readonly Check[]>;
+
 /** Runs one operation for the page and answers a value or the failure's one sentence. */
 export async function answerRequest(
   handlers: Handlers,
@@ -127,8 +186,15 @@ export async function answerRequest(
 ): Promise<BridgeReply> {
   const handler = typeof op === 'string' && Object.hasOwn(handlers, op) ? handlers[op] : undefined;
   if (!handler) return { ok: false, error: UNKNOWN_OPERATION };
+  const given = Array.isArray(args) ? args : [];
+  // The window's operations take no arguments; only the api's are read.
+  const checks: readonly Check[] = Object.hasOwn(ARGUMENTS, op as string)
+    ? ARGUMENTS[op as ApiOperation]
+    : [];
+  const fault = checks.map((check, index) => check(given[index])).find(Boolean);
+  if (fault) return { ok: false, error: fault };
   try {
-    return { ok: true, value: await handler(...(Array.isArray(args) ? args : [])) };
+    return { ok: true, value: await handler(...given) };
   } catch (error) {
     return { ok: false, error: sentenceOf(error) };
   }

@@ -9,40 +9,27 @@ import {
   symlink,
   writeFile,
 } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SecretStore } from './secret-store';
+import {
+  memorySecretStore,
+  NOT_STORED,
+  type MemorySecretStore,
+} from '../../tests/support/secret-store';
 import {
   createSettingsStore,
   DEFAULT_SETTINGS,
   DEFAULT_ZORLOGIN_SITES,
   defaultDataDir,
+  type SettingsStore,
   ZORLOGIN_GROUPS,
 } from './settings';
 
-const NOT_STORED = 'The signing secret was not stored.';
 const SECRET = Buffer.alloc(32, 7).toString('base64');
 const OTHER_SECRET = Buffer.alloc(48, 9).toString('base64');
 const DEFAULT_NAMES = DEFAULT_ZORLOGIN_SITES.map((site) => site.name);
-
-type FakeStore = SecretStore & { stored: string | undefined; refuse: boolean };
-
-/** A secret store of the host's form, in memory; `refuse` makes it turn every secret away. */
-function fakeStore(stored?: string, refuse = false): FakeStore {
-  const store: FakeStore = {
-    stored,
-    refuse,
-    async get() {
-      return store.stored;
-    },
-    async set(secret) {
-      if (store.refuse) throw new Error(NOT_STORED);
-      store.stored = secret;
-    },
-  };
-  return store;
-}
 
 let dir: string;
 beforeEach(async () => {
@@ -59,12 +46,12 @@ const readJson = async () => JSON.parse(await readText()) as Record<string, unkn
 /** Puts a settings file in place (an object is written as JSON), then starts a store over it. */
 async function start({
   file,
-  store = fakeStore(),
+  store = memorySecretStore(),
   env = {},
   dataDir = dir,
 }: {
   file?: string | Record<string, unknown>;
-  store?: FakeStore;
+  store?: MemorySecretStore;
   env?: Record<string, string>;
   dataDir?: string;
 } = {}) {
@@ -216,6 +203,124 @@ describe('a file that cannot be used', () => {
   });
 });
 
+describe('keys of the wrong type', () => {
+  const odd = { toString: 1 };
+  const { apiBase, servicesBase } = completeFile();
+  it.each([
+    [
+      'servicesBase a list',
+      completeFile({ servicesBase: [] }),
+      { apiBase, servicesBase: DEFAULT_SETTINGS.servicesBase },
+    ],
+    [
+      'apiBase a record with its own toString',
+      completeFile({ apiBase: odd }),
+      { apiBase: DEFAULT_SETTINGS.apiBase, servicesBase },
+    ],
+    ['apiBase a record in a file to complete', { apiBase: odd }, DEFAULT_SETTINGS],
+  ])('%s: the default is in force, the file keeps the value', async (_case, given, inForce) => {
+    const file: Record<string, unknown> = given;
+    const { settings } = await start({ file });
+    expect(settings.getSettings()).toEqual(inForce);
+    const kept = await readJson();
+    for (const key of ['apiBase', 'servicesBase'] as const) {
+      if (key in file) expect(kept[key]).toEqual(file[key]);
+    }
+  });
+
+  it('a site whose name is a record leaves the default sites in force and the file alone', async () => {
+    const text = JSON.stringify(
+      completeFile({ zorLoginSites: [{ name: odd, url: 'https://a.example' }] }),
+    );
+    const { settings } = await start({ file: text });
+    expect(settings.getLoginConfig().sites).toEqual(DEFAULT_ZORLOGIN_SITES);
+    expect(await readText()).toBe(text);
+  });
+});
+
+describe.runIf(process.platform !== 'win32')('a settings path that is no regular file', () => {
+  const pipe = () => join(dir, 'pipe');
+  it.each([
+    ['a named pipe', async () => execFileSync('mkfifo', [settingsFile()])],
+    [
+      'a link to a named pipe',
+      async () => {
+        execFileSync('mkfifo', [pipe()]);
+        await symlink(pipe(), settingsFile());
+      },
+    ],
+  ])('%s is unreadable without waiting, and the first save keeps it aside', async (_case, make) => {
+    await make();
+    const { settings } = await start();
+    expect(settings.getSettings()).toEqual(DEFAULT_SETTINGS);
+    expect((await lstat(settingsFile())).isFile()).toBe(false);
+    await settings.saveSettings(DEFAULT_SETTINGS);
+    expect((await lstat(settingsFile())).isFile()).toBe(true);
+    const aside = await lstat(`${settingsFile()}.unreadable`);
+    expect(aside.isFIFO() || aside.isSymbolicLink()).toBe(true);
+    // A link is moved aside itself: what it points at stays where it is.
+    if (aside.isSymbolicLink()) expect((await stat(pipe())).isFIFO()).toBe(true);
+  });
+});
+
+describe('temporary files', () => {
+  it('that an interrupted save left are removed at start-up, and nothing else', async () => {
+    const ours = ['settings.json.4242.0123abcd.tmp', 'settings.json.1.ffffffff.tmp'];
+    const others = [
+      'other.json.4242.0123abcd.tmp',
+      'settings.json.4242.tmp',
+      'settings.json.bak',
+      'settings.json.unreadable',
+    ];
+    for (const name of [...ours, ...others]) await writeFile(join(dir, name), '{}');
+    await start({ file: completeFile() });
+    expect((await readdir(dir)).sort()).toEqual(['settings.json', ...others].sort());
+  });
+});
+
+describe('an unreadable file at the first save', () => {
+  const typed = '{\n  "apiBase": "https://mine.example/default.asmx",\n  "mine": 1,\n}';
+  const keptAs = (name: string) =>
+    `The old settings file couldn’t be read, so it was kept beside the new one as “${name}”.`;
+  const saves = {
+    setSettings: (settings: SettingsStore) =>
+      settings.saveSettings({ apiBase: 'https://a.example', servicesBase: 'https://b.example' }),
+    zorLoginSave: (settings: SettingsStore) =>
+      settings.saveLoginConfig({ sites: [site('', 'Own', 'own.example')], secret: '' }),
+  };
+
+  it.each(Object.entries(saves))('is kept aside by %s, which says so once', async (_op, save) => {
+    const { settings } = await start({ file: typed });
+    expect(await save(settings)).toMatchObject({ notice: keptAs('settings.json.unreadable') });
+    expect(await readFile(`${settingsFile()}.unreadable`, 'utf8')).toBe(typed);
+    expect(await readText()).not.toBe(typed);
+    expect(await save(settings)).not.toHaveProperty('notice');
+    expect(await saves.setSettings(settings)).not.toHaveProperty('notice');
+    expect((await readdir(dir)).sort()).toEqual(['settings.json', 'settings.json.unreadable']);
+  });
+
+  it('never takes the place of one kept before', async () => {
+    await writeFile(`${settingsFile()}.unreadable`, 'first');
+    await writeFile(`${settingsFile()}.unreadable-2`, 'second');
+    const { settings } = await start({ file: typed });
+    expect(await saves.setSettings(settings)).toMatchObject({
+      notice: keptAs('settings.json.unreadable-3'),
+    });
+    expect(await readFile(`${settingsFile()}.unreadable`, 'utf8')).toBe('first');
+    expect(await readFile(`${settingsFile()}.unreadable-2`, 'utf8')).toBe('second');
+    expect(await readFile(`${settingsFile()}.unreadable-3`, 'utf8')).toBe(typed);
+  });
+
+  it('is not needed for a readable file, nor for a first run', async () => {
+    for (const file of [completeFile(), undefined]) {
+      await rm(settingsFile(), { force: true });
+      const { settings } = await start({ file });
+      expect(await saves.setSettings(settings)).not.toHaveProperty('notice');
+    }
+    expect(await readdir(dir)).toEqual(['settings.json']);
+  });
+});
+
 describe('stored sites', () => {
   it('are cleaned into force while the file keeps what was typed', async () => {
     const typed = [
@@ -267,7 +372,7 @@ describe('stored sites', () => {
 describe('a secret typed into the file', () => {
   it('moves into protected storage, leaving the key empty and everything else in place', async () => {
     const file = { mine: 1, ...completeFile({ zorLoginSecret: ` ${SECRET} ` }) };
-    const { settings, store } = await start({ file, store: fakeStore('old') });
+    const { settings, store } = await start({ file, store: memorySecretStore('old') });
     expect(store.stored).toBe(SECRET);
     expect(await readText()).toBe(JSON.stringify({ ...file, zorLoginSecret: '' }, null, 2));
     expect(settings.getLoginConfig()).toMatchObject({ secret: SECRET, fromEnv: false });
@@ -275,13 +380,16 @@ describe('a secret typed into the file', () => {
 
   it('stays in the file and in force when protected storage refuses it', async () => {
     const text = JSON.stringify(completeFile({ zorLoginSecret: SECRET }));
-    const { settings } = await start({ file: text, store: fakeStore('old', true) });
+    const { settings } = await start({ file: text, store: memorySecretStore('old', true) });
     expect(await readText()).toBe(text);
     expect(settings.getLoginConfig().secret).toBe(SECRET);
   });
 
   it('that protected storage refused keeps its place when the file is completed', async () => {
-    await start({ file: { zorLoginSecret: SECRET, mine: 1 }, store: fakeStore(undefined, true) });
+    await start({
+      file: { zorLoginSecret: SECRET, mine: 1 },
+      store: memorySecretStore(undefined, true),
+    });
     expect(Object.entries(await readJson())).toEqual([
       ['apiBase', DEFAULT_SETTINGS.apiBase],
       ['servicesBase', DEFAULT_SETTINGS.servicesBase],
@@ -302,7 +410,7 @@ describe('a secret typed into the file', () => {
   ])('precedence: %s', async (_case, given, expected) => {
     const { settings } = await start({
       file: completeFile({ zorLoginSecret: given.file ?? '' }),
-      store: fakeStore(given.stored, given.refuse),
+      store: memorySecretStore(given.stored, given.refuse),
       env: given.env ? { ZOR_LOGIN_SECRET: given.env } : { ZOR_LOGIN_SECRET: '' },
     });
     expect(settings.getLoginConfig().secret).toBe(expected);
@@ -325,7 +433,7 @@ describe('saveSettings', () => {
 
   it('replaces the two keys in place and keeps every other key', async () => {
     const file = { first: 'mine', ...completeFile({ zorLoginSecret: 'typed', last: { a: 1 } }) };
-    const { settings } = await start({ file, store: fakeStore(undefined, true) });
+    const { settings } = await start({ file, store: memorySecretStore(undefined, true) });
     const next = { apiBase: 'https://n.example/default.asmx', servicesBase: 'https://n.example' };
     await settings.saveSettings({ ...next, other: 'ignored' });
     expect(await readText()).toBe(JSON.stringify({ ...file, ...next }, null, 2));
@@ -345,6 +453,11 @@ describe('saveSettings', () => {
       'servicesBase',
     ],
     ['not a record', 'https://a.example', 'apiBase'],
+    [
+      'apiBase a record with its own toString',
+      { apiBase: { toString: 1 }, servicesBase: 'https://b.example' },
+      'apiBase',
+    ],
   ])('refuses %s and changes nothing', async (_case, record, key) => {
     const text = JSON.stringify(completeFile());
     const { settings } = await start({ file: text });
@@ -397,7 +510,7 @@ describe('saveSettings', () => {
 
 describe('cleanSites', () => {
   const cleanSites = (list: unknown) =>
-    createSettingsStore({ dataDir: dir, secretStore: fakeStore() }).cleanSites(list);
+    createSettingsStore({ dataDir: dir, secretStore: memorySecretStore() }).cleanSites(list);
   const long = 'N'.repeat(60);
 
   it('orders by group, unknown groups last, keeping the given order within a rank', () => {
@@ -485,7 +598,7 @@ describe('saveLoginConfig', () => {
     ['no secret keeps the stored one', undefined, 'old', 'old'],
     ['no secret anywhere leaves it unset', '  ', undefined, ''],
   ])('%s and still saves the sites', async (_case, secret, stored, inForce) => {
-    const { settings, store } = await start({ store: fakeStore(stored) });
+    const { settings, store } = await start({ store: memorySecretStore(stored) });
     const answer = await settings.saveLoginConfig({ sites, secret });
     expect(answer).toEqual({ sites: cleaned, configured: inForce !== '' });
     expect(store.stored).toBe(stored);
@@ -511,7 +624,7 @@ describe('saveLoginConfig', () => {
     ],
   ])('refuses %s and changes nothing', async (_case, input, message) => {
     const text = JSON.stringify(completeFile());
-    const { settings, store } = await start({ file: text, store: fakeStore('old') });
+    const { settings, store } = await start({ file: text, store: memorySecretStore('old') });
     const before = settings.getLoginConfig();
     await expect(settings.saveLoginConfig(input)).rejects.toThrow(new Error(message));
     expect(store.stored).toBe('old');
@@ -521,7 +634,7 @@ describe('saveLoginConfig', () => {
 
   it('fails with the store’s sentence and changes nothing when the secret is refused', async () => {
     const text = JSON.stringify(completeFile());
-    const { settings } = await start({ file: text, store: fakeStore('old', true) });
+    const { settings } = await start({ file: text, store: memorySecretStore('old', true) });
     const before = settings.getLoginConfig();
     await expect(settings.saveLoginConfig({ sites, secret: SECRET })).rejects.toThrow(
       new Error(NOT_STORED),
@@ -532,7 +645,7 @@ describe('saveLoginConfig', () => {
 
   it('keeps the configuration in force when the write fails; the next write stores the sites', async () => {
     await writeFile(join(dir, 'a-file'), 'x');
-    const store = fakeStore('old');
+    const store = memorySecretStore('old');
     const { settings } = await start({ store, dataDir: join(dir, 'a-file', 'data') });
     await expect(settings.saveLoginConfig({ sites, secret: SECRET })).rejects.toThrow(
       /^Couldn’t save the settings in .*: not a directory\.$/,
@@ -554,7 +667,7 @@ describe('saveLoginConfig', () => {
   });
 
   it('empties a typed secret that protected storage refused at start-up, once a new one is stored', async () => {
-    const store = fakeStore(undefined, true);
+    const store = memorySecretStore(undefined, true);
     const { settings } = await start({
       file: completeFile({ zorLoginSecret: OTHER_SECRET }),
       store,

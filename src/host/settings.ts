@@ -2,19 +2,24 @@
 // and what the host keeps in force from it. The file is meant to be edited by hand: unknown keys
 // are kept, and a file the program cannot read is never overwritten at start-up.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, realpath, rename, rm } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { lstat, mkdir, open, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { ConnectionSettings, SiteRecord } from '../shared/bridge';
+import type { ConnectionSettings, SaveNotice, SiteRecord } from '../shared/bridge';
 import { keyFrom, normaliseSiteUrl } from '../zorlogin/index';
 import type { SecretStore } from './secret-store';
-import { asText, cutText, isRecord } from '../shared/records';
+import { asText, cutText, isRecord, isScalar } from '../shared/records';
 
 const APP_FOLDER = 'Zorvane Admin';
 const FILE_NAME = 'settings.json';
 const SETTINGS_KEYS = ['apiBase', 'servicesBase'] as const;
 const NAME_LIMIT = 60;
 const GROUP_LIMIT = 40;
+// A file that could not be read is kept beside the new one under this ending, then "-2", "-3"…
+const UNREADABLE_ENDING = '.unreadable';
+// Opening a named pipe for reading would wait for a writer; opened this way, it is only looked at.
+const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 
 export const DEFAULT_SETTINGS: Readonly<ConnectionSettings> = Object.freeze({
   apiBase: 'https://admin.quillmarklive.example/default.asmx',
@@ -49,11 +54,14 @@ export interface SettingsStore {
   /** Reads the file once at start-up, moves a hand-typed secret away and completes the file. */
   loadSettings(): Promise<void>;
   /** Validates, applies and writes the connection settings; answers the settings in force. */
-  saveSettings(record: unknown): Promise<ConnectionSettings>;
+  saveSettings(record: unknown): Promise<ConnectionSettings & SaveNotice>;
   /** Validates and orders a site list; throws a sentence for the first fault. */
   cleanSites(list: unknown): SiteRecord[];
-  /** Writes the file image whole; throws a sentence when the file system refuses. */
-  writeSettingsFile(): Promise<void>;
+  /**
+   * Writes the file image whole; throws a sentence when the file system refuses. The first write
+   * over a file that could not be read keeps that file aside, and its notice says where.
+   */
+  writeSettingsFile(): Promise<SaveNotice>;
   getSettings(): ConnectionSettings;
   /** The secret in force ('' when none) and a copy of the sites; the secret stays on the host. */
   getLoginConfig(): { secret: string; sites: SiteRecord[]; fromEnv: boolean };
@@ -61,7 +69,7 @@ export interface SettingsStore {
   saveLoginConfig(input: {
     sites?: unknown;
     secret?: unknown;
-  }): Promise<{ sites: SiteRecord[]; configured: boolean }>;
+  }): Promise<{ sites: SiteRecord[]; configured: boolean } & SaveNotice>;
   readonly settingsPath: string;
 }
 
@@ -98,16 +106,19 @@ export function defaultDataDir(
   return path.posix.join(base, APP_FOLDER);
 }
 
+/** A loose value as text; a list or a record, which is no text, counts as none. */
+const textOf = (value: unknown): string => (isScalar(value) ? asText(value) : '');
+
 function cleanSites(list: unknown): SiteRecord[] {
   if (!Array.isArray(list)) throw new Error('Sites must be a list.');
   const seen = new Set<string>();
   const cleaned = Array.from(list, (entry: unknown): SiteRecord => {
     const fields = isRecord(entry) ? entry : {};
-    const name = cutText(asText(fields.name).trim(), NAME_LIMIT);
+    const name = cutText(textOf(fields.name).trim(), NAME_LIMIT);
     if (name === '') throw new Error('Every site needs a name.');
-    const url = normaliseSiteUrl(fields.url);
+    const url = normaliseSiteUrl(textOf(fields.url));
     const group =
-      cutText(asText(fields.group).trim(), GROUP_LIMIT) ||
+      cutText(textOf(fields.group).trim(), GROUP_LIMIT) ||
       (/plotwise/i.test(url) ? PLOTWISE_GROUP : QUILLMARK_GROUP);
     const key = name.toLowerCase();
     if (seen.has(key)) throw new Error(`There are two sites called “${name}”.`);
@@ -119,7 +130,7 @@ function cleanSites(list: unknown): SiteRecord[] {
 }
 
 function isLegacyList(list: unknown[]): boolean {
-  const names = list.map((entry) => (isRecord(entry) ? asText(entry.name) : '')).join('|');
+  const names = list.map((entry) => (isRecord(entry) ? textOf(entry.name) : '')).join('|');
   return LEGACY_SITE_NAMES.includes(names);
 }
 
@@ -135,10 +146,17 @@ function writeFailure(error: unknown, file: string): Error {
 type ReadResult =
   { status: 'missing' } | { status: 'unreadable' } | { status: 'read'; image: FileImage };
 
+/** Reads the file, when it is a regular one (a link to one is followed); anything else is unreadable. */
 async function readImage(file: string): Promise<ReadResult> {
   let text: string;
   try {
-    text = await readFile(file, 'utf8');
+    const handle = await open(file, READ_FLAGS);
+    try {
+      if (!(await handle.stat()).isFile()) return { status: 'unreadable' };
+      text = await handle.readFile('utf8');
+    } finally {
+      await handle.close();
+    }
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'ENOENT'
       ? { status: 'missing' }
@@ -153,6 +171,54 @@ async function readImage(file: string): Promise<ReadResult> {
   }
 }
 
+/** The names a write gives its temporary file beside `target`: "{name}.{pid}.{8 hex}.tmp". */
+const tempName = (target: string) =>
+  `${target}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+const isTempOf = (base: string, entry: string) =>
+  entry.startsWith(`${base}.`) && /^\.\d+\.[0-9a-f]{8}\.tmp$/.test(entry.slice(base.length));
+
+/** Removes temporary files that an interrupted write left beside the settings file. */
+async function removeStaleTemps(target: string): Promise<void> {
+  const folder = path.dirname(target);
+  const base = path.basename(target);
+  const entries = await readdir(folder).catch(() => [] as string[]);
+  await Promise.all(
+    entries
+      .filter((entry) => isTempOf(base, entry))
+      .map((entry) => rm(path.join(folder, entry), { force: true }).catch(() => undefined)),
+  );
+}
+
+/** Whether a name is taken; a failure other than "no such file" fails the write. */
+async function taken(file: string): Promise<boolean> {
+  try {
+    await lstat(file);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+/**
+ * Moves a file that could not be read out of the way of the new one, to the first free name of
+ * "{name}.unreadable", "{name}.unreadable-2", …; answers that name, or nothing when there was no
+ * such file to keep (gone, or a folder, which a write cannot replace anyway).
+ */
+async function moveAside(target: string): Promise<string | undefined> {
+  const found = await lstat(target).catch(() => undefined);
+  if (!found || found.isDirectory()) return undefined;
+  for (let number = 1; ; number++) {
+    const aside = `${target}${UNREADABLE_ENDING}${number === 1 ? '' : `-${number}`}`;
+    if (await taken(aside)) continue;
+    await rename(target, aside);
+    return aside;
+  }
+}
+
+const keptAside = (aside: string) =>
+  `The old settings file couldn’t be read, so it was kept beside the new one as “${path.basename(aside)}”.`;
+
 export function createSettingsStore({
   dataDir = defaultDataDir(),
   secretStore,
@@ -165,24 +231,40 @@ export function createSettingsStore({
   // A value typed into the file that protected storage would not take: used for this run only.
   let plainSecret = '';
   let storedSecret = '';
+  // Set at start-up when the file was there but could not be read: the first write keeps it.
+  let keepUnreadable = false;
 
   const envSecret = () => env.ZOR_LOGIN_SECRET ?? '';
   const secretInForce = () => envSecret() || plainSecret || storedSecret;
 
   // Writes run one after another, each taking the image as it is when its turn comes, so a
   // slow earlier write can never land after a later one and put older content back.
-  let writing: Promise<void> = Promise.resolve();
-  function writeSettingsFile(): Promise<void> {
+  let writing: Promise<unknown> = Promise.resolve();
+  function writeSettingsFile(): Promise<SaveNotice> {
     const turn = writing.then(writeImage);
     writing = turn.catch(() => undefined);
     return turn;
   }
 
-  async function writeImage(): Promise<void> {
+  /**
+   * The file a write replaces: a symbolic link to a regular file is followed, so the file it
+   * leads to is written; a link to anything else is replaced itself, never what it points at.
+   */
+  async function settingsTarget(): Promise<string> {
+    try {
+      const real = await realpath(settingsPath);
+      return (await stat(real)).isFile() ? real : settingsPath;
+    } catch {
+      return settingsPath;
+    }
+  }
+
+  async function writeImage(): Promise<SaveNotice> {
     // Write beside the target and rename over it, so a crash or a full disk leaves either the
-    // old file or the new one, never half of one. A symbolic link is followed, not replaced.
-    const target = await realpath(settingsPath).catch(() => settingsPath);
-    const temp = `${target}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+    // old file or the new one, never half of one.
+    const target = await settingsTarget();
+    const temp = tempName(target);
+    let aside: string | undefined;
     try {
       await mkdir(path.dirname(target), { recursive: true });
       // Owner only: the file can hold a hand-typed secret that protected storage refused.
@@ -193,11 +275,16 @@ export function createSettingsStore({
       } finally {
         await handle.close();
       }
+      if (keepUnreadable) aside = await moveAside(target);
       await rename(temp, target);
     } catch (error) {
       await rm(temp, { force: true }).catch(() => undefined);
+      // The write failed: the old file goes back where it was, to be kept by the next one.
+      if (aside !== undefined) await rename(aside, target).catch(() => undefined);
       throw writeFailure(error, settingsPath);
     }
+    keepUnreadable = false;
+    return aside === undefined ? {} : { notice: keptAside(aside) };
   }
 
   /** The file's four keys first, then every other key in the file's own order. */
@@ -216,14 +303,19 @@ export function createSettingsStore({
   }
 
   async function loadSettings(): Promise<void> {
+    // Each is a full copy of the file, a typed secret included: none is left lying about.
+    await removeStaleTemps(await settingsTarget());
     const read = await readImage(settingsPath);
     image = read.status === 'read' ? read.image : {};
+    keepUnreadable = read.status === 'unreadable';
     let changed = false;
 
     settings = { ...DEFAULT_SETTINGS };
     for (const key of SETTINGS_KEYS) {
-      // Not validated here: a hand-edited address is used as it stands until the next save.
-      if (image[key]) settings[key] = String(image[key]);
+      // Not validated here: a hand-edited address is used as it stands until the next save. A
+      // list or a record is no address: the default serves, and the file keeps what it holds.
+      const value = image[key];
+      if (value && isScalar(value)) settings[key] = String(value);
     }
 
     sites = copySites(DEFAULT_ZORLOGIN_SITES);
@@ -276,7 +368,7 @@ export function createSettingsStore({
     const input = isRecord(record) ? record : {};
     const next = { ...settings };
     for (const key of SETTINGS_KEYS) {
-      const value = asText(input[key]).trim();
+      const value = textOf(input[key]).trim();
       if (!/^https?:\/\//i.test(value))
         throw new Error(`${key} must start with http:// or https://`);
       next[key] = value.endsWith('/') ? value.slice(0, -1) : value;
@@ -284,13 +376,13 @@ export function createSettingsStore({
     // In force before the write, so a failed write still leaves the new values for this run.
     settings = next;
     for (const key of SETTINGS_KEYS) image[key] = next[key];
-    await writeSettingsFile();
-    return { ...settings };
+    const notice = await writeSettingsFile();
+    return { ...settings, ...notice };
   }
 
   async function saveLoginConfig(input: { sites?: unknown; secret?: unknown }) {
     const cleaned = cleanSites(input.sites);
-    const secret = asText(input.secret).trim();
+    const secret = textOf(input.secret).trim();
     if (secret !== '') {
       keyFrom(secret);
       await secretStore.set(secret);
@@ -300,13 +392,13 @@ export function createSettingsStore({
       }
     }
     image.zorLoginSites = copySites(cleaned);
-    await writeSettingsFile();
+    const notice = await writeSettingsFile();
     sites = cleaned;
     if (secret !== '') {
       storedSecret = secret;
       plainSecret = '';
     }
-    return { sites: copySites(sites), configured: secretInForce() !== '' };
+    return { sites: copySites(sites), configured: secretInForce() !== '', ...notice };
   }
 
   return {

@@ -34,7 +34,13 @@ export interface ZorLoginConfigView {
   fromEnv: boolean;
 }
 
-export interface ZorLoginSaveResult {
+/** What a save of the settings file may add to its answer, for its success toast. */
+export interface SaveNotice {
+  /** Said once, by the first save that replaced a file the program could not read. */
+  notice?: string;
+}
+
+export interface ZorLoginSaveResult extends SaveNotice {
   sites: SiteRecord[];
   configured: boolean;
 }
@@ -45,7 +51,7 @@ export interface Api {
   authState(): Promise<AuthState>;
   signOut(): Promise<true>;
   getSettings(): Promise<SettingsView>;
-  setSettings(settings: Partial<ConnectionSettings>): Promise<ConnectionSettings>;
+  setSettings(settings: Partial<ConnectionSettings>): Promise<ConnectionSettings & SaveNotice>;
   openExternal(url: string): Promise<void>;
   editForm(formId: string, title?: string): Promise<true>;
   paymentEmails(authorityId: string, name?: string): Promise<true>;

@@ -7,6 +7,11 @@ export function isRecord(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A value that turns into text without running code of its own: text, number, boolean or none. */
+export function isScalar(value: unknown): value is string | number | boolean | null | undefined {
+  return value == null || ['string', 'number', 'boolean'].includes(typeof value);
+}
+
 /** A loose value as text: an empty text for an absent or null value. */
 export function asText(value: unknown): string {
   return value == null ? '' : String(value);

@@ -27,6 +27,7 @@ import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startHost, type Host } from '../../src/host/main';
 import { createSecretStore, type SecretStore } from '../../src/host/secret-store';
+import { memorySecretStore } from './secret-store';
 import { FORMS_BASE } from '../../src/host/windows';
 import { pageOf, type ChromiumShell } from '../../src/platform/chromium/index';
 import type { ChromiumWindow } from '../../src/platform/chromium/window';
@@ -62,16 +63,6 @@ const FORMS_PAGE_TITLE = 'Forms site page';
 const formsPage = (url: string) =>
   `<!doctype html><title>${FORMS_PAGE_TITLE}</title><p id="address">${url.replace(/[<&]/g, '')}</p>` +
   `<script>setTimeout(() => { document.title = 'Renamed by the page'; }, 20);</script>`;
-
-export function memorySecretStore(secret?: string): SecretStore {
-  let stored = secret;
-  return {
-    get: async () => stored,
-    set: async (value) => {
-      stored = value;
-    },
-  };
-}
 
 function cleanEnv(extra: Record<string, string>): Record<string, string | undefined> {
   const env = Object.fromEntries(

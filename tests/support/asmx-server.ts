@@ -2,6 +2,7 @@
 // over real HTTP. Each test scripts the answers per method and reads back what crossed the wire.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 /** One request as the server received it. */
 export interface ReceivedRequest {
@@ -29,6 +30,13 @@ export interface Reply {
   hang?: 'before-headers' | 'mid-body';
   /** Close the connection without answering. */
   drop?: boolean;
+  /** Further headers, such as a redirect's Location or a Content-Encoding. */
+  headers?: Record<string, string>;
+  /**
+   * A body made while it is sent, in place of `body`, for answers too large to hold: each piece
+   * goes out once the client has taken the one before, and sending stops when it hangs up.
+   */
+  pieces?: () => Iterable<Uint8Array>;
 }
 
 export type Handler = (request: ReceivedRequest) => Reply | Promise<Reply>;
@@ -77,6 +85,22 @@ export function dText(text: string): string {
 /** An XML answer holding the value's JSON. */
 export function xml(value: unknown): Reply {
   return { contentType: 'text/xml; charset=utf-8', body: xmlText(JSON.stringify(value)) };
+}
+
+/** A redirect to another address, with a little body as servers send. */
+export function redirect(status: number, location: string): Reply {
+  return { status, headers: { location }, contentType: 'text/html', body: 'Moved' };
+}
+
+/** A gzip answer that never ends: a megabyte of zeros after another, each a few bytes on the wire. */
+export function gzipBomb(): Reply {
+  const member = gzipSync(Buffer.alloc(1024 * 1024));
+  return {
+    headers: { 'content-encoding': 'gzip' },
+    *pieces() {
+      for (;;) yield member;
+    },
+  };
 }
 
 /** How the service reports a form field the caller did not send. */
@@ -141,7 +165,24 @@ async function receive(request: IncomingMessage): Promise<ReceivedRequest> {
   };
 }
 
-function answer(response: ServerResponse, reply: Reply): void {
+/** Sends the pieces one by one as the client takes them, until they end or it hangs up. */
+async function sendPieces(response: ServerResponse, pieces: Iterable<Uint8Array>): Promise<void> {
+  for (const piece of pieces) {
+    if (response.destroyed) return;
+    if (!response.write(piece)) {
+      await new Promise<void>((resolve) => {
+        const go = () => {
+          response.off('drain', go).off('close', go);
+          resolve();
+        };
+        response.on('drain', go).on('close', go);
+      });
+    }
+  }
+  response.end();
+}
+
+function answer(response: ServerResponse, reply: Reply): void | Promise<void> {
   if (reply.drop) {
     response.socket?.destroy();
     return;
@@ -150,7 +191,9 @@ function answer(response: ServerResponse, reply: Reply): void {
   const body = reply.body ?? '';
   response.writeHead(reply.status ?? 200, {
     'content-type': reply.contentType ?? 'application/json; charset=utf-8',
+    ...reply.headers,
   });
+  if (reply.pieces) return sendPieces(response, reply.pieces());
   if (reply.hang === 'mid-body') {
     // Half of the body, or a little whitespace, and then nothing more.
     response.write(body.slice(0, Math.floor(body.length / 2)) || ' ');
@@ -169,9 +212,10 @@ export async function startAsmxServer(): Promise<AsmxServer> {
       const received = await receive(request);
       requests.push(received);
       const handler = handlers.get(received.name);
-      answer(response, handler ? await handler(received) : { status: 404 });
+      await answer(response, handler ? await handler(received) : { status: 404 });
     })().catch((error: unknown) => {
-      response.writeHead(500).end(`The fake service failed: ${String(error)}`);
+      if (response.headersSent) response.destroy();
+      else response.writeHead(500).end(`The fake service failed: ${String(error)}`);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
