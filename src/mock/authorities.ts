@@ -6,6 +6,7 @@ import {
   dataSet,
   dataSetOrNoData,
   done,
+  everyListed,
   noData,
   refused,
   sameId,
@@ -137,14 +138,14 @@ export const AUTHORITY_HANDLERS = {
   GetOrganisation: getOrganisation(true),
   GetOrganisationV2: getOrganisation(false),
   GetAuthorityStorageSpace: {
-    required: ['ParentObjectID'],
+    required: everyListed,
     run: (p, { db }) => {
       const org = findAuthority(db, 'ParentObjectID', p.get('ParentObjectID'));
       return org ? dataSet([{ FileSizeKb: String(org.storage.FileSizeKb) }]) : noData();
     },
   },
   GetAuthorityUsers: {
-    required: ['ParentObjectID'],
+    required: everyListed,
     run: (p, { db }) => {
       const org = findAuthority(db, 'ParentObjectID', p.get('ParentObjectID'));
       if (!org) return noData();

@@ -4,6 +4,7 @@ import { PLAN_NAMES } from './data';
 import {
   copyInto,
   done,
+  everyListed,
   flag,
   NO_DATA,
   refused,
@@ -51,7 +52,7 @@ function addNotificationAddress(p: Params, { db }: MockState): Reply {
 
 export const AUTHORITY_SETTINGS_HANDLERS = {
   SetLicences: {
-    required: ['AuthorityID', 'AuthorityName', 'Full', 'Temp'],
+    required: everyListed,
     run: (p, { db }) => {
       const org = findAuthority(db, 'AuthorityID', p.get('AuthorityID'));
       if (!org) return refused({ error: `No authority with ID ${text(p, 'AuthorityID')}` });
@@ -79,7 +80,7 @@ export const AUTHORITY_SETTINGS_HANDLERS = {
     },
   },
   UpdateNotPreferredSubmissionMessage: {
-    required: ['ID_PlwAuthoritySettings', 'MessageBase64'],
+    required: everyListed,
     run: (p, { db }) => {
       const org = settingsRowToChange(db, p);
       const base64 = text(p, 'MessageBase64').replace(/[^A-Za-z0-9+/]/g, '');

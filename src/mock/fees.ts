@@ -1,27 +1,28 @@
 // An authority's money: payment application types, payment types, application fees, payment
 // categories and payment-engine settings, and the dynamic forms that fees belong to.
-import { ENDPOINTS } from '../api/endpoints';
 import {
   dataSet,
   dataSetOrNoData,
   done,
   EMPTY_REPLY,
+  everyListed,
   noData,
   readNumber,
   refused,
   text,
   type AreaTable,
   type Handler,
+  type Params,
 } from './kit';
 import { findAuthority } from './lookups';
-import type { DemoDb, MockState } from './state';
+import type { DemoDb, MockState, MockSwitch } from './state';
 
 const NOT_NUMERIC = 'Error converting data type varchar to numeric.';
 const FEE_NOT_FOUND = 'ApplicationFees record not found.';
 
 /** The rows of one authority's fee table, by the `AuthorityID` parameter. */
 const authorityRows = (rowsOf: (state: MockState) => { AuthorityID: string }[]): Handler => ({
-  required: ['AuthorityID'],
+  required: everyListed,
   run: (p, state) =>
     dataSetOrNoData(rowsOf(state).filter((row) => row.AuthorityID === text(p, 'AuthorityID'))),
 });
@@ -38,13 +39,26 @@ function upsertRow<T extends { ID_Object: number }>(
   else rows.push({ ID_Object: db.nextObj++, ...row } as T);
 }
 
+/**
+ * Every listed parameter with `id` checked last, or without `id` while `idless` is set, which imitates
+ * a version of the method that had no `id` and always added a row.
+ */
+const listedWithIdLast =
+  (idless: MockSwitch) =>
+  (listed: readonly string[], { on }: MockState): readonly string[] => {
+    const rest = listed.filter((name) => name !== 'id');
+    return on(idless) ? rest : [...rest, 'id'];
+  };
+
+/** The row ID that the request names, 0 (add a row) when it names none or `idless` is set. */
+const sentId = (p: Params, { on }: MockState, idless: MockSwitch): number =>
+  on(idless) ? 0 : (readNumber(p.get('id')) ?? 0);
+
 const upsertPaymentCategories: Handler = {
-  required: (_listed, { on }) =>
-    on('MOCK_CATEGORIES_NO_ID')
-      ? ['AuthorityID', 'PaymentCategory', 'Amount', 'VAT']
-      : ['AuthorityID', 'PaymentCategory', 'Amount', 'VAT', 'id'],
-  run: (p, { db, on }) => {
-    const id = on('MOCK_CATEGORIES_NO_ID') ? 0 : (readNumber(p.get('id')) ?? 0);
+  required: listedWithIdLast('MOCK_CATEGORIES_NO_ID'),
+  run: (p, state) => {
+    const { db } = state;
+    const id = sentId(p, state, 'MOCK_CATEGORIES_NO_ID');
     const values = {
       PaymentCategory: text(p, 'PaymentCategory').trim(),
       Amount: text(p, 'Amount'),
@@ -62,12 +76,10 @@ const upsertPaymentCategories: Handler = {
   },
 };
 
-// The service's fee parameters, less the `id` that one version of the method lacked.
-const FEE_PARAMS = ENDPOINTS.UpsertApplicationFee.params.filter((name) => name !== 'id');
-
 const upsertApplicationFee: Handler = {
-  required: (_listed, { on }) => (on('MOCK_FEES_NO_ID') ? FEE_PARAMS : [...FEE_PARAMS, 'id']),
-  run: (p, { db, on }) => {
+  required: listedWithIdLast('MOCK_FEES_NO_ID'),
+  run: (p, state) => {
+    const { db } = state;
     const fee = readNumber(p.get('Fee'));
     if (fee === undefined) return refused({ error: NOT_NUMERIC });
     for (const name of ['includesVAT', 'PerPlot']) {
@@ -75,7 +87,7 @@ const upsertApplicationFee: Handler = {
         return refused({ error: `Cannot convert ${text(p, name)} to System.Boolean.` });
       }
     }
-    const id = on('MOCK_FEES_NO_ID') ? 0 : (readNumber(p.get('id')) ?? 0);
+    const id = sentId(p, state, 'MOCK_FEES_NO_ID');
     const existing = id === 0 ? undefined : db.appFees.find((f) => Number(f.id) === id);
     if (id !== 0 && !existing) return refused({ error: FEE_NOT_FOUND });
 
@@ -122,38 +134,8 @@ const upsertApplicationFee: Handler = {
   },
 };
 
-const PAYMENT_SETTINGS_PARAMS = [
-  'AuthorityID',
-  'Description',
-  'DemoURL',
-  'TestURL',
-  'LiveURL',
-  'PaymentEngine',
-  'DLL_Name',
-  'Portal_ID',
-  'Username',
-  'Password',
-  'siteId',
-  'scpId',
-  'hmacKey',
-  'hmacKeyId',
-  'secretKey',
-  'publishableKey',
-  'callingApplicationID',
-  'networkUserID',
-  'paymentSourceCode',
-  'fundCode',
-  'xeroPaymentAccountCode',
-  'xeroClientID_Test',
-  'xeroSecretKey_Test',
-  'xeroClientID_Live',
-  'xeroSecretKey_Live',
-  'vatCode',
-  'novatCode',
-];
-
 const upsertPaymentSettings: Handler = {
-  required: PAYMENT_SETTINGS_PARAMS,
+  required: everyListed,
   run: (p, { db, on }) => {
     const authorityId = text(p, 'AuthorityID');
     if (!findAuthority(db, 'AuthorityID', authorityId)) {
@@ -169,7 +151,7 @@ export const FEE_HANDLERS = {
   GetPaymentApplicationTypes: authorityRows(({ db }) => db.payAppTypes),
   GetPaymentTypes: authorityRows(({ db }) => db.payTypes),
   UpsertPaymentApplicationTypes: {
-    required: ['AuthorityID', 'ApplicationType', 'AppTypeCode', 'Description'],
+    required: everyListed,
     run: (p, { db }) => {
       const row = {
         AuthorityID: text(p, 'AuthorityID'),
@@ -182,7 +164,7 @@ export const FEE_HANDLERS = {
     },
   },
   UpsertPaymentType: {
-    required: ENDPOINTS.UpsertPaymentType.params,
+    required: everyListed,
     run: (p, { db }) => {
       const amount = readNumber(p.get('DefaultAmount'));
       if (amount === undefined) return refused({ error: NOT_NUMERIC });
@@ -200,14 +182,14 @@ export const FEE_HANDLERS = {
   },
   UpsertPaymentSettings: upsertPaymentSettings,
   GetPaymentSettings: {
-    required: ['AuthorityID'],
+    required: everyListed,
     run: (p, { db }) => {
       const id = text(p, 'AuthorityID');
       return Object.hasOwn(db.paymentSettings, id) ? dataSet([db.paymentSettings[id]]) : noData();
     },
   },
   GetPaymentCategories: {
-    required: ['AuthorityID'],
+    required: everyListed,
     run: (p, { db }) =>
       dataSetOrNoData(
         db.payCategories

@@ -146,6 +146,34 @@ describe('the service’s request checks', () => {
     ).rejects.toThrow('The server needs a "IncludeCP" value');
   });
 
+  it('asks for no parameter that the catalogue does not list, nor for one that a caller sent', async () => {
+    const catalogue = Object.entries({ ...ENDPOINTS, ...SERVICE_ENDPOINTS });
+    for (const idless of ['', '1']) {
+      vi.stubEnv('MOCK_FEES_NO_ID', idless);
+      vi.stubEnv('MOCK_CATEGORIES_NO_ID', idless);
+      const { request } = demo();
+      for (const [method, { params }] of catalogue) {
+        // Every listed parameter, then each one left out in turn.
+        for (const left of [undefined, ...params]) {
+          const query = new URLSearchParams(
+            params.filter((name) => name !== left).map((name) => [name, '']),
+          );
+          const answered = await raw(request, method, query.toString()).then(
+            (response) => response.text,
+            () => '',
+          );
+          const missing = /^System\.InvalidOperationException: Missing parameter: (.*)\.$/.exec(
+            answered,
+          );
+          expect(missing?.[1], `${method} without ${left ?? 'nothing'}`).toBeOneOf([
+            undefined,
+            left,
+          ]);
+        }
+      }
+    }
+  });
+
   it('sends the missing-parameter page with status 500', async () => {
     const { request } = demo();
     expect(await raw(request, 'GetDynamicForms')).toEqual({
