@@ -40,8 +40,8 @@ function upsertRow<T extends { ID_Object: number }>(
 }
 
 /**
- * Every listed parameter with `id` checked last, or without `id` while `idless` is set, which imitates
- * a version of the method that had no `id` and always added a row.
+ * Every listed parameter with `id` checked last, or without `id` while `idless` is set, which
+ * imitates a version of the method that had no `id` and always added a row.
  */
 const listedWithIdLast =
   (idless: MockSwitch) =>
