@@ -22,9 +22,6 @@ import type { DemoDb, MockState } from './state';
 /** Filled into the hint fields of authority users, so that the client's stripping is exercised. */
 const HINT_FILLER = 'demo-hint-not-shown';
 
-/** An authority's name as text: a feature update can turn any settings field into a boolean. */
-const nameOf = (org: Authority): string => String(org.settings.AbbreviatedName);
-
 /** An authority's user rows with name, e-mail address and colour taken from the user records. */
 function refreshedUsers(db: DemoDb, org: Authority): AuthorityUserRow[] {
   return org.users.map((row) => {
@@ -103,7 +100,7 @@ export const AUTHORITY_HANDLERS = {
         db.orgs
           .filter(
             (org) =>
-              nameOf(org).toLowerCase().includes(lower) ||
+              org.settings.AbbreviatedName.toLowerCase().includes(lower) ||
               String(org.settings.AuthorityID) === search,
           )
           .map((org) => org.settings),
@@ -127,10 +124,13 @@ export const AUTHORITY_HANDLERS = {
         return refused({ error: 'Test failure from the demo API' });
       }
       return dataSet(
-        db.orgs.map((org, i) => ({
-          ParentObjectID: String(org.settings.ParentObjectID),
+        db.orgs.map(({ settings }, i) => ({
+          ParentObjectID: String(settings.ParentObjectID),
           // Every fourth name comes untidy, as some of the service's rows do.
-          TypeDesc: i % 4 === 0 ? `${nameOf(org).replace(' ', '  ')} ` : nameOf(org),
+          TypeDesc:
+            i % 4 === 0
+              ? `${settings.AbbreviatedName.replace(' ', '  ')} `
+              : settings.AbbreviatedName,
         })),
       );
     },

@@ -1,6 +1,6 @@
 // Changes to one authority: its settings row, message, flags and plan, its address, notification
 // addresses, submission processes and licences, and the rows of its form mappings.
-import { PLAN_NAMES } from './data';
+import { FLAG_SETTINGS, PLAN_NAMES, type Authority } from './data';
 import {
   copyInto,
   done,
@@ -23,6 +23,13 @@ function settingName(p: Params, parameter: string): string {
   if (name === '') throw new Error('No settings field was named.');
   return name;
 }
+
+/**
+ * Whether a settings field holds a flag. The feature method is for flags, so a field the row does
+ * not have yet becomes one; a name, code, address or figure named by hand stays a text.
+ */
+const holdsFlag = (org: Authority, field: string): boolean =>
+  FLAG_SETTINGS.has(field) || !Object.hasOwn(org.settings, field);
 
 /** Decodes an address sent URI-encoded; a broken escape fails the request. */
 function uriDecoded(p: Params, name: string): string {
@@ -114,7 +121,10 @@ export const AUTHORITY_SETTINGS_HANDLERS = {
   UpdateOrganisationFeature: {
     run: (p, { db, on }) => {
       const org = settingsRowToChange(db, p);
-      org.settings[settingName(p, 'fieldName')] = flag(p.get('fieldValue'));
+      const field = settingName(p, 'fieldName');
+      org.settings[field] = holdsFlag(org, field)
+        ? flag(p.get('fieldValue'))
+        : text(p, 'fieldValue');
       if (on('MOCK_FEATURE_BARE')) return refused({});
       if (on('MOCK_FEATURE_NODATA')) return refused({ message: NO_DATA });
       return done();

@@ -460,6 +460,38 @@ describe('authorities', () => {
     expect(after.settings).not.toHaveProperty('AccountPlan');
   });
 
+  it('stores a feature update of a flag as a flag, and of a name or other value as text', async () => {
+    const { authority, send, list } = demo();
+    const feature = (fieldName: string, fieldValue: string) =>
+      send('UpdateOrganisationFeature', { ID_PlwAuthoritySettings: 5000, fieldName, fieldValue });
+    const cases: [field: string, sent: string, stored: unknown][] = [
+      ['LandSearch', 'true', true],
+      ['EnableWorkflow', 'false', false],
+      ['NotPreferredSubmission', '1', true],
+      ['GISMap', 'yes', false],
+      // A field the row does not have yet is a new flag.
+      ['EnableDrones', 'True', true],
+      ['AbbreviatedName', 'true', 'true'],
+      ['LPACode', 'false', 'false'],
+      ['MaxEmailSize', '1', '1'],
+      ['NotPreferredSubmissionMessage', 'true', 'true'],
+    ];
+    for (const [field, sent] of cases) await feature(field, sent);
+    const { settings } = await authority(1000);
+    expect(cases.map(([field]) => [field, settings[field]])).toEqual(
+      cases.map(([field, , stored]) => [field, stored]),
+    );
+    expect((await list('GetOrganisations'))[0]).toMatchObject({ TypeDesc: 'true' });
+    // A flag stays a flag even after a text setting was written under its name.
+    await send('UpdateOrganisationSetting', {
+      ID_PlwAuthoritySettings: 5000,
+      FieldName: 'LandSearch',
+      FieldValue: 'on',
+    });
+    await feature('LandSearch', 'false');
+    expect((await authority(1000)).settings.LandSearch).toBe(false);
+  });
+
   it('sets licences, and refuses an unknown Authority ID', async () => {
     const { authority, send } = demo();
     const set = await send('SetLicences', {
