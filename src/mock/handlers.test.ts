@@ -923,31 +923,88 @@ describe('sign-in, dashboard and mappings', () => {
     });
   });
 
-  it('answers the dashboard figures and series', async () => {
+  it('answers the dashboard figures', async () => {
     const { send } = demo();
     expect(
       await Promise.all(
         ['GetTodaysApps', 'FilesForProcessing', 'ArchiveFilesForProcessing'].map((m) => send(m)),
       ),
     ).toEqual([37, 4, 12]);
-    const yearly = (await send('GetYearlyDataV2')).series as { name: string; data: Row[] }[];
-    expect(yearly.map((s) => s.name)).toEqual(['ROVO', 'DIZurodir', 'Total']);
-    expect(yearly.map((s) => s.data[0])).toEqual([
-      { x: 'Jan', y: 900 },
-      { x: 'Jan', y: 420 },
-      { x: 'Jan', y: 1250 },
-    ]);
-    expect(yearly[0].data[11]).toEqual({
-      x: 'Dec',
-      y: 900 + Math.round(300 * Math.sin(5.5)) + 220,
-    });
-    const daily = (await send('GetDailyData')).series as { data: Row[] }[];
-    expect(daily[0].data.map((p) => p.y).slice(5, 8)).toEqual([5, 6, 16]);
-    expect(daily[1].data[23]).toEqual({ x: '23:00', y: 8 });
     expect(await send('GetDailyAppsByType')).toEqual({ series: [14, 9, 3, 5, 2, 1, 3] });
-    const top = (await send('AppsByAuthorityTop10')).series as { name: string; data: Row[] }[];
-    expect(top[0].name).toBe('Applications');
-    expect(top[0].data.at(-1)).toEqual({ x: 'Juniper Down Borough Council', y: 67 });
+  });
+
+  describe('chart series', () => {
+    type Series = { name: string; data: { x: string; y: number }[] };
+    const seriesOf = async (method: string, { send } = demo()) =>
+      (await send(method)).series as Series[];
+    const ys = (series: Series[]) => series.map((s) => s.data.map((point) => point.y));
+    /** The direction of each step from one point to the next: 1 up, -1 down, 0 level. */
+    const steps = (values: number[]) => values.slice(1).map((y, k) => Math.sign(y - values[k]));
+
+    it.each(['GetYearlyDataV2', 'GetDailyData', 'AppsByAuthorityTop10'])(
+      '%s answers the same whole figures in every run',
+      async (method) => {
+        const series = await seriesOf(method);
+        for (const y of ys(series).flat()) expect(Number.isInteger(y) && y >= 0, `${y}`).toBe(true);
+        expect(await seriesOf(method)).toEqual(series);
+      },
+    );
+
+    it('gives a year of months in which the total leads and moves with ROVO', async () => {
+      const yearly = await seriesOf('GetYearlyDataV2');
+      expect(yearly.map((s) => s.name)).toEqual(['ROVO', 'DIZurodir', 'Total']);
+      for (const { data } of yearly) {
+        expect(data.map((point) => point.x).join(' ')).toBe(
+          'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec',
+        );
+      }
+      expect(yearly.map((s) => s.data[0])).toEqual([
+        { x: 'Jan', y: 900 },
+        { x: 'Jan', y: 420 },
+        { x: 'Jan', y: 1250 },
+      ]);
+      const [rovo, diz, total] = ys(yearly);
+      total.forEach((y, m) => expect(y).toBeGreaterThan(rovo[m]));
+      rovo.forEach((y, m) => expect(y).toBeGreaterThan(diz[m]));
+      expect(steps(total)).toEqual(steps(rovo));
+      // Both swing from a spring high to an autumn low.
+      for (const series of [rovo, total]) {
+        expect(series.indexOf(Math.max(...series))).toBe(3);
+        expect(series.indexOf(Math.min(...series))).toBe(9);
+      }
+    });
+
+    it('gives a day of hours that climbs through the night and jumps at seven', async () => {
+      const daily = await seriesOf('GetDailyData');
+      expect(daily.map((s) => s.name)).toEqual(['ROVO', 'DIZurodir', 'Total']);
+      for (const { data } of daily) {
+        expect(data).toHaveLength(24);
+        expect(data.map((point) => point.x).slice(0, 2)).toEqual(['00:00', '01:00']);
+        expect(data.at(-1)?.x).toBe('23:00');
+      }
+      const [first, second, third] = ys(daily);
+      const night = Array.from({ length: 7 }, (_, h) => h);
+      expect(first.slice(0, 7)).toEqual(night);
+      expect(third.slice(0, 7)).toEqual(night);
+      expect(first.slice(5, 8)).toEqual([5, 6, 16]);
+      third.slice(7).forEach((y, k) => expect(y).toBeGreaterThan(first[k + 7]));
+      expect(steps(second)).not.toContain(-1);
+      expect(daily[1].data[23]).toEqual({ x: '23:00', y: 8 });
+    });
+
+    it('ranks the first ten authorities by applications, evenly falling', async () => {
+      const demoApi = demo();
+      const [top, ...others] = await seriesOf('AppsByAuthorityTop10', demoApi);
+      expect(others).toEqual([]);
+      expect(top.name).toBe('Applications');
+      const names = (await demoApi.list('GetOrganisations')).slice(0, 10).map((o) => o.TypeDesc);
+      expect(top.data.map((point) => point.x)).toEqual(names);
+      const counts = top.data.map((point) => point.y);
+      expect(counts[0]).toBe(220);
+      expect(steps(counts)).toEqual(Array(9).fill(-1));
+      expect(new Set(counts.slice(1).map((y, k) => counts[k] - y)).size).toBe(1);
+      expect(top.data.at(-1)).toEqual({ x: 'Juniper Down Borough Council', y: 67 });
+    });
   });
 
   it('answers fourteen mapping rows per transformation', async () => {
