@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createClient, type ApiClient } from '../api/client';
 import { ENDPOINTS, SERVICE_ENDPOINTS } from '../api/endpoints';
 import type { RequestFn } from '../api/types';
-import { createMockFetch, MOCK_SWITCHES, type MockSwitch } from './handlers';
+import { createMockFetch, HANDLER_AREAS, MOCK_SWITCHES, type MockSwitch } from './handlers';
+import { joinAreas, NOTHING_TO_DO, type AreaTable } from './kit';
 
 const SETTINGS = {
   apiBase: 'https://admin.demo.example/api/default.asmx',
@@ -68,6 +69,20 @@ afterEach(() => {
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
   vi.useRealTimers();
+});
+
+describe('the handler table', () => {
+  it('answers exactly the catalogue’s methods, and the compiler refuses any other table', () => {
+    const { client } = demo();
+    expect(Object.keys(joinAreas(HANDLER_AREAS)).sort()).toEqual([...client.methods].sort());
+    const [, ...withoutDashboard] = HANDLER_AREAS;
+    // @ts-expect-error The dashboard's methods would have no handler.
+    joinAreas(withoutDashboard);
+    // @ts-expect-error Two areas would answer Login.
+    joinAreas([...HANDLER_AREAS, { Login: NOTHING_TO_DO }]);
+    // @ts-expect-error The catalogue has no such method.
+    expect({ GetWeather: NOTHING_TO_DO } satisfies AreaTable).toBeDefined();
+  });
 });
 
 describe('routing', () => {

@@ -19,8 +19,8 @@ const STORAGE_DELAY_MS = 2500;
 const JITTER_MIN_MS = 200;
 const JITTER_SPREAD_MS = 2300;
 
-/** One handler for every method of the service and of the services site. */
-const HANDLERS = joinAreas([
+/** Each area's handlers; joined, they answer every method of the service and the services site. */
+export const HANDLER_AREAS = [
   DASHBOARD_HANDLERS,
   AUTHORITY_HANDLERS,
   AUTHORITY_SETTINGS_HANDLERS,
@@ -28,7 +28,9 @@ const HANDLERS = joinAreas([
   APPLICATION_HANDLERS,
   USER_HANDLERS,
   SESSION_HANDLERS,
-]);
+] as const;
+
+const HANDLERS = joinAreas(HANDLER_AREAS);
 
 /** The parameters the catalogue lists for each method. */
 const CATALOGUE: Readonly<Record<HandledName, { readonly params: readonly string[] }>> = {
