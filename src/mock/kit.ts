@@ -29,6 +29,7 @@ export type AreaTable = Partial<Record<HandledName, Handler>>;
 /** Requires every parameter that the catalogue lists for the method. */
 export const everyListed = (listed: readonly string[]): readonly string[] => listed;
 
+/** The method names that the tables answer. */
 type Answered<T extends readonly AreaTable[]> = T[number] extends infer Table
   ? Table extends AreaTable
     ? keyof Table
@@ -43,7 +44,10 @@ type AnsweredTwice<T extends readonly AreaTable[], Seen = never> = T extends rea
   ? (keyof First & Seen) | AnsweredTwice<Rest, Seen | keyof First>
   : never;
 
-/** Empty when the tables answer each method exactly once; else names what is wrong. */
+/**
+ * No further demand when the tables answer each method exactly once; else a property that names
+ * the methods at fault, which no list of tables has, so the call cannot type-check.
+ */
 type TableFaults<T extends readonly AreaTable[]> = ([Exclude<HandledName, Answered<T>>] extends [
   never,
 ]
