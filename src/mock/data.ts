@@ -437,19 +437,18 @@ function councilDomain(place: string): string {
   return place.toLowerCase().replace(/\W+/g, '') + COUNCIL_DOMAIN_SUFFIX;
 }
 
-function buildAuthority(i: number, parent: number, draw: Draw): Authority {
-  const place = PLACES[i];
-  const name = `${place} ${COUNCIL_KINDS[i % 4]}`;
-  const domain = councilDomain(place);
+const authorityName = (i: number): string => `${PLACES[i]} ${COUNCIL_KINDS[i % 4]}`;
+
+function buildSettings(i: number, parent: number): AuthoritySettings {
   const accountType = (i % 6) + 1;
-  const settings: AuthoritySettings = {
+  return {
     ID_PlwAuthoritySettings: 5000 + i,
     ParentObjectID: parent,
     ID_Object: parent,
     AuthorityID: i + 1,
     ID_ObjectType: 38 + i,
     Description: 'Description',
-    AbbreviatedName: name,
+    AbbreviatedName: authorityName(i),
     LPACode: `E0${7000 + i}`,
     DeliveryMechanism: ['CAB', 'DZA', 'LADS'][i % 3],
     ExternalFeesLinkURL: '',
@@ -463,7 +462,7 @@ function buildAuthority(i: number, parent: number, draw: Draw): Authority {
     WarningEmailWaitTime: 48,
     PlancheckAccountName: '',
     PlanCheckEmailDeliveryAddress: '',
-    SubmissionEmailAddress: `building.control@${domain}`,
+    SubmissionEmailAddress: `building.control@${councilDomain(PLACES[i])}`,
     SubmissionNotificationEmail: '',
     SiteInspectionRequestEmailAddress: '',
     StatusUpdateEmailRequestAddress: '',
@@ -494,9 +493,22 @@ function buildAuthority(i: number, parent: number, draw: Draw): Authority {
     GISMap: i % 2 === 0,
     GISIntegration: false,
   };
+}
+
+/** The settings fields that are flags: the ones every authority's row is built with as booleans. */
+export const FLAG_SETTINGS: ReadonlySet<string> = new Set(
+  Object.entries(buildSettings(0, 1000)).flatMap(([field, value]) =>
+    typeof value === 'boolean' ? [field] : [],
+  ),
+);
+
+function buildAuthority(i: number, parent: number, draw: Draw): Authority {
+  const place = PLACES[i];
+  const name = authorityName(i);
+  const domain = councilDomain(place);
   const kept = SUBMISSION_PROCESSES.filter((_, k) => (i + k) % 3 !== 0);
   return {
-    settings,
+    settings: buildSettings(i, parent),
     address: {
       ID_Object: parent,
       ADD1: 'Civic Offices',

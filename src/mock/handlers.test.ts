@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createClient, type ApiClient } from '../api/client';
 import { ENDPOINTS, SERVICE_ENDPOINTS } from '../api/endpoints';
 import type { RequestFn } from '../api/types';
-import { createMockFetch, MOCK_SWITCHES, type MockSwitch } from './handlers';
+import { createMockFetch, HANDLER_AREAS, MOCK_SWITCHES, type MockSwitch } from './handlers';
+import { joinAreas, NOTHING_TO_DO, type AreaTable } from './kit';
 
 const SETTINGS = {
   apiBase: 'https://admin.demo.example/api/default.asmx',
@@ -66,6 +67,20 @@ afterEach(() => {
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
   vi.useRealTimers();
+});
+
+describe('the handler table', () => {
+  it('answers exactly the catalogue’s methods, and the compiler refuses any other table', () => {
+    const { client } = demo();
+    expect(Object.keys(joinAreas(HANDLER_AREAS)).sort()).toEqual([...client.methods].sort());
+    const [, ...withoutDashboard] = HANDLER_AREAS;
+    // @ts-expect-error The dashboard's methods would have no handler.
+    joinAreas(withoutDashboard);
+    // @ts-expect-error Two areas would answer Login.
+    joinAreas([...HANDLER_AREAS, { Login: NOTHING_TO_DO }]);
+    // @ts-expect-error The catalogue has no such method.
+    expect({ GetWeather: NOTHING_TO_DO } satisfies AreaTable).toBeDefined();
+  });
 });
 
 describe('routing', () => {
@@ -142,6 +157,34 @@ describe('the service’s request checks', () => {
     await expect(
       client.callByName('SearchSubmittedApplicationsV3', { AuthorityID: 1000 }),
     ).rejects.toThrow('The server needs a "IncludeCP" value');
+  });
+
+  it('asks for no parameter that the catalogue does not list, nor for one that a caller sent', async () => {
+    const catalogue = Object.entries({ ...ENDPOINTS, ...SERVICE_ENDPOINTS });
+    for (const idless of ['', '1']) {
+      vi.stubEnv('MOCK_FEES_NO_ID', idless);
+      vi.stubEnv('MOCK_CATEGORIES_NO_ID', idless);
+      const { request } = demo();
+      for (const [method, { params }] of catalogue) {
+        // Every listed parameter, then each one left out in turn.
+        for (const left of [undefined, ...params]) {
+          const query = new URLSearchParams(
+            params.filter((name) => name !== left).map((name) => [name, '']),
+          );
+          const answered = await raw(request, method, query.toString()).then(
+            (response) => response.text,
+            () => '',
+          );
+          const missing = /^System\.InvalidOperationException: Missing parameter: (.*)\.$/.exec(
+            answered,
+          );
+          expect(missing?.[1], `${method} without ${left ?? 'nothing'}`).toBeOneOf([
+            undefined,
+            left,
+          ]);
+        }
+      }
+    }
   });
 
   it('sends the missing-parameter page with status 500', async () => {
@@ -428,6 +471,38 @@ describe('authorities', () => {
     const after = await authority(1000);
     expect(after.settings.AccountType).toBe(9);
     expect(after.settings).not.toHaveProperty('AccountPlan');
+  });
+
+  it('stores a feature update of a flag as a flag, and of a name or other value as text', async () => {
+    const { authority, send, list } = demo();
+    const feature = (fieldName: string, fieldValue: string) =>
+      send('UpdateOrganisationFeature', { ID_PlwAuthoritySettings: 5000, fieldName, fieldValue });
+    const cases: [field: string, sent: string, stored: unknown][] = [
+      ['LandSearch', 'true', true],
+      ['EnableWorkflow', 'false', false],
+      ['NotPreferredSubmission', '1', true],
+      ['GISMap', 'yes', false],
+      // A field the row does not have yet is a new flag.
+      ['EnableDrones', 'True', true],
+      ['AbbreviatedName', 'true', 'true'],
+      ['LPACode', 'false', 'false'],
+      ['MaxEmailSize', '1', '1'],
+      ['NotPreferredSubmissionMessage', 'true', 'true'],
+    ];
+    for (const [field, sent] of cases) await feature(field, sent);
+    const { settings } = await authority(1000);
+    expect(cases.map(([field]) => [field, settings[field]])).toEqual(
+      cases.map(([field, , stored]) => [field, stored]),
+    );
+    expect((await list('GetOrganisations'))[0]).toMatchObject({ TypeDesc: 'true' });
+    // A flag stays a flag even after a text setting was written under its name.
+    await send('UpdateOrganisationSetting', {
+      ID_PlwAuthoritySettings: 5000,
+      FieldName: 'LandSearch',
+      FieldValue: 'on',
+    });
+    await feature('LandSearch', 'false');
+    expect((await authority(1000)).settings.LandSearch).toBe(false);
   });
 
   it('sets licences, and refuses an unknown Authority ID', async () => {
@@ -861,31 +936,88 @@ describe('sign-in, dashboard and mappings', () => {
     });
   });
 
-  it('answers the dashboard figures and series', async () => {
+  it('answers the dashboard figures', async () => {
     const { send } = demo();
     expect(
       await Promise.all(
         ['GetTodaysApps', 'FilesForProcessing', 'ArchiveFilesForProcessing'].map((m) => send(m)),
       ),
     ).toEqual([37, 4, 12]);
-    const yearly = (await send('GetYearlyDataV2')).series as { name: string; data: Row[] }[];
-    expect(yearly.map((s) => s.name)).toEqual(['ROVO', 'DIZurodir', 'Total']);
-    expect(yearly.map((s) => s.data[0])).toEqual([
-      { x: 'Jan', y: 900 },
-      { x: 'Jan', y: 420 },
-      { x: 'Jan', y: 1250 },
-    ]);
-    expect(yearly[0].data[11]).toEqual({
-      x: 'Dec',
-      y: 900 + Math.round(300 * Math.sin(5.5)) + 220,
-    });
-    const daily = (await send('GetDailyData')).series as { data: Row[] }[];
-    expect(daily[0].data.map((p) => p.y).slice(5, 8)).toEqual([5, 6, 16]);
-    expect(daily[1].data[23]).toEqual({ x: '23:00', y: 8 });
     expect(await send('GetDailyAppsByType')).toEqual({ series: [14, 9, 3, 5, 2, 1, 3] });
-    const top = (await send('AppsByAuthorityTop10')).series as { name: string; data: Row[] }[];
-    expect(top[0].name).toBe('Applications');
-    expect(top[0].data.at(-1)).toEqual({ x: 'Juniper Down Borough Council', y: 67 });
+  });
+
+  describe('chart series', () => {
+    type Series = { name: string; data: { x: string; y: number }[] };
+    const seriesOf = async (method: string, { send } = demo()) =>
+      (await send(method)).series as Series[];
+    const ys = (series: Series[]) => series.map((s) => s.data.map((point) => point.y));
+    /** The direction of each step from one point to the next: 1 up, -1 down, 0 level. */
+    const steps = (values: number[]) => values.slice(1).map((y, k) => Math.sign(y - values[k]));
+
+    it.each(['GetYearlyDataV2', 'GetDailyData', 'AppsByAuthorityTop10'])(
+      '%s answers the same whole figures in every run',
+      async (method) => {
+        const series = await seriesOf(method);
+        for (const y of ys(series).flat()) expect(Number.isInteger(y) && y >= 0, `${y}`).toBe(true);
+        expect(await seriesOf(method)).toEqual(series);
+      },
+    );
+
+    it('gives a year of months in which the total leads and moves with ROVO', async () => {
+      const yearly = await seriesOf('GetYearlyDataV2');
+      expect(yearly.map((s) => s.name)).toEqual(['ROVO', 'DIZurodir', 'Total']);
+      for (const { data } of yearly) {
+        expect(data.map((point) => point.x).join(' ')).toBe(
+          'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec',
+        );
+      }
+      expect(yearly.map((s) => s.data[0])).toEqual([
+        { x: 'Jan', y: 900 },
+        { x: 'Jan', y: 420 },
+        { x: 'Jan', y: 1250 },
+      ]);
+      const [rovo, diz, total] = ys(yearly);
+      total.forEach((y, m) => expect(y).toBeGreaterThan(rovo[m]));
+      rovo.forEach((y, m) => expect(y).toBeGreaterThan(diz[m]));
+      expect(steps(total)).toEqual(steps(rovo));
+      // Both swing from a spring high to an autumn low.
+      for (const series of [rovo, total]) {
+        expect(series.indexOf(Math.max(...series))).toBe(3);
+        expect(series.indexOf(Math.min(...series))).toBe(9);
+      }
+    });
+
+    it('gives a day of hours that climbs through the night and jumps at seven', async () => {
+      const daily = await seriesOf('GetDailyData');
+      expect(daily.map((s) => s.name)).toEqual(['ROVO', 'DIZurodir', 'Total']);
+      for (const { data } of daily) {
+        expect(data).toHaveLength(24);
+        expect(data.map((point) => point.x).slice(0, 2)).toEqual(['00:00', '01:00']);
+        expect(data.at(-1)?.x).toBe('23:00');
+      }
+      const [first, second, third] = ys(daily);
+      const night = Array.from({ length: 7 }, (_, h) => h);
+      expect(first.slice(0, 7)).toEqual(night);
+      expect(third.slice(0, 7)).toEqual(night);
+      expect(first.slice(5, 8)).toEqual([5, 6, 16]);
+      third.slice(7).forEach((y, k) => expect(y).toBeGreaterThan(first[k + 7]));
+      expect(steps(second)).not.toContain(-1);
+      expect(daily[1].data[23]).toEqual({ x: '23:00', y: 8 });
+    });
+
+    it('ranks the first ten authorities by applications, evenly falling', async () => {
+      const demoApi = demo();
+      const [top, ...others] = await seriesOf('AppsByAuthorityTop10', demoApi);
+      expect(others).toEqual([]);
+      expect(top.name).toBe('Applications');
+      const names = (await demoApi.list('GetOrganisations')).slice(0, 10).map((o) => o.TypeDesc);
+      expect(top.data.map((point) => point.x)).toEqual(names);
+      const counts = top.data.map((point) => point.y);
+      expect(counts[0]).toBe(220);
+      expect(steps(counts)).toEqual(Array(9).fill(-1));
+      expect(new Set(counts.slice(1).map((y, k) => counts[k] - y)).size).toBe(1);
+      expect(top.data.at(-1)).toEqual({ x: 'Juniper Down Borough Council', y: 67 });
+    });
   });
 
   it('answers fourteen mapping rows per transformation', async () => {
