@@ -1,0 +1,88 @@
+// The accessibility check every screen's tests use: axe-core run inside the page, failing on any
+// finding of serious or critical impact, in the light theme, the dark theme, or both.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect, type Page } from '@playwright/test';
+
+// The app's content security policy refuses an added script tag; evaluating the source over the
+// driver's connection is not subject to it.
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+const SEVERE = new Set(['serious', 'critical']);
+
+export type Theme = 'light' | 'dark';
+
+export interface AxeOptions {
+  /** Check only inside this selector (an open dialog, say); the whole page when missing. */
+  include?: string;
+  /** Selectors left out of the check. */
+  exclude?: string[];
+}
+
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+declare global {
+  interface Window {
+    axe?: {
+      run(
+        context: unknown,
+        options: unknown,
+      ): Promise<{
+        violations: {
+          id: string;
+          impact?: string | null;
+          help: string;
+          nodes: { target: unknown[] }[];
+        }[];
+      }>;
+    };
+  }
+}
+
+/** The serious and critical findings of axe on the page as it is drawn now. */
+export async function axeFindings(page: Page, options: AxeOptions = {}): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(AXE_SOURCE);
+  const found = await page.evaluate(async ({ include, exclude }) => {
+    const context = { include: include ? [include] : [document], exclude: exclude ?? [] };
+    const { violations } = await window.axe!.run(context, { resultTypes: ['violations'] });
+    return violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? 'unknown',
+      help: v.help,
+      targets: v.nodes.map((node) => node.target.map(String).join(' ')),
+    }));
+  }, options);
+  return found.filter((finding) => SEVERE.has(finding.impact));
+}
+
+const describeFindings = (findings: AxeFinding[]): string =>
+  findings
+    .map((f) => `${f.impact} ${f.rule} (${f.help}):\n    ${f.targets.join('\n    ')}`)
+    .join('\n');
+
+/**
+ * Fails with the rule, impact and elements of every serious or critical finding, in each theme
+ * asked for (both by default). The page is left in the light theme.
+ */
+export async function expectAccessible(
+  page: Page,
+  options: AxeOptions & { themes?: readonly Theme[] } = {},
+): Promise<void> {
+  const { themes = ['light', 'dark'], ...axe } = options;
+  const report: string[] = [];
+  for (const theme of themes) {
+    await page.emulateMedia({ colorScheme: theme });
+    const findings = await axeFindings(page, axe);
+    if (findings.length > 0) report.push(`In the ${theme} theme:\n${describeFindings(findings)}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  expect(report.join('\n'), 'serious or critical accessibility findings').toBe('');
+}
