@@ -49,34 +49,15 @@ try {
 
   const times = await page.evaluate((runs) => {
     const { areaChart, donutChart, barChart } = window.charts;
-    const months = [
-      'Jan',
-      'Feb',
-      'Mar',
-      'Apr',
-      'May',
-      'Jun',
-      'Jul',
-      'Aug',
-      'Sep',
-      'Oct',
-      'Nov',
-      'Dec',
-    ];
+    const months = Array.from({ length: 12 }, (_, m) =>
+      new Date(2025, m).toLocaleString('en-GB', { month: 'short' }),
+    );
     const series = ['ROVO', 'DIZurodir', 'Total'].map((name, s) => ({
       name,
       data: months.map((x, m) => ({ x, y: 300 + 400 * s + Math.round(200 * Math.sin(m / 2)) })),
     }));
     const values = [14, 9, 3, 5, 2, 1, 3];
-    const labels = [
-      'Full Plans',
-      'Building Notice',
-      'Regularisation',
-      'Doors & Windows',
-      'Smart Forms',
-      'Partner Authority',
-      'Planning Portal',
-    ];
+    const labels = values.map((_, i) => `Application type ${i + 1}`);
     const top = [
       {
         name: 'Applications',
