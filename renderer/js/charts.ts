@@ -1,0 +1,450 @@
+// The dashboard's charts: an area chart over time, a donut by type and horizontal bars, drawn
+// element by element as SVG from the series the service's chart methods answer, and a legend.
+// Names, labels and categories from the service always go in as text.
+import { clear, h } from './build';
+import { fmtNumber } from './format';
+
+/** The series colours, in order; series i takes colour i modulo 8. */
+export const PALETTE: readonly string[] = [
+  '#4f46e5',
+  '#0ea5e9',
+  '#111827',
+  '#f59e0b',
+  '#10b981',
+  '#ec4899',
+  '#8b5cf6',
+  '#64748b',
+];
+
+/** The least the top of a scale can be for a largest value: 1, 2 or 5 times a power of ten. */
+export function niceMax(v: number): number {
+  if (!(v > 0)) return 1;
+  let p = 10 ** Math.floor(Math.log10(v));
+  // The logarithm can land a hair off at exact powers of ten.
+  if (p * 10 <= v) p *= 10;
+  else if (p > v) p /= 10;
+  const n = v / p;
+  return (n <= 1 ? 1 : n <= 2 ? 2 : n <= 5 ? 5 : 10) * p;
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+function svg<K extends keyof SVGElementTagNameMap>(
+  tag: K,
+  attrs: Record<string, string | number>,
+  ...texts: string[]
+): SVGElementTagNameMap[K] {
+  const el = document.createElementNS(SVG_NS, tag);
+  for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, String(value));
+  // Strings become text nodes: a label is never read as markup.
+  el.append(...texts);
+  return el;
+}
+
+/** A coordinate as the charts write it: one decimal. */
+const at1 = (n: number): string => n.toFixed(1);
+
+/** A colour as the page paints it: the palette's colours through custom properties, so that the
+ * dark theme can put a counterpart in place of one that does not show on its cards. */
+function paint(colours: readonly string[], i: number): string {
+  const list = colours.length > 0 ? colours : PALETTE;
+  const colour = list[i % list.length];
+  const place = PALETTE.indexOf(colour);
+  return place < 0 ? colour : `var(--palette-${place + 1}, ${colour})`;
+}
+
+function dot(colour: string): HTMLSpanElement {
+  return h('span', { class: 'chart-dot', 'aria-hidden': 'true', style: { background: colour } });
+}
+
+function empty(text: string): HTMLParagraphElement {
+  return h('p', { class: 'muted chart-empty' }, text);
+}
+
+const textOf = (value: unknown): string =>
+  value === null || value === undefined ? '' : String(value);
+
+/** A y as the charts read it: a number, or 0 for anything that is none. */
+function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+interface Point {
+  x: string;
+  y: number;
+}
+
+interface Line {
+  name: string;
+  points: Point[];
+}
+
+// An entry is a pair (x, y), a record with x and y, or a bare y whose x is its place from 1.
+function pointOf(entry: unknown, index: number): Point {
+  if (Array.isArray(entry)) return { x: textOf(entry[0]), y: num(entry[1]) };
+  if (entry !== null && typeof entry === 'object') {
+    const { x, y } = entry as { x?: unknown; y?: unknown };
+    return { x: textOf(x), y: num(y) };
+  }
+  return { x: String(index + 1), y: num(entry) };
+}
+
+function readSeries(series: readonly unknown[]): Line[] {
+  return series.map((item, i) => {
+    const record = (item !== null && typeof item === 'object' ? item : {}) as {
+      name?: unknown;
+      data?: unknown;
+    };
+    const data = Array.isArray(record.data) ? record.data : [];
+    const name = textOf(record.name);
+    return { name: name === '' ? `Series ${i + 1}` : name, points: data.map(pointOf) };
+  });
+}
+
+/** A row of coloured dots with names, for placing below or beside a chart. */
+export function legend(
+  names: readonly unknown[],
+  colours: readonly string[] = PALETTE,
+): HTMLElement {
+  return h(
+    'div',
+    { class: 'chart-legend' },
+    names.map((name, i) =>
+      h('span', { class: 'chart-legend-item' }, dot(paint(colours, i)), textOf(name)),
+    ),
+  );
+}
+
+// The area chart's plot margins, and its text size (used to measure labels before drawing).
+const PAD = { left: 48, right: 12, top: 12, bottom: 28 };
+const TEXT_PX = 11;
+const TICK_GAP = 8;
+const LABEL_SLOT = 56;
+const TOOLTIP_ROOM = 180;
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+/** Measures text in the font the host's labels are drawn in, without a layout of the page. */
+function textWidths(family: string): (text: string) => number {
+  measureContext ??= document.createElement('canvas').getContext('2d');
+  const ctx = measureContext;
+  if (!ctx) return (text) => text.length * TEXT_PX * 0.6;
+  ctx.font = `${TEXT_PX}px ${family || 'sans-serif'}`;
+  return (text) => ctx.measureText(text).width;
+}
+
+export interface AreaOptions {
+  height?: number;
+  colours?: readonly string[];
+}
+
+/** Lines with shaded areas over the first series' categories, with a hover guide, a tooltip
+ * and a legend. Drawing again redraws from scratch at the host's current width. */
+export function areaChart(
+  host: HTMLElement,
+  series: readonly unknown[],
+  options: AreaOptions = {},
+): void {
+  const height = options.height ?? 280;
+  const colours = options.colours ?? PALETTE;
+  const lines = readSeries(series);
+  const categories = lines[0]?.points.map((p) => p.x) ?? [];
+  const n = categories.length;
+  clear(host);
+  if (n === 0) {
+    host.append(empty('No data for this period.'));
+    return;
+  }
+
+  // The host is measured empty, so that the chart drawn before does not hold it wide.
+  const style = getComputedStyle(host);
+  const inner =
+    host.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+  const width = Math.max(320, inner > 0 ? inner : 640);
+  const measure = textWidths(style.fontFamily);
+
+  // A series longer than the categories is drawn only as far as they go.
+  const drawn = lines.map((line) => line.points.slice(0, n));
+  const top = niceMax(Math.max(1, ...drawn.flatMap((points) => points.map((p) => p.y))));
+  const ticks = [0, 0.25, 0.5, 0.75, 1].map((q) => ({ value: top * q, text: fmtNumber(top * q) }));
+  // Values too wide for the usual margin widen it rather than run off the left edge.
+  const widestTick = Math.max(...ticks.map((tick) => measure(tick.text)));
+  const left = Math.max(PAD.left, Math.ceil(widestTick) + TICK_GAP + 4);
+  const w = width - left - PAD.right;
+  const plotHeight = height - PAD.top - PAD.bottom;
+  const xAt = (i: number): number => (n === 1 ? left + w / 2 : left + (i * w) / (n - 1));
+  const yAt = (v: number): number => PAD.top + plotHeight - (v / top) * plotHeight;
+
+  const chart = svg('svg', {
+    class: 'chart-svg',
+    width,
+    height,
+    viewBox: `0 0 ${width} ${height}`,
+    'font-size': TEXT_PX,
+    role: 'img',
+    'aria-label': 'Applications over time',
+    tabindex: 0,
+  });
+  for (const tick of ticks) {
+    const y = yAt(tick.value);
+    chart.append(
+      svg('line', {
+        class: 'chart-grid',
+        x1: at1(left),
+        x2: at1(left + w),
+        y1: at1(y),
+        y2: at1(y),
+      }),
+      svg(
+        'text',
+        { class: 'chart-tick', x: at1(left - TICK_GAP), y: at1(y + 4), 'text-anchor': 'end' },
+        tick.text,
+      ),
+    );
+  }
+
+  // One label per 56 pixels at most, or per the widest label where that is wider; a label at
+  // either end is kept inside the chart.
+  const widths = categories.map(measure);
+  const slot = Math.max(LABEL_SLOT, Math.ceil(Math.max(...widths)) + TICK_GAP);
+  const k = Math.ceil(n / Math.max(1, Math.floor(w / slot)));
+  for (let i = 0; i < n; i += k) {
+    const half = widths[i] / 2;
+    const x = Math.min(Math.max(xAt(i), half), width - half);
+    chart.append(
+      svg(
+        'text',
+        { class: 'chart-category', x: at1(x), y: at1(height - 8), 'text-anchor': 'middle' },
+        categories[i],
+      ),
+    );
+  }
+
+  const base = yAt(0);
+  drawn.forEach((points, s) => {
+    if (points.length === 0) return;
+    const colour = paint(colours, s);
+    const path = `M${points.map((p, i) => `${at1(xAt(i))} ${at1(yAt(p.y))}`).join(' L')}`;
+    const closed = `${path} L${at1(xAt(points.length - 1))} ${at1(base)} L${at1(xAt(0))} ${at1(base)} Z`;
+    const area = svg('path', { class: 'chart-area-fill', d: closed });
+    const line = svg('path', { class: 'chart-line', d: path });
+    area.style.fill = colour;
+    line.style.stroke = colour;
+    const group = svg('g', { class: 'chart-series' });
+    group.append(area, line);
+    // A line through one point shows nothing: mark the point itself.
+    if (points.length === 1) {
+      const mark = svg('circle', {
+        class: 'chart-point',
+        cx: at1(xAt(0)),
+        cy: at1(yAt(points[0].y)),
+        r: 3.5,
+      });
+      mark.style.fill = colour;
+      group.append(mark);
+    }
+    chart.append(group);
+  });
+
+  const guide = svg('line', {
+    class: 'chart-guide',
+    y1: at1(PAD.top),
+    y2: at1(PAD.top + plotHeight),
+    visibility: 'hidden',
+  });
+  chart.append(guide);
+  const tooltip = h('div', { class: 'chart-tooltip', hidden: true, 'aria-live': 'polite' });
+  let shown = -1;
+  let current = 0;
+
+  const showAt = (i: number): void => {
+    current = i;
+    const x = at1(xAt(i));
+    guide.setAttribute('x1', x);
+    guide.setAttribute('x2', x);
+    guide.setAttribute('visibility', 'visible');
+    if (shown !== i) {
+      shown = i;
+      clear(
+        tooltip,
+        h('b', { class: 'chart-tooltip-title' }, categories[i]),
+        lines.map((line, s) =>
+          h(
+            'div',
+            { class: 'chart-tooltip-row' },
+            dot(paint(colours, s)),
+            `${line.name}: ${fmtNumber(line.points[i]?.y ?? 0)}`,
+          ),
+        ),
+      );
+    }
+    tooltip.style.left = `${Math.min(xAt(i) + 12, width - TOOLTIP_ROOM)}px`;
+    tooltip.style.top = `${PAD.top}px`;
+    tooltip.hidden = false;
+  };
+  const hide = (): void => {
+    guide.setAttribute('visibility', 'hidden');
+    tooltip.hidden = true;
+  };
+
+  chart.addEventListener('pointermove', (event) => {
+    const offset = event.clientX - chart.getBoundingClientRect().left - left;
+    showAt(Math.min(n - 1, Math.max(0, Math.round((offset / w) * (n - 1)))));
+  });
+  chart.addEventListener('pointerleave', hide);
+  // The same guide by keyboard: the arrows step through the categories.
+  const STEPS: Record<string, () => number> = {
+    ArrowLeft: () => Math.max(0, current - 1),
+    ArrowRight: () => Math.min(n - 1, current + 1),
+    Home: () => 0,
+    End: () => n - 1,
+  };
+  chart.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') hide();
+    const step = STEPS[event.key];
+    if (!step) return;
+    event.preventDefault();
+    showAt(step());
+  });
+  chart.addEventListener('focus', () => showAt(current));
+  chart.addEventListener('blur', hide);
+
+  host.append(
+    h('div', { class: 'chart-area' }, chart, tooltip),
+    legend(
+      lines.map((line) => line.name),
+      colours,
+    ),
+  );
+}
+
+export interface DonutOptions {
+  size?: number;
+  colours?: readonly string[];
+}
+
+/** A path along the ring from one fraction of a turn to another, clockwise from the top. */
+function arc(centre: number, r: number, from: number, to: number): string {
+  const point = (f: number): string =>
+    `${at1(centre + r * Math.sin(2 * Math.PI * f))} ${at1(centre - r * Math.cos(2 * Math.PI * f))}`;
+  // An arc cannot end where it starts: a whole ring is two halves.
+  if (to - from > 0.9999) {
+    return `M${point(from)} A${r} ${r} 0 1 1 ${point(from + 0.5)} A${r} ${r} 0 1 1 ${point(from)}`;
+  }
+  return `M${point(from)} A${r} ${r} 0 ${to - from > 0.5 ? 1 : 0} 1 ${point(to)}`;
+}
+
+/** A ring of segments with the total in the centre, and the labels with their values beside. */
+export function donutChart(
+  host: HTMLElement,
+  values: readonly unknown[],
+  labels: readonly unknown[],
+  options: DonutOptions = {},
+): void {
+  const size = options.size ?? 200;
+  const colours = options.colours ?? PALETTE;
+  const numbers = values.map(num);
+  const total = numbers.reduce((sum, v) => sum + v, 0);
+  const centre = size / 2;
+  const r = size / 2 - 14;
+
+  const ring = svg('svg', {
+    class: 'chart-svg',
+    width: size,
+    height: size,
+    viewBox: `0 0 ${size} ${size}`,
+    role: 'img',
+    'aria-label': 'Applications by type',
+  });
+  ring.append(svg('circle', { class: 'chart-ring', cx: centre, cy: centre, r }));
+  if (total > 0) {
+    let from = 0;
+    numbers.forEach((v, i) => {
+      if (v <= 0) return;
+      const to = from + v / total;
+      const segment = svg('path', { class: 'chart-segment', d: arc(centre, r, from, to) });
+      segment.style.stroke = paint(colours, i);
+      segment.append(svg('title', {}, `${textOf(labels[i])}: ${fmtNumber(v)}`));
+      ring.append(segment);
+      from = to;
+    });
+  }
+  ring.append(
+    svg(
+      'text',
+      { class: 'chart-total', x: centre, y: centre, 'text-anchor': 'middle' },
+      fmtNumber(total),
+    ),
+    svg(
+      'text',
+      { class: 'chart-today', x: centre, y: centre + 20, 'text-anchor': 'middle' },
+      'today',
+    ),
+  );
+
+  clear(
+    host,
+    h(
+      'div',
+      { class: 'chart-donut' },
+      ring,
+      h(
+        'ul',
+        { class: 'chart-donut-list' },
+        labels.map((label, i) =>
+          h(
+            'li',
+            { class: 'chart-donut-item' },
+            dot(paint(colours, i)),
+            h('span', { class: 'chart-donut-label' }, textOf(label)),
+            h('b', { class: 'chart-donut-value' }, fmtNumber(numbers[i] ?? 0)),
+          ),
+        ),
+      ),
+    ),
+  );
+}
+
+export interface BarOptions {
+  colour?: string;
+}
+
+/** One bar per entry of the first series: its label, a track filled to its share of the
+ * largest, and its value. The rows are a list, read as text. */
+export function barChart(
+  host: HTMLElement,
+  series: readonly unknown[],
+  options: BarOptions = {},
+): void {
+  const points = readSeries(series)[0]?.points ?? [];
+  if (points.length === 0) {
+    clear(host, empty('No data yet.'));
+    return;
+  }
+  const fill = paint([options.colour ?? PALETTE[0]], 0);
+  const largest = Math.max(1, ...points.map((p) => p.y));
+  clear(
+    host,
+    h(
+      'ol',
+      { class: 'chart-bars' },
+      points.map((p) =>
+        h(
+          'li',
+          { class: 'chart-bar' },
+          h('span', { class: 'chart-bar-label', title: p.x }, p.x),
+          h(
+            'span',
+            { class: 'chart-bar-track', 'aria-hidden': 'true' },
+            h('span', {
+              class: 'chart-bar-fill',
+              style: { width: `${(100 * Math.max(0, p.y)) / largest}%`, background: fill },
+            }),
+          ),
+          h('span', { class: 'chart-bar-value' }, fmtNumber(p.y)),
+        ),
+      ),
+    ),
+  );
+}
