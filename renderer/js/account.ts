@@ -1,6 +1,7 @@
 // The two account dialogs: the connection settings and the "Log in to" sites with their signing
 // secret. They talk to the host directly, so nothing of them reaches the developer console.
 import type { SiteRecord } from '../../src/shared/bridge';
+import { SITE_ADDRESS_FAULTS, siteAddress, sortSites } from '../../src/shared/sites';
 import { cleanError, field, h, icon, input, modal, select, toast, withBusy } from './dom';
 
 /** Runs a save from a dialog's button; a refusal shows as an error toast and the dialog stays. */
@@ -96,19 +97,10 @@ export async function connectionSettings(): Promise<void> {
   }
 }
 
-/** Sites ordered by the rank of their group; unknown groups last, order kept within a rank. */
-function sortSites(sites: SiteRecord[], groups: string[]): SiteRecord[] {
-  const rank = (site: SiteRecord): number => {
-    const at = groups.indexOf(site.group);
-    return at === -1 ? groups.length : at;
-  };
-  return sites
-    .map((site, index) => ({ site, index }))
-    .sort((a, b) => rank(a.site) - rank(b.site) || a.index - b.index)
-    .map(({ site }) => site);
-}
-
-/** Checks a site typed into the add row; answers the site to add or the sentence refusing it. */
+/**
+ * Checks a site typed into the add row by the rule the host saves sites with, so the list shows
+ * the address that will be stored. Answers the site to add or the sentence refusing it.
+ */
 function siteFromInput(
   group: string,
   name: string,
@@ -116,17 +108,18 @@ function siteFromInput(
   sites: SiteRecord[],
 ): SiteRecord | string {
   const trimmedName = name.trim();
-  let url = address.trim();
-  if (!trimmedName || !url) return 'Enter a name and an address.';
-  if (!/^[a-z]+:\/\//i.test(url)) url = `https://${url}`;
-  const parsed = URL.canParse(url) ? new URL(url) : null;
-  if (!parsed || parsed.protocol !== 'https:') return 'Enter an https address.';
+  if (!trimmedName || !address.trim()) return 'Enter a name and an address.';
+  const typed = siteAddress(address);
+  if ('fault' in typed) {
+    return typed.fault === 'credentials'
+      ? SITE_ADDRESS_FAULTS.credentials
+      : 'Enter an https address.';
+  }
   const lower = trimmedName.toLowerCase();
   if (sites.some((site) => site.name.toLowerCase() === lower)) {
     return 'There is already a site with that name.';
   }
-  url = url.replace(/\/zorlogin\d*\.ashx$/i, '').replace(/\/+$/, '');
-  return { group, name: trimmedName, url };
+  return { group, name: trimmedName, url: typed.url };
 }
 
 /** Opens the "Log in to sites" dialog: the sites of the Log in to menu and the signing secret. */

@@ -185,6 +185,11 @@ test.describe('log in to sites', () => {
       ['Staging', 'http://staging.example', 'Enter an https address.'],
       ['Staging', 'https://', 'Enter an https address.'],
       ['quillmark LIVE office', 'https://x.example', 'There is already a site with that name.'],
+      [
+        'Staging',
+        'https://me:pw@staging.example',
+        'Site addresses can’t contain a user name or password.',
+      ],
     ];
     for (const [name, address, message] of REFUSED) {
       await addSite(box, name, address);
@@ -234,6 +239,29 @@ test.describe('log in to sites', () => {
       'Old handler',
       'Keyboard',
     ]);
+  });
+
+  test('a site is listed with the address the host stores', async () => {
+    const page = await start();
+    await signIn(page);
+    await openFromMenu(page, 'Log in to sites');
+    const box = sitesDialog(page);
+    // Name, as typed, and the base address the host keeps.
+    const TYPED: [string, string, string][] = [
+      ['Capitals', 'HTTPS://Staging.Example.TEST/App/', 'https://staging.example.test/App'],
+      ['Query', 'query.example.test/app/ZorLogin.ashx?uid=1#top', 'https://query.example.test/app'],
+      ['Port', 'https://port.example.test:443//', 'https://port.example.test'],
+    ];
+    for (const [name, address] of TYPED) await addSite(box, name, address);
+    const shown = (name: string) =>
+      box.locator('.sites-row', { hasText: name }).locator('.sites-url').textContent();
+    for (const [name, , url] of TYPED) expect(await shown(name)).toBe(`${url}/ZorLogin.ashx`);
+    await box.getByRole('button', { name: 'Save' }).click();
+    await expect(box).toHaveCount(0);
+    const saved = (await settingsFile()).zorLoginSites as { name: string; url: string }[];
+    expect(TYPED.map(([name]) => saved.find((site) => site.name === name)?.url)).toEqual(
+      TYPED.map(([, , url]) => url),
+    );
   });
 
   test('Save stores the edited list; Reset sites and closing changes nothing', async () => {
