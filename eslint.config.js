@@ -18,6 +18,23 @@ export default tseslint.config(
     },
   },
   {
+    // The host's bridge objects are read from the window in one page module, which hands them on.
+    files: ['renderer/**/*.ts'],
+    ignores: ['renderer/js/host.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          ['api', 'appWindow'].map((property) => ({
+            object,
+            property,
+            message: 'Import the bridge objects from renderer/js/host.ts.',
+          })),
+        ),
+      ],
+    },
+  },
+  {
     // The whole-app harness, its tests and the benchmarks start the host itself.
     files: ['src/**/*.ts', 'tests/support/app.ts', 'tests/e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { 'no-restricted-imports': 'off' },

@@ -3,6 +3,7 @@
 import type { SiteRecord } from '../../src/shared/bridge';
 import { SITE_ADDRESS_FAULTS, siteAddress, sortSites } from '../../src/shared/sites';
 import { cleanError, field, h, icon, input, modal, select, toast, withBusy } from './dom';
+import { bridge } from './host';
 
 /** Runs a save from a dialog's button; a refusal shows as an error toast and the dialog stays. */
 async function saveFrom(button: HTMLButtonElement, save: () => Promise<void>): Promise<void> {
@@ -42,7 +43,7 @@ async function askHost<T>(title: string, ask: () => Promise<T>): Promise<T | nul
 /** Opens the connection settings dialog: the admin API and services addresses. */
 export async function connectionSettings(): Promise<void> {
   const title = 'Connection settings';
-  const current = await askHost(title, () => window.api.getSettings());
+  const current = await askHost(title, () => bridge.getSettings());
   if (!current) return;
   const { defaults } = current;
   const apiBase = input('apiBase', current.apiBase, { spellcheck: 'false' }) as HTMLInputElement;
@@ -75,7 +76,7 @@ export async function connectionSettings(): Promise<void> {
         kind: 'primary',
         handler: (close, button) =>
           saveFrom(button, async () => {
-            await window.api.setSettings({
+            await bridge.setSettings({
               apiBase: apiBase.value,
               servicesBase: servicesBase.value,
             });
@@ -125,7 +126,7 @@ function siteFromInput(
 /** Opens the "Log in to sites" dialog: the sites of the Log in to menu and the signing secret. */
 export async function loginSitesDialog(): Promise<void> {
   const title = 'Log in to sites';
-  const config = await askHost(title, () => window.api.zorLoginConfig());
+  const config = await askHost(title, () => bridge.zorLoginConfig());
   if (!config) return;
   const { groups, handlerPath } = config;
   let sites = sortSites(
@@ -268,7 +269,7 @@ export async function loginSitesDialog(): Promise<void> {
         kind: 'primary',
         handler: (close, button) =>
           saveFrom(button, async () => {
-            await window.api.zorLoginSave({
+            await bridge.zorLoginSave({
               sites: sites.map(({ group, name, url }) => ({ group, name, url })),
               secret: secret.value,
             });

@@ -1,16 +1,9 @@
 // The one road from the screens to the admin API: the logged call wrapper and the loaders that
 // keep the page's caches.
-import type { Api } from '../../src/shared/bridge';
 import { cleanError } from './dom';
+import { bridge } from './host';
 import { route } from './router';
 import { state, type AuthorityRow } from './state';
-
-declare global {
-  interface Window {
-    /** The host's bridge, installed before any page script runs. */
-    readonly api: Api;
-  }
-}
 
 const MASK = '••••';
 
@@ -60,7 +53,7 @@ async function call<T = unknown>(method: string, params: Record<string, unknown>
   const masked = maskSecrets(params);
   let result: unknown;
   try {
-    result = await window.api.call(method, params);
+    result = await bridge.call(method, params);
   } catch (error) {
     const raw = error instanceof Error ? error.message : String(error);
     console.error(`[api] ${method} failed`, masked, `\n${raw}`);

@@ -2,6 +2,7 @@
 // and owns the periodic timers of the page on show.
 import { clear, cleanError, closeOverlays, h, toast } from './dom';
 import { errorState } from './frame';
+import { bridge } from './host';
 import { state, type Route } from './state';
 import { header } from './topbar';
 import { renderLogin } from '../views/login';
@@ -138,7 +139,7 @@ export async function route(): Promise<void> {
 export async function start(): Promise<void> {
   window.addEventListener('hashchange', () => void route());
   try {
-    const auth = await window.api.authState();
+    const auth = await bridge.authState();
     state.user = auth.user || null;
     state.mock = auth.mock;
   } catch (error) {

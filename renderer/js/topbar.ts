@@ -2,6 +2,7 @@
 // the account menu behind its button.
 import { cleanError, h, initial, menuItem, showMenu, toast } from './dom';
 import { connectionSettings, loginSitesDialog } from './account';
+import { bridge } from './host';
 import { route } from './router';
 import { state } from './state';
 
@@ -15,7 +16,7 @@ const TABS = [
 
 async function signOut(): Promise<void> {
   try {
-    await window.api.signOut();
+    await bridge.signOut();
   } catch (error) {
     toast(cleanError(error), 'error');
     return;
