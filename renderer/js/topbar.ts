@@ -1,9 +1,10 @@
 // The top bar over every signed-in page (brand, section tabs, demo badge, account button) and
 // the account menu behind its button.
-import { cleanError, h, initial, menuItem, showMenu, toast } from './dom';
 import { connectionSettings, loginSitesDialog } from './account';
+import { resetSession } from './calls';
+import { cleanError, h, initial, menuItem, showMenu, toast } from './dom';
 import { bridge } from './host';
-import { route } from './router';
+import { route } from './nav';
 import { state } from './state';
 
 /** The sections of the top bar, in order. */
@@ -21,10 +22,7 @@ async function signOut(): Promise<void> {
     toast(cleanError(error), 'error');
     return;
   }
-  state.user = null;
-  state.authorities = null;
-  state.authority = null;
-  state.userProfile = null;
+  resetSession();
   await route();
 }
 
