@@ -2,7 +2,7 @@
 // the account menu behind its button.
 import { connectionSettings, loginSitesDialog } from './account';
 import { resetSession } from './calls';
-import { cleanError, h, initial, menuItem, showMenu, toast } from './dom';
+import { cleanError, h, initial, menuItem, showMenu, toast, type IconKey } from './dom';
 import { bridge } from './host';
 import { route } from './nav';
 import { state } from './state';
@@ -27,7 +27,7 @@ async function signOut(): Promise<void> {
 }
 
 /** The items of the account menu: label, icon, what it does. */
-const ACCOUNT_ITEMS: { label: string; icon: string; run: () => unknown }[] = [
+const ACCOUNT_ITEMS: { label: string; icon: IconKey; run: () => unknown }[] = [
   { label: 'Connection settings', icon: 'settings', run: connectionSettings },
   { label: 'Log in to sites', icon: 'right-to-bracket', run: loginSitesDialog },
   { label: 'Sign out', icon: 'logout', run: signOut },
