@@ -50,9 +50,10 @@ export async function connectionSettings(): Promise<void> {
   const servicesBase = input('servicesBase', current.servicesBase, {
     spellcheck: 'false',
   }) as HTMLInputElement;
-  const body = h(
-    'div',
-    { class: 'dialog-form' },
+  // Enter in either box saves through the form, as the Save button does.
+  const form = h(
+    'form',
+    { class: 'dialog-form', novalidate: true },
     field('Admin API address', apiBase, `Default: ${defaults.apiBase}`),
     field(
       'Services address',
@@ -60,9 +61,9 @@ export async function connectionSettings(): Promise<void> {
       `Used for adding notification addresses. Default: ${defaults.servicesBase}`,
     ),
   );
-  const { footer } = modal(
+  modal(
     title,
-    body,
+    form,
     [
       {
         label: 'Reset to defaults',
@@ -74,6 +75,7 @@ export async function connectionSettings(): Promise<void> {
       {
         label: 'Save',
         kind: 'primary',
+        form,
         handler: (close, button) =>
           saveFrom(button, async () => {
             await bridge.setSettings({
@@ -87,15 +89,6 @@ export async function connectionSettings(): Promise<void> {
     ],
     560,
   );
-  // Enter in either box saves, as the Save button does (which ignores it while a save runs).
-  const save = footer.querySelector<HTMLButtonElement>('.btn-primary');
-  for (const box of [apiBase, servicesBase]) {
-    box.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter') return;
-      event.preventDefault();
-      save?.click();
-    });
-  }
 }
 
 /**
@@ -194,7 +187,8 @@ export async function loginSitesDialog(): Promise<void> {
     spellcheck: 'false',
   }) as HTMLInputElement;
   const addError = h('div', { class: 'field-error', role: 'alert' });
-  const add = (): void => {
+  const add = (event: SubmitEvent): void => {
+    event.preventDefault();
     addError.textContent = '';
     const site = siteFromInput(group.value, name.value, address.value, sites);
     if (typeof site === 'string') {
@@ -207,13 +201,6 @@ export async function loginSitesDialog(): Promise<void> {
     drawList(site);
     name.focus();
   };
-  const addOnEnter = (event: KeyboardEvent): void => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    add();
-  };
-  name.addEventListener('keydown', addOnEnter);
-  address.addEventListener('keydown', addOnEnter);
 
   const secret = input('secret', '', {
     type: 'password',
@@ -234,18 +221,14 @@ export async function loginSitesDialog(): Promise<void> {
       `These sites appear on the Log in to menu (User details and session details). Enter the site address only; ${handlerPath} is added for you.`,
     ),
     list,
+    // Enter in the name or address box adds through the row's own form, as the button does.
     h(
-      'div',
-      { class: 'sites-add' },
+      'form',
+      { class: 'sites-add', novalidate: true, onsubmit: add },
       h('div', { class: 'sites-add-group' }, group),
       name,
       address,
-      h(
-        'button',
-        { type: 'button', class: 'btn btn-secondary', onclick: add },
-        icon('plus'),
-        'Add',
-      ),
+      h('button', { type: 'submit', class: 'btn btn-secondary' }, icon('plus'), 'Add'),
     ),
     addError,
     field('Signing secret', secret, secretHint),

@@ -189,23 +189,20 @@ test.describe('typed confirmation', () => {
       const w = window as unknown as { runs: number; fail: boolean; release: (() => void) | null };
       w.runs = 0;
       w.fail = true;
-      window.dom.confirmTyped(
-        'Remove workflow',
-        'This removes the workflow.',
-        'REMOVE',
-        'Remove workflow',
-        async (progress) => {
+      window.dom.confirmTyped({
+        title: 'Remove workflow',
+        message: 'This removes the workflow.',
+        word: 'REMOVE',
+        label: 'Remove workflow',
+        operation: async (progress) => {
           w.runs += 1;
           progress('Removing workflow…');
           await new Promise<void>((resolve) => (w.release = resolve));
           progress(window.dom.h('span', null, 'Step 2 of 2'));
           await new Promise<void>((resolve) => (w.release = resolve));
-          if (w.fail)
-            throw new Error(
-              "Error invoking remote method 'call': Error: The workflow was not removed.",
-            );
+          if (w.fail) throw new Error('The workflow was not removed.');
         },
-      );
+      });
     });
   });
 
@@ -232,6 +229,27 @@ test.describe('typed confirmation', () => {
       await (enabled ? expect(confirm).toBeEnabled() : expect(confirm).toBeDisabled());
     }
     await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('without a word and a label it asks for DELETE, with a Delete button', async ({ page }) => {
+    await page.keyboard.press('Escape');
+    await page.evaluate(() =>
+      window.dom.confirmTyped({
+        title: 'Delete application',
+        message: 'This deletes the application.',
+        operation: () => undefined,
+      }),
+    );
+    const dialog = page.getByRole('dialog', { name: 'Delete application' });
+    const box = dialog.getByRole('textbox');
+    const confirm = dialog.getByRole('button', { name: 'Delete', exact: true });
+    await expect(box).toHaveAttribute('placeholder', 'DELETE');
+    await box.fill('Delete');
+    await expect(confirm).toBeDisabled();
+    await box.fill(' DELETE ');
+    await expect(confirm).toBeEnabled();
+    await box.press('Enter');
     await expect(dialog).toHaveCount(0);
   });
 

@@ -399,7 +399,7 @@ test.describe('searchBox', () => {
           initialValue as string,
           ms as number | undefined,
         );
-        document.body.append(box);
+        document.body.append(box.element);
       },
       [initial, delay] as const,
     );
