@@ -388,8 +388,11 @@ test('readRoute reads the fragment by its rules', async ({ page }) => {
 });
 
 test.describe('searchBox', () => {
+  // The box's timers run on the page's clock, moved on by hand.
   async function openBox(page: Page, initial = '', delay?: number): Promise<void> {
+    await page.clock.install();
     await openShell(page);
+    await page.clock.pauseAt(Date.now() + 60000);
     await page.evaluate(
       ([initialValue, ms]) => {
         window.sent = [];
@@ -400,6 +403,7 @@ test.describe('searchBox', () => {
           ms as number | undefined,
         );
         document.body.append(box.element);
+        (window as unknown as { box: HTMLInputElement }).box = box.input;
       },
       [initial, delay] as const,
     );
@@ -409,22 +413,34 @@ test.describe('searchBox', () => {
   test('calls once after the pause, and not again for the same trimmed text', async ({ page }) => {
     await openBox(page);
     const box = page.getByRole('searchbox', { name: 'Find a user' });
-    await box.pressSequentially('ann', { delay: 20 });
-    await expect.poll(() => queries(page)).toEqual(['ann']);
+    // The box hands back the field that is typed into.
+    await box.focus();
+    expect(
+      await page.evaluate(
+        () => document.activeElement === (window as unknown as { box: Element }).box,
+      ),
+    ).toBe(true);
+    await box.pressSequentially('ann');
+    await page.clock.runFor(179);
+    expect(await queries(page)).toEqual([]);
+    await page.clock.runFor(1);
+    expect(await queries(page)).toEqual(['ann']);
     await box.fill(' ann ');
-    await page.waitForTimeout(400);
+    await page.clock.runFor(1000);
     expect(await queries(page)).toEqual(['ann']);
     await box.fill('');
-    await expect.poll(() => queries(page)).toEqual(['ann', '']);
+    await page.clock.runFor(180);
+    expect(await queries(page)).toEqual(['ann', '']);
   });
 
   test('Enter searches at once and cancels the pending call', async ({ page }) => {
     await openBox(page, '', 350);
     const box = page.getByRole('searchbox', { name: 'Find a user' });
     await box.fill('bob');
+    await page.clock.runFor(349);
     await box.press('Enter');
     expect(await queries(page)).toEqual(['bob']);
-    await page.waitForTimeout(600);
+    await page.clock.runFor(1000);
     expect(await queries(page)).toEqual(['bob']);
   });
 
@@ -434,7 +450,7 @@ test.describe('searchBox', () => {
     await expect(box).toHaveValue(' carol ');
     await box.press('Enter');
     await box.fill('carol');
-    await page.waitForTimeout(400);
+    await page.clock.runFor(1000);
     expect(await queries(page)).toEqual([]);
   });
 });
