@@ -122,11 +122,9 @@ test.describe('connection settings', () => {
     const page = await start();
     await page.getByRole('button', { name: 'Connection settings' }).dblclick();
     await expect(dialog(page, 'Connection settings')).toBeVisible();
-    // Both presses have had their answer from the host by the time a later question is answered.
-    await page.evaluate(async () => {
-      await window.api.getSettings();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    // The host answers in the order it is asked, and the page opens a dialog in the turn its
+    // answer arrives: once a later question is answered, both presses have had theirs.
+    await page.evaluate(() => window.api.getSettings());
     expect(await page.locator('.modal-backdrop').count()).toBe(1);
   });
 
