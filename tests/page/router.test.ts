@@ -69,6 +69,7 @@ const ROUTES: [string, string[], string][] = [
     ['users sidebar 42/details/7', 'users page 42/details/7'],
     'Authorities',
   ],
+  ['#/users/42/details/from', ['users sidebar 42/details/-', 'users page 42/details/-'], 'Users'],
   ['#/users/42/address/from', ['users sidebar 42/address/-', 'users page 42/address/-'], 'Users'],
   ['#/sessions', ['sessions home -/-/-'], 'Sessions'],
   ['#/sessions/anything', ['sessions home anything/-/-'], 'Sessions'],
