@@ -1,6 +1,6 @@
 // The one road from the screens to the admin API: the logged call wrapper and the shared loads
 // that keep the page's caches.
-import type { Row } from '../../src/shared/records';
+import { asText, type Row } from '../../src/shared/records';
 import { cleanError } from './dom';
 import { bridge } from './host';
 import { route } from './nav';
@@ -94,20 +94,17 @@ export interface AuthorityRow {
   AbbreviatedName: string;
 }
 
-const text = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value);
-
 const BY_DESCRIPTION = new Intl.Collator('en-GB');
 
 async function fetchAuthorities(): Promise<AuthorityRow[]> {
-  const rows = await call<Record<string, unknown>[]>('GetOrganisations');
+  const rows = await call<Row[]>('GetOrganisations');
   return (Array.isArray(rows) ? rows : [])
     .map((row) => ({
-      ParentObjectID: text(row.ParentObjectID),
-      AuthorityID: text(row.AuthorityID),
-      ID_ObjectType: text(row.ID_ObjectType),
-      Description: text(row.TypeDesc),
-      AbbreviatedName: text(row.AbbreviatedName),
+      ParentObjectID: asText(row.ParentObjectID),
+      AuthorityID: asText(row.AuthorityID),
+      ID_ObjectType: asText(row.ID_ObjectType),
+      Description: asText(row.TypeDesc),
+      AbbreviatedName: asText(row.AbbreviatedName),
     }))
     .sort((a, b) => BY_DESCRIPTION.compare(a.Description, b.Description));
 }
