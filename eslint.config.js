@@ -132,4 +132,21 @@ export default tseslint.config(
     },
   },
   ...HTML_CLEANER.map((file) => ({ files: [file], rules: { 'house/no-html-sinks': 'off' } })),
+  {
+    // The host's bridge objects are read from the window in one page module, which hands them on.
+    files: ['renderer/**/*.ts'],
+    ignores: ['renderer/js/host.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          ['api', 'appWindow'].map((property) => ({
+            object,
+            property,
+            message: 'Import the bridge objects from renderer/js/host.ts.',
+          })),
+        ),
+      ],
+    },
+  },
 );

@@ -1,7 +1,9 @@
 // The two account dialogs: the connection settings and the "Log in to" sites with their signing
 // secret. They talk to the host directly, so nothing of them reaches the developer console.
 import type { SiteRecord } from '../../src/shared/bridge';
+import { SITE_ADDRESS_FAULTS, siteAddress, sortSites } from '../../src/shared/sites';
 import { cleanError, field, h, icon, input, modal, select, toast, withBusy } from './dom';
+import { bridge } from './host';
 
 /** Runs a save from a dialog's button; a refusal shows as an error toast and the dialog stays. */
 async function saveFrom(button: HTMLButtonElement, save: () => Promise<void>): Promise<void> {
@@ -41,16 +43,17 @@ async function askHost<T>(title: string, ask: () => Promise<T>): Promise<T | nul
 /** Opens the connection settings dialog: the admin API and services addresses. */
 export async function connectionSettings(): Promise<void> {
   const title = 'Connection settings';
-  const current = await askHost(title, () => window.api.getSettings());
+  const current = await askHost(title, () => bridge.getSettings());
   if (!current) return;
   const { defaults } = current;
   const apiBase = input('apiBase', current.apiBase, { spellcheck: 'false' }) as HTMLInputElement;
   const servicesBase = input('servicesBase', current.servicesBase, {
     spellcheck: 'false',
   }) as HTMLInputElement;
-  const body = h(
-    'div',
-    { class: 'dialog-form' },
+  // Enter in either box saves through the form, as the Save button does.
+  const form = h(
+    'form',
+    { class: 'dialog-form', novalidate: true },
     field('Admin API address', apiBase, `Default: ${defaults.apiBase}`),
     field(
       'Services address',
@@ -58,9 +61,9 @@ export async function connectionSettings(): Promise<void> {
       `Used for adding notification addresses. Default: ${defaults.servicesBase}`,
     ),
   );
-  const { footer } = modal(
+  modal(
     title,
-    body,
+    form,
     [
       {
         label: 'Reset to defaults',
@@ -72,9 +75,10 @@ export async function connectionSettings(): Promise<void> {
       {
         label: 'Save',
         kind: 'primary',
+        form,
         handler: (close, button) =>
           saveFrom(button, async () => {
-            const { notice } = await window.api.setSettings({
+            const { notice } = await bridge.setSettings({
               apiBase: apiBase.value,
               servicesBase: servicesBase.value,
             });
@@ -85,30 +89,12 @@ export async function connectionSettings(): Promise<void> {
     ],
     560,
   );
-  // Enter in either box saves, as the Save button does (which ignores it while a save runs).
-  const save = footer.querySelector<HTMLButtonElement>('.btn-primary');
-  for (const box of [apiBase, servicesBase]) {
-    box.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter') return;
-      event.preventDefault();
-      save?.click();
-    });
-  }
 }
 
-/** Sites ordered by the rank of their group; unknown groups last, order kept within a rank. */
-function sortSites(sites: SiteRecord[], groups: string[]): SiteRecord[] {
-  const rank = (site: SiteRecord): number => {
-    const at = groups.indexOf(site.group);
-    return at === -1 ? groups.length : at;
-  };
-  return sites
-    .map((site, index) => ({ site, index }))
-    .sort((a, b) => rank(a.site) - rank(b.site) || a.index - b.index)
-    .map(({ site }) => site);
-}
-
-/** Checks a site typed into the add row; answers the site to add or the sentence refusing it. */
+/**
+ * Checks a site typed into the add row by the rule the host saves sites with, so the list shows
+ * the address that will be stored. Answers the site to add or the sentence refusing it.
+ */
 function siteFromInput(
   group: string,
   name: string,
@@ -116,23 +102,24 @@ function siteFromInput(
   sites: SiteRecord[],
 ): SiteRecord | string {
   const trimmedName = name.trim();
-  let url = address.trim();
-  if (!trimmedName || !url) return 'Enter a name and an address.';
-  if (!/^[a-z]+:\/\//i.test(url)) url = `https://${url}`;
-  const parsed = URL.canParse(url) ? new URL(url) : null;
-  if (!parsed || parsed.protocol !== 'https:') return 'Enter an https address.';
+  if (!trimmedName || !address.trim()) return 'Enter a name and an address.';
+  const typed = siteAddress(address);
+  if ('fault' in typed) {
+    return typed.fault === 'credentials'
+      ? SITE_ADDRESS_FAULTS.credentials
+      : 'Enter an https address.';
+  }
   const lower = trimmedName.toLowerCase();
   if (sites.some((site) => site.name.toLowerCase() === lower)) {
     return 'There is already a site with that name.';
   }
-  url = url.replace(/\/zorlogin\d*\.ashx$/i, '').replace(/\/+$/, '');
-  return { group, name: trimmedName, url };
+  return { group, name: trimmedName, url: typed.url };
 }
 
 /** Opens the "Log in to sites" dialog: the sites of the Log in to menu and the signing secret. */
 export async function loginSitesDialog(): Promise<void> {
   const title = 'Log in to sites';
-  const config = await askHost(title, () => window.api.zorLoginConfig());
+  const config = await askHost(title, () => bridge.zorLoginConfig());
   if (!config) return;
   const { groups, handlerPath } = config;
   let sites = sortSites(
@@ -200,7 +187,8 @@ export async function loginSitesDialog(): Promise<void> {
     spellcheck: 'false',
   }) as HTMLInputElement;
   const addError = h('div', { class: 'field-error', role: 'alert' });
-  const add = (): void => {
+  const add = (event: SubmitEvent): void => {
+    event.preventDefault();
     addError.textContent = '';
     const site = siteFromInput(group.value, name.value, address.value, sites);
     if (typeof site === 'string') {
@@ -213,13 +201,6 @@ export async function loginSitesDialog(): Promise<void> {
     drawList(site);
     name.focus();
   };
-  const addOnEnter = (event: KeyboardEvent): void => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    add();
-  };
-  name.addEventListener('keydown', addOnEnter);
-  address.addEventListener('keydown', addOnEnter);
 
   const secret = input('secret', '', {
     type: 'password',
@@ -240,18 +221,14 @@ export async function loginSitesDialog(): Promise<void> {
       `These sites appear on the Log in to menu (User details and session details). Enter the site address only; ${handlerPath} is added for you.`,
     ),
     list,
+    // Enter in the name or address box adds through the row's own form, as the button does.
     h(
-      'div',
-      { class: 'sites-add' },
+      'form',
+      { class: 'sites-add', novalidate: true, onsubmit: add },
       h('div', { class: 'sites-add-group' }, group),
       name,
       address,
-      h(
-        'button',
-        { type: 'button', class: 'btn btn-secondary', onclick: add },
-        icon('plus'),
-        'Add',
-      ),
+      h('button', { type: 'submit', class: 'btn btn-secondary' }, icon('plus'), 'Add'),
     ),
     addError,
     field('Signing secret', secret, secretHint),
@@ -275,7 +252,7 @@ export async function loginSitesDialog(): Promise<void> {
         kind: 'primary',
         handler: (close, button) =>
           saveFrom(button, async () => {
-            const { notice } = await window.api.zorLoginSave({
+            const { notice } = await bridge.zorLoginSave({
               sites: sites.map(({ group, name, url }) => ({ group, name, url })),
               secret: secret.value,
             });

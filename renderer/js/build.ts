@@ -1,5 +1,5 @@
 // The element builder: the page's only way of making content. Every value goes in as text.
-import { glyphOf } from './icons';
+import { ICONS, type IconKey } from './icons';
 
 /** What `h` and `clear` accept as children; arrays nest to any depth. */
 export type Child = Node | string | number | boolean | null | undefined | readonly Child[];
@@ -58,10 +58,10 @@ export function clear<E extends Element>(el: E, ...children: Child[]): E {
 }
 
 /** An icon glyph of the light icon font; hidden from assistive technology. */
-export function icon(key: string, size = 16, className?: string): HTMLSpanElement {
+export function icon(key: IconKey, size = 16, className?: string): HTMLSpanElement {
   return h('span', {
     class: className ? `icon ${className}` : 'icon',
-    dataset: { icon: glyphOf(key) },
+    dataset: { icon: ICONS[key] },
     'aria-hidden': 'true',
     style: { fontSize: `${size}px` },
   });

@@ -1,16 +1,11 @@
-// The one road from the screens to the admin API: the logged call wrapper and the loaders that
-// keep the page's caches.
-import type { Api } from '../../src/shared/bridge';
+// The one road from the screens to the admin API: the logged call wrapper and the shared loads
+// that keep the page's caches.
+import { asText, type Row } from '../../src/shared/records';
 import { cleanError } from './dom';
-import { route } from './router';
-import { state, type AuthorityRow } from './state';
-
-declare global {
-  interface Window {
-    /** The host's bridge, installed before any page script runs. */
-    readonly api: Api;
-  }
-}
+import { bridge } from './host';
+import { route } from './nav';
+import { shared } from './shared';
+import { state } from './state';
 
 const MASK = '••••';
 
@@ -60,7 +55,7 @@ async function call<T = unknown>(method: string, params: Record<string, unknown>
   const masked = maskSecrets(params);
   let result: unknown;
   try {
-    result = await window.api.call(method, params);
+    result = await bridge.call(method, params);
   } catch (error) {
     const raw = error instanceof Error ? error.message : String(error);
     console.error(`[api] ${method} failed`, masked, `\n${raw}`);
@@ -90,58 +85,61 @@ async function call<T = unknown>(method: string, params: Record<string, unknown>
 /** The screens' way to the admin API. */
 export const api = { call };
 
-const text = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value);
+/** One row of the cached authority list. */
+export interface AuthorityRow {
+  ParentObjectID: string;
+  AuthorityID: string;
+  ID_ObjectType: string;
+  Description: string;
+  AbbreviatedName: string;
+}
 
 const BY_DESCRIPTION = new Intl.Collator('en-GB');
 
-/** The authority list, fetched once and kept until forced or emptied. */
-export async function loadAuthorities(force = false): Promise<AuthorityRow[]> {
-  if (!state.authorities || force) {
-    const rows = await call<Record<string, unknown>[]>('GetOrganisations');
-    state.authorities = (Array.isArray(rows) ? rows : [])
-      .map((row) => ({
-        ParentObjectID: text(row.ParentObjectID),
-        AuthorityID: text(row.AuthorityID),
-        ID_ObjectType: text(row.ID_ObjectType),
-        Description: text(row.TypeDesc),
-        AbbreviatedName: text(row.AbbreviatedName),
-      }))
-      .sort((a, b) => BY_DESCRIPTION.compare(a.Description, b.Description));
-  }
-  return state.authorities;
+async function fetchAuthorities(): Promise<AuthorityRow[]> {
+  const rows = await call<Row[]>('GetOrganisations');
+  return (Array.isArray(rows) ? rows : [])
+    .map((row) => ({
+      ParentObjectID: asText(row.ParentObjectID),
+      AuthorityID: asText(row.AuthorityID),
+      ID_ObjectType: asText(row.ID_ObjectType),
+      Description: asText(row.TypeDesc),
+      AbbreviatedName: asText(row.AbbreviatedName),
+    }))
+    .sort((a, b) => BY_DESCRIPTION.compare(a.Description, b.Description));
 }
 
-/** The slots of `state` that each keep one record, and how the service fetches it. */
-const ONE_RECORD = {
-  authority: { method: 'GetOrganisationV2', idField: 'ParentObjectID' },
-  userProfile: { method: 'GetUser', idField: 'ID_UserProfile' },
-} as const;
+/**
+ * The page's caches. The authority list is kept until forced or dropped; of the records, only the
+ * authority and the user opened last are kept, by their id as text, so the pages of one item share
+ * one fetch. A screen that changes data drops what it has made stale.
+ */
+export const loads = {
+  authorities: shared(fetchAuthorities),
+  authority: shared((id) => call<Row>('GetOrganisationV2', { ParentObjectID: id }), 1),
+  user: shared((id) => call<Row>('GetUser', { ID_UserProfile: id }), 1),
+};
 
-// The last record opened is kept by its id as text, so the pages of one item share one fetch.
-async function loadOne(
-  slot: keyof typeof ONE_RECORD,
-  id: string | number,
-  force: boolean,
-): Promise<Record<string, unknown>> {
-  const key = String(id);
-  const cached = state[slot];
-  if (!force && cached?.id === key) return cached.data;
-  const { method, idField } = ONE_RECORD[slot];
-  const data = await call<Record<string, unknown>>(method, { [idField]: id });
-  state[slot] = { id: key, data };
-  return data;
+// The list has no key of its own: there is one list.
+const ALL = 'all';
+
+/** The authority list, sorted by description, fetched once and kept until forced or dropped. */
+export function loadAuthorities(force = false): Promise<AuthorityRow[]> {
+  return loads.authorities.get(ALL, force);
 }
 
 /** One authority's record (`GetOrganisationV2`), from the cache while the same one is open. */
-export function loadAuthority(
-  id: string | number,
-  force = false,
-): Promise<Record<string, unknown>> {
-  return loadOne('authority', id, force);
+export function loadAuthority(id: string | number, force = false): Promise<Row> {
+  return loads.authority.get(String(id), force);
 }
 
 /** One user's record (`GetUser`), from the cache while the same one is open. */
-export function loadUser(id: string | number, force = false): Promise<Record<string, unknown>> {
-  return loadOne('userProfile', id, force);
+export function loadUser(id: string | number, force = false): Promise<Row> {
+  return loads.user.get(String(id), force);
+}
+
+/** Forgets the signed-in user and everything fetched for them. */
+export function resetSession(): void {
+  state.user = null;
+  for (const load of Object.values(loads)) load.drop();
 }

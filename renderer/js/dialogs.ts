@@ -6,18 +6,27 @@ import { cleanError } from './toasts';
 
 export type ButtonKind = 'primary' | 'danger' | 'secondary' | 'ghost';
 
-export interface ModalAction {
+export interface ModalAction<N extends string = string> {
+  /** The button's name in the handle's `buttons`. */
+  name?: N;
   label: string;
   kind?: 'primary' | 'danger' | 'secondary';
   disabled?: boolean;
   id?: string;
+  /**
+   * A form in the dialog that this button submits: the handler runs on its submit, so Enter in
+   * one of its boxes presses the button (and does nothing while the button is disabled).
+   */
+  form?: HTMLFormElement;
   handler: (close: () => void, button: HTMLButtonElement) => unknown;
 }
 
-export interface ModalHandle {
+export interface ModalHandle<N extends string = never> {
   close: () => void;
   dialog: HTMLElement;
   footer: HTMLElement;
+  /** The footer's buttons, by the names their actions gave them. */
+  buttons: Record<N, HTMLButtonElement>;
 }
 
 const FOCUS_FIRST = [
@@ -32,14 +41,15 @@ const FOCUS_FIRST = [
 const TAB_STOPS = 'a[href], button, input, select, textarea, [tabindex]';
 
 let dialogSeq = 0;
+let formSeq = 0;
 const openDialogs = new Set<() => void>();
 
-export function modal(
+export function modal<const N extends string = never>(
   title: string,
   body: Child,
-  actions: readonly ModalAction[] = [],
+  actions: readonly ModalAction<N>[] = [],
   width = 480,
-): ModalHandle {
+): ModalHandle<N> {
   const titleId = `dialog-title-${++dialogSeq}`;
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const footer = h('div', { class: 'modal-footer' });
@@ -101,18 +111,27 @@ export function modal(
     else if (event.key === 'Tab') keepFocusInside(event);
   }
 
+  const buttons = {} as Record<N, HTMLButtonElement>;
   for (const action of actions) {
+    const { form } = action;
+    if (form && !form.id) form.id = `dialog-form-${++formSeq}`;
     const button: HTMLButtonElement = h(
       'button',
       {
-        type: 'button',
+        type: form ? 'submit' : 'button',
+        form: form?.id,
         class: `btn btn-${action.kind ?? 'secondary'}`,
         disabled: action.disabled,
         id: action.id,
-        onclick: () => action.handler(close, button),
+        onclick: form ? null : () => action.handler(close, button),
       },
       action.label,
     );
+    form?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      void action.handler(close, button);
+    });
+    if (action.name !== undefined) buttons[action.name] = button;
     footer.append(button);
   }
   backdrop.addEventListener('mousedown', (event) => {
@@ -126,20 +145,31 @@ export function modal(
     if (closed || dialog.contains(document.activeElement)) return;
     dialog.querySelector<HTMLElement>(FOCUS_FIRST)?.focus();
   }, 30);
-  return { close, dialog, footer };
+  return { close, dialog, footer, buttons };
 }
 
 /** Reports progress of a running operation: plain text or an element. */
 export type Progress = (content: Child) => void;
 
+export interface TypedConfirmation {
+  title: string;
+  message: Child;
+  /** The word to type before the confirming button enables ("DELETE"). */
+  word?: string;
+  /** The confirming button's label ("Delete"). */
+  label?: string;
+  /** Runs once the word is confirmed; the dialog closes when it completes. */
+  operation: (progress: Progress) => unknown;
+}
+
 /** Asks for a typed word before a destructive operation; a failed run can be repeated as it is. */
-export function confirmTyped(
-  title: string,
-  message: Child,
+export function confirmTyped({
+  title,
+  message,
   word = 'DELETE',
   label = 'Delete',
-  operation: (progress: Progress) => unknown,
-): void {
+  operation,
+}: TypedConfirmation): void {
   const box = input('confirm', '', {
     placeholder: word,
     autocomplete: 'off',
@@ -147,37 +177,35 @@ export function confirmTyped(
     autocapitalize: 'off',
   });
   const status = h('div', { class: 'confirm-status', role: 'status' });
+  // Enter in the box confirms through the form, by the same rule as the button.
+  const form = h(
+    'form',
+    { class: 'confirm-form', novalidate: true },
+    h('p', { class: 'muted confirm-message' }, message),
+    h(
+      'label',
+      { class: 'confirm-label', for: box.id },
+      'Type ',
+      h('code', null, word),
+      ' to confirm',
+    ),
+    box,
+    status,
+  );
   let busy = false;
   const handle = modal(
     title,
+    form,
     [
-      h('p', { class: 'muted confirm-message' }, message),
-      h(
-        'label',
-        { class: 'confirm-label', for: box.id },
-        'Type ',
-        h('code', null, word),
-        ' to confirm',
-      ),
-      box,
-      status,
-    ],
-    [
-      { label: 'Cancel', handler: (close) => !busy && close() },
-      { label, kind: 'danger', disabled: true, handler: () => void run() },
+      { name: 'cancel', label: 'Cancel', handler: (close) => !busy && close() },
+      { name: 'confirm', label, kind: 'danger', disabled: true, form, handler: () => run() },
     ],
     520,
   );
-  const buttons = [...handle.footer.querySelectorAll('button')];
-  const confirm = buttons[buttons.length - 1];
+  const { cancel, confirm } = handle.buttons;
+  const buttons = [cancel, confirm];
   box.addEventListener('input', () => {
     confirm.disabled = box.value.trim() !== word;
-  });
-  // Enter in the box confirms, by the same rule as the button.
-  box.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    void run();
   });
 
   async function run(): Promise<void> {

@@ -1,5 +1,5 @@
 // The one import of the screens: the page's building blocks, each kept in a small module of its own.
-export { ICONS } from './icons';
+export { ICONS, type IconKey } from './icons';
 export * from './build';
 export * from './format';
 export * from './colour';

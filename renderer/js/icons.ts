@@ -1,7 +1,7 @@
 // The icon table: short keys the screens ask for, mapped to glyph names of the light icon font.
-// Keys missing from the table are taken as glyph names of the font as they stand.
+// Only its keys are icons, so a mistyped key fails the type check instead of drawing nothing.
 
-export const ICONS: Readonly<Record<string, string>> = {
+export const ICONS = {
   chevronDown: 'caret-down',
   chevronRight: 'caret-right',
   chevronLeft: 'caret-left',
@@ -60,11 +60,8 @@ export const ICONS: Readonly<Record<string, string>> = {
   'credit-card': 'credit-card',
   'sterling-sign': 'currency-gbp',
   tags: 'tag',
-  'rectangle-list': 'list-dashes',
+  'rectangle-list': 'article',
   envelope: 'envelope',
-};
+} as const satisfies Record<string, string>;
 
-/** The font's glyph name for an icon key; unknown keys pass through unchanged. */
-export function glyphOf(key: string): string {
-  return Object.hasOwn(ICONS, key) ? ICONS[key] : key;
-}
+export type IconKey = keyof typeof ICONS;

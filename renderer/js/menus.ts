@@ -1,5 +1,6 @@
 // Popup menus: placed beside their anchor, kept inside the window, walked by the keyboard.
 import { h, icon } from './build';
+import type { IconKey } from './icons';
 
 const EDGE = 8;
 const MENU_KEYS: Record<string, 1 | -1 | 'first' | 'last'> = {
@@ -12,7 +13,7 @@ let closeOpenMenu: (() => void) | null = null;
 
 /** A menu item: an icon and a label; a disabled item is faint, a destructive one red. */
 export function menuItem(
-  key: string,
+  key: IconKey,
   label: string,
   onSelect: (event: MouseEvent) => unknown,
   options: { disabled?: boolean; danger?: boolean } = {},

@@ -1,14 +1,14 @@
 // The title bar across the top of the main window: the brand, and the minimise, maximise and
 // close buttons, kept in step with the window's state through `appWindow`.
 import type { AppWindow } from '../../src/shared/bridge';
+import { appWindow as hostWindow } from './host';
 
 const LABELS = { maximized: 'Restore', normal: 'Maximise' } as const;
 
-export function startTitlebar(doc: Document = document): void {
-  const bar = doc.getElementById('titlebar');
+function startTitlebar(appWindow: AppWindow | undefined): void {
+  const bar = document.getElementById('titlebar');
   if (!bar) return;
-  const appWindow = (doc.defaultView as (Window & { appWindow?: AppWindow }) | null)?.appWindow;
-  const root = doc.documentElement;
+  const root = document.documentElement;
   if (!appWindow) {
     bar.classList.add('titlebar-bare');
     return;
@@ -42,4 +42,4 @@ export function startTitlebar(doc: Document = document): void {
   void appWindow.isMaximized().then(show);
 }
 
-startTitlebar();
+startTitlebar(hostWindow);

@@ -1,8 +1,10 @@
 // The top bar over every signed-in page (brand, section tabs, demo badge, account button) and
 // the account menu behind its button.
-import { cleanError, h, initial, menuItem, showMenu, toast } from './dom';
 import { connectionSettings, loginSitesDialog } from './account';
-import { route } from './router';
+import { resetSession } from './calls';
+import { cleanError, h, initial, menuItem, showMenu, toast, type IconKey } from './dom';
+import { bridge } from './host';
+import { route } from './nav';
 import { state } from './state';
 
 /** The sections of the top bar, in order. */
@@ -15,20 +17,17 @@ const TABS = [
 
 async function signOut(): Promise<void> {
   try {
-    await window.api.signOut();
+    await bridge.signOut();
   } catch (error) {
     toast(cleanError(error), 'error');
     return;
   }
-  state.user = null;
-  state.authorities = null;
-  state.authority = null;
-  state.userProfile = null;
+  resetSession();
   await route();
 }
 
 /** The items of the account menu: label, icon, what it does. */
-const ACCOUNT_ITEMS: { label: string; icon: string; run: () => unknown }[] = [
+const ACCOUNT_ITEMS: { label: string; icon: IconKey; run: () => unknown }[] = [
   { label: 'Connection settings', icon: 'settings', run: connectionSettings },
   { label: 'Log in to sites', icon: 'right-to-bracket', run: loginSitesDialog },
   { label: 'Sign out', icon: 'logout', run: signOut },

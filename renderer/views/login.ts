@@ -2,6 +2,7 @@
 // host, so the password never reaches the developer console.
 import { connectionSettings } from '../js/account';
 import { cleanError, field, h, icon, input, withBusy } from '../js/dom';
+import { bridge } from '../js/host';
 
 interface LoginResult {
   success?: boolean;
@@ -36,7 +37,7 @@ export function renderLogin(onSignedIn: (user: string) => unknown): HTMLElement 
       return;
     }
     try {
-      const login = () => window.api.call('Login', { Username: user, Password: password.value });
+      const login = () => bridge.call('Login', { Username: user, Password: password.value });
       const result = (await withBusy(button, login, 'Signing in…')) as LoginResult | null;
       if (result?.success) onSignedIn(user);
       else showError(result?.message || FALLBACK);

@@ -7,7 +7,8 @@ import { lstat, mkdir, open, readdir, realpath, rename, rm, stat } from 'node:fs
 import os from 'node:os';
 import path from 'node:path';
 import type { ConnectionSettings, SaveNotice, SiteRecord } from '../shared/bridge';
-import { keyFrom, normaliseSiteUrl } from '../zorlogin/index';
+import { normaliseSiteUrl, sortSites } from '../shared/sites';
+import { keyFrom } from '../zorlogin/index';
 import type { SecretStore } from './secret-store';
 import { asText, cutText, isRecord, isScalar } from '../shared/records';
 
@@ -83,10 +84,6 @@ type FileImage = Record<string, unknown>;
 
 const copySites = (sites: readonly Readonly<SiteRecord>[]): SiteRecord[] =>
   sites.map((entry) => ({ ...entry }));
-const groupRank = (group: string): number => {
-  const rank = (ZORLOGIN_GROUPS as readonly string[]).indexOf(group);
-  return rank === -1 ? ZORLOGIN_GROUPS.length : rank;
-};
 
 /** The per-user application-data folder of the program. */
 export function defaultDataDir(
@@ -125,8 +122,7 @@ function cleanSites(list: unknown): SiteRecord[] {
     seen.add(key);
     return { group, name, url };
   });
-  // Array sorting is stable, so sites of one rank keep the order they were given in.
-  return cleaned.sort((a, b) => groupRank(a.group) - groupRank(b.group));
+  return sortSites(cleaned, ZORLOGIN_GROUPS);
 }
 
 function isLegacyList(list: unknown[]): boolean {

@@ -122,11 +122,9 @@ test.describe('connection settings', () => {
     const page = await start();
     await page.getByRole('button', { name: 'Connection settings' }).dblclick();
     await expect(dialog(page, 'Connection settings')).toBeVisible();
-    // Both presses have had their answer from the host by the time a later question is answered.
-    await page.evaluate(async () => {
-      await window.api.getSettings();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    // The host answers in the order it is asked, and the page opens a dialog in the turn its
+    // answer arrives: once a later question is answered, both presses have had theirs.
+    await page.evaluate(() => window.api.getSettings());
     expect(await page.locator('.modal-backdrop').count()).toBe(1);
   });
 
@@ -185,6 +183,11 @@ test.describe('log in to sites', () => {
       ['Staging', 'http://staging.example', 'Enter an https address.'],
       ['Staging', 'https://', 'Enter an https address.'],
       ['quillmark LIVE office', 'https://x.example', 'There is already a site with that name.'],
+      [
+        'Staging',
+        'https://me:pw@staging.example',
+        'Site addresses can’t contain a user name or password.',
+      ],
     ];
     for (const [name, address, message] of REFUSED) {
       await addSite(box, name, address);
@@ -234,6 +237,29 @@ test.describe('log in to sites', () => {
       'Old handler',
       'Keyboard',
     ]);
+  });
+
+  test('a site is listed with the address the host stores', async () => {
+    const page = await start();
+    await signIn(page);
+    await openFromMenu(page, 'Log in to sites');
+    const box = sitesDialog(page);
+    // Name, as typed, and the base address the host keeps.
+    const TYPED: [string, string, string][] = [
+      ['Capitals', 'HTTPS://Staging.Example.TEST/App/', 'https://staging.example.test/App'],
+      ['Query', 'query.example.test/app/ZorLogin.ashx?uid=1#top', 'https://query.example.test/app'],
+      ['Port', 'https://port.example.test:443//', 'https://port.example.test'],
+    ];
+    for (const [name, address] of TYPED) await addSite(box, name, address);
+    const shown = (name: string) =>
+      box.locator('.sites-row', { hasText: name }).locator('.sites-url').textContent();
+    for (const [name, , url] of TYPED) expect(await shown(name)).toBe(`${url}/ZorLogin.ashx`);
+    await box.getByRole('button', { name: 'Save' }).click();
+    await expect(box).toHaveCount(0);
+    const saved = (await settingsFile()).zorLoginSites as { name: string; url: string }[];
+    expect(TYPED.map(([name]) => saved.find((site) => site.name === name)?.url)).toEqual(
+      TYPED.map(([, , url]) => url),
+    );
   });
 
   test('Save stores the edited list; Reset sites and closing changes nothing', async () => {

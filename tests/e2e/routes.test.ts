@@ -71,18 +71,19 @@ test('the brand and the tabs link to their sections; the demo badge shows in dem
 test('a page that cannot be drawn says so under the top bar, and Try again redraws it', async () => {
   const { page } = app;
   await signIn(page);
+  // The demo data has no such authority, so whichever screen draws its pages cannot draw this one.
   await page.evaluate(() => {
-    location.hash = '#/sessions';
+    location.hash = '#/authorities/no-such-authority/overview';
   });
   const main = page.getByRole('main');
   const panel = main.getByRole('alert');
-  // Sections whose screens are not part of this build answer with the error panel.
-  test.skip((await panel.count()) === 0, 'the sessions page is drawn');
   await expect(panel.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
+  await expect(panel.locator('.error-state-message')).not.toBeEmpty();
   await main.evaluate((element) => element.setAttribute('data-drawn', 'first'));
   await panel.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('main')).not.toHaveAttribute('data-drawn', 'first');
-  await expect(page.getByRole('link', { name: 'Sessions' })).toHaveAttribute(
+  await expect(page.getByRole('main').getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Authorities' })).toHaveAttribute(
     'aria-current',
     'page',
   );

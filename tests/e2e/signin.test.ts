@@ -50,8 +50,15 @@ test.describe('against the service', () => {
       await field(page, 'Password').press('Enter');
       await expect(alert(page)).toHaveText('Enter your username and password.');
       await expect(alert(page)).toHaveAttribute('role', 'alert');
-      await page.waitForTimeout(200);
-      expect(logins()).toEqual([]);
+      // A sign-in that follows reaches the service alone: the refused one sent nothing before it.
+      server.reply('Login', json({ success: true }));
+      await signIn(page, 'ann', 'pw');
+      expect(logins().map((request) => request.fields)).toEqual([
+        [
+          ['Username', 'ann'],
+          ['Password', 'pw'],
+        ],
+      ]);
     });
   }
 

@@ -198,13 +198,17 @@ test('toggle runs the operation and flips back when it fails', async ({ page }) 
   ]);
 });
 
-test('icons map keys to glyphs and pass unknown keys through', async ({ page }) => {
+test('icons map keys to glyphs of the font, and only the table’s keys are icons', async ({
+  page,
+}) => {
   const out = await page.evaluate(async () => {
     const { icon, ICONS } = window.dom;
     const known = icon('chevronDown', 20, 'spin');
     const raw = icon('list-check');
-    const passed = icon('acorn');
-    document.body.append(known, raw, passed);
+    // A mistyped key fails the type check instead of drawing nothing.
+    // @ts-expect-error 'chevronDwn' is no key of the icon table
+    void (() => icon('chevronDwn'));
+    document.body.append(known, raw);
     await document.fonts.ready;
     return {
       known: [
@@ -215,21 +219,22 @@ test('icons map keys to glyphs and pass unknown keys through', async ({ page }) 
         known.childNodes.length,
       ],
       raw: raw.dataset.icon,
-      passed: passed.dataset.icon,
       // The font draws a glyph it knows by name (its ligature) one em wide; an unknown name is no glyph.
       missing: [...Object.values(ICONS), 'no-such-glyph'].filter((glyph) => {
         const ctx = document.createElement('canvas').getContext('2d')!;
         ctx.font = '16px Phosphor-Light';
         return Math.round(ctx.measureText(`${glyph}-light`).width) !== 16;
       }),
-      keys: ['chevronDown', 'database', 'right-to-bracket', 'rectangle-list'].map((k) => ICONS[k]),
+      keys: (['chevronDown', 'database', 'right-to-bracket', 'rectangle-list'] as const).map(
+        (k) => ICONS[k],
+      ),
       fontLoaded: document.fonts.check('16px "Phosphor-Light"'),
     };
   });
   expect(out.known).toEqual(['caret-down', 'icon spin', '20px', 'true', 0]);
   expect(out.raw).toBe('list-checks');
-  expect(out.passed).toBe('acorn');
   expect(out.missing).toEqual(['no-such-glyph']);
-  expect(out.keys).toEqual(['caret-down', 'database', 'sign-in', 'list-dashes']);
+  // A framed list for the sidebar's "rectangle-list", not a bare one.
+  expect(out.keys).toEqual(['caret-down', 'database', 'sign-in', 'article']);
   expect(out.fontLoaded).toBe(true);
 });

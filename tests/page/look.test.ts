@@ -103,10 +103,10 @@ test('a sample page keeps its layers in order and is saved as a picture', async 
       ],
       [
         { label: 'Cancel', handler: (close) => close() },
-        { label: 'Add address', kind: 'primary', id: 'add', handler: () => undefined },
+        { name: 'add', label: 'Add address', kind: 'primary', handler: () => undefined },
       ],
     );
-    const anchor = handle.footer.querySelector<HTMLElement>('#add')!;
+    const anchor = handle.buttons.add;
     showMenu(
       anchor,
       h(

@@ -59,8 +59,11 @@ test('a toast over a dialog button lets the press through to it', async ({ page 
 });
 
 test.describe('dialogs', () => {
+  // The first focus comes 30 ms after opening, on the page's clock.
   test.beforeEach(async ({ page }) => {
+    await page.clock.install();
     await openPage(page);
+    await page.clock.pauseAt(Date.now() + 60000);
   });
 
   test('focus goes to the first text control and Escape closes the topmost dialog', async ({
@@ -90,6 +93,9 @@ test.describe('dialogs', () => {
     });
     const outer = page.getByRole('dialog', { name: 'Outer' });
     await expect(outer).toHaveAttribute('aria-modal', 'true');
+    await page.clock.runFor(29);
+    await expect(outer.locator('input[name="first"]')).not.toBeFocused();
+    await page.clock.runFor(1);
     await expect(outer.locator('input[name="first"]')).toBeFocused();
     await outer.getByRole('button', { name: 'Save' }).click();
     expect(await page.evaluate(() => (window as unknown as { pressed: string[] }).pressed)).toEqual(
@@ -111,7 +117,7 @@ test.describe('dialogs', () => {
       const { dialog } = modal('Two boxes', [input('first', ''), input('second', '')]);
       dialog.querySelector<HTMLInputElement>('input[name="second"]')?.focus();
     });
-    await page.waitForTimeout(100);
+    await page.clock.runFor(100);
     await expect(page.locator('input[name="second"]')).toBeFocused();
   });
 
@@ -131,6 +137,7 @@ test.describe('dialogs', () => {
         [{ label: 'Save', kind: 'primary', handler: () => undefined }],
       );
     });
+    await page.clock.runFor(30);
     await expect(page.getByLabel('First')).toBeFocused();
     const label = () =>
       page.evaluate(() => {
@@ -189,23 +196,20 @@ test.describe('typed confirmation', () => {
       const w = window as unknown as { runs: number; fail: boolean; release: (() => void) | null };
       w.runs = 0;
       w.fail = true;
-      window.dom.confirmTyped(
-        'Remove workflow',
-        'This removes the workflow.',
-        'REMOVE',
-        'Remove workflow',
-        async (progress) => {
+      window.dom.confirmTyped({
+        title: 'Remove workflow',
+        message: 'This removes the workflow.',
+        word: 'REMOVE',
+        label: 'Remove workflow',
+        operation: async (progress) => {
           w.runs += 1;
           progress('Removing workflow…');
           await new Promise<void>((resolve) => (w.release = resolve));
           progress(window.dom.h('span', null, 'Step 2 of 2'));
           await new Promise<void>((resolve) => (w.release = resolve));
-          if (w.fail)
-            throw new Error(
-              "Error invoking remote method 'call': Error: The workflow was not removed.",
-            );
+          if (w.fail) throw new Error('The workflow was not removed.');
         },
-      );
+      });
     });
   });
 
@@ -232,6 +236,27 @@ test.describe('typed confirmation', () => {
       await (enabled ? expect(confirm).toBeEnabled() : expect(confirm).toBeDisabled());
     }
     await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('without a word and a label it asks for DELETE, with a Delete button', async ({ page }) => {
+    await page.keyboard.press('Escape');
+    await page.evaluate(() =>
+      window.dom.confirmTyped({
+        title: 'Delete application',
+        message: 'This deletes the application.',
+        operation: () => undefined,
+      }),
+    );
+    const dialog = page.getByRole('dialog', { name: 'Delete application' });
+    const box = dialog.getByRole('textbox');
+    const confirm = dialog.getByRole('button', { name: 'Delete', exact: true });
+    await expect(box).toHaveAttribute('placeholder', 'DELETE');
+    await box.fill('Delete');
+    await expect(confirm).toBeDisabled();
+    await box.fill(' DELETE ');
+    await expect(confirm).toBeEnabled();
+    await box.press('Enter');
     await expect(dialog).toHaveCount(0);
   });
 
@@ -306,10 +331,14 @@ test.describe('typed confirmation', () => {
 });
 
 test.describe('popup menus', () => {
+  // A menu starts listening from the next turn on: the page's clock is moved on by hand.
   test.beforeEach(async ({ page }) => {
+    await page.clock.install();
     await page.setViewportSize({ width: 1100, height: 680 });
     await openPage(page);
+    await page.clock.pauseAt(Date.now() + 60000);
   });
+  const nextTurn = (page: Page) => page.clock.runFor(1);
 
   // Opens a 220 × 160 menu from a 100 × 30 button at the given place; answers the menu's box.
   const openAt = (page: Page, left: number, top: number): Promise<Box> =>
@@ -384,14 +413,14 @@ test.describe('popup menus', () => {
     await openAt(page, 500, 100);
     await openAt(page, 300, 100);
     await expect(page.locator('.menu')).toHaveCount(1);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await nextTurn(page);
     await page.locator('#anchor').click();
     await expect(page.locator('.menu')).toHaveCount(1);
     await page.mouse.click(1000, 600);
     await expect(page.locator('.menu')).toHaveCount(0);
 
     await openAt(page, 500, 100);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await nextTurn(page);
     await page.keyboard.press('Escape');
     await expect(page.locator('.menu')).toHaveCount(0);
 
@@ -429,7 +458,7 @@ test.describe('popup menus', () => {
         ),
       );
     });
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await nextTurn(page);
     await page.keyboard.press('Escape');
     await expect(page.locator('.menu')).toHaveCount(0);
     await expect(page.getByRole('dialog', { name: 'Holder' })).toBeVisible();
@@ -457,18 +486,17 @@ test.describe('popup menus', () => {
       document.body.append(anchor);
     });
     const opener = page.locator('#opener');
-    const nextTurn = () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     const focused = () => page.evaluate(() => document.activeElement?.textContent);
 
     // A mouse press leaves the focus where it was.
     await opener.click();
-    await nextTurn();
+    await nextTurn(page);
     expect(await focused()).toBe('Actions');
     await page.keyboard.press('Escape');
     await expect(page.locator('.menu')).toHaveCount(0);
 
     await page.keyboard.press('Enter');
-    await nextTurn();
+    await nextTurn(page);
     const walk: (string | null | undefined)[] = [await focused()];
     for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'Home', 'End']) {
       await page.keyboard.press(key);
@@ -484,7 +512,7 @@ test.describe('popup menus', () => {
     page,
   }) => {
     await openAt(page, 500, 100);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await nextTurn(page);
     await page.setViewportSize({ width: 1000, height: 680 });
     await expect(page.locator('.menu')).toHaveCount(0);
 
@@ -499,7 +527,7 @@ test.describe('popup menus', () => {
       );
     });
     await openAt(page, 500, 300);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await nextTurn(page);
     await page.locator('#scroller').evaluate((el) => el.scrollTo(0, 50));
     await expect(page.locator('.menu')).toHaveCount(0);
 

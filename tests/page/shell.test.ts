@@ -1,68 +1,12 @@
 // The screen shell's own services in a real page, over a scripted stand-in for the host's
-// bridge: the call log and its masking, the caches, the fragment reader, timers, search box.
+// bridge: the call log and its masking, the shared loads, the fragment reader, the search box.
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
-import { build } from 'esbuild';
-import { dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { openPage } from '../support/page';
-import type * as Calls from '../../renderer/js/calls';
-import type * as Frame from '../../renderer/js/frame';
-import type * as Router from '../../renderer/js/router';
-import type * as StateModule from '../../renderer/js/state';
+import { openPage, type BridgeScript } from '../support/page';
 
-type Shell = typeof Calls & typeof Frame & typeof Router & typeof StateModule;
-
-/** What the stand-in bridge answers per method: a value, or `{ fail }` to throw that message. */
-type Answers = Record<string, unknown>;
-
-declare global {
-  interface Window {
-    shell: Shell;
-    answers: Answers;
-    sent: [string, unknown][];
-  }
-}
-
-const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
-
-const shellBundle = build({
-  stdin: {
-    contents: [
-      "import * as calls from './renderer/js/calls';",
-      "import * as frame from './renderer/js/frame';",
-      "import * as router from './renderer/js/router';",
-      "import * as state from './renderer/js/state';",
-      'Object.assign(window, { shell: { ...calls, ...frame, ...router, ...state } });',
-    ].join('\n'),
-    resolveDir: root,
-    loader: 'ts',
-  },
-  bundle: true,
-  write: false,
-  format: 'iife',
-  platform: 'browser',
-  target: 'chrome120',
-}).then((result) => result.outputFiles[0].text);
-
-async function openShell(page: Page, answers: Answers = {}): Promise<void> {
-  await openPage(page, '<div id="app"></div>');
-  await page.evaluate((initial) => {
-    window.answers = initial;
-    window.sent = [];
-    const call = async (method: string, params: unknown) => {
-      window.sent.push([method, params]);
-      const answer = window.answers[method] as { fail?: string } | undefined;
-      if (answer && typeof answer === 'object' && 'fail' in answer) throw new Error(answer.fail);
-      return answer;
-    };
-    const api = {
-      call,
-      signOut: async () => true,
-      authState: async () => ({ user: null, mock: true }),
-    };
-    Object.defineProperty(window, 'api', { value: api });
-  }, answers);
-  await page.addScriptTag({ content: await shellBundle });
+/** Opens the shell over a scripted bridge; with a signed-in user the router is started too. */
+async function openShell(page: Page, bridge: BridgeScript = {}): Promise<void> {
+  await openPage(page, '<div id="app"></div>', bridge);
+  if (bridge.user) await page.evaluate(() => window.shell.start());
 }
 
 const sent = (page: Page) => page.evaluate(() => window.sent.map(([method]) => method));
@@ -130,10 +74,12 @@ test.describe('call wrapper', () => {
     page,
   }) => {
     await openShell(page, {
-      GetThing: {
-        value: 1,
-        Password: 'back',
-        debug: { method: 'GET', url: 'https://api.test/x?a=1' },
+      answers: {
+        GetThing: {
+          value: 1,
+          Password: 'back',
+          debug: { method: 'GET', url: 'https://api.test/x?a=1' },
+        },
       },
     });
     const lines = logged(page);
@@ -156,7 +102,7 @@ test.describe('call wrapper', () => {
   });
 
   test('logs an untraced result at debug level', async ({ page }) => {
-    await openShell(page, { GetPlain: [{ a: 1 }] });
+    await openShell(page, { answers: { GetPlain: [{ a: 1 }] } });
     const lines = logged(page);
     await page.evaluate(() => window.shell.api.call('GetPlain'));
     await expect.poll(() => lines.length).toBe(1);
@@ -165,16 +111,11 @@ test.describe('call wrapper', () => {
     expect(args).toEqual(['[api] GetPlain', {}, '\nresult:', [{ a: 1 }]]);
   });
 
-  test('a failure is logged raw and rethrown cleaned, without leaving the page', async ({
+  test('a failure is logged and passed on with its sentence, without leaving the page', async ({
     page,
   }) => {
-    await openShell(page, {
-      Broken: { fail: "Error invoking remote method 'call': Error: The server is busy." },
-    });
+    await openShell(page, { user: 'ann', answers: { Broken: { fail: 'The server is busy.' } } });
     const lines = logged(page);
-    await page.evaluate(() => {
-      window.shell.state.user = 'ann';
-    });
     const message = await page.evaluate(() =>
       window.shell.api.call('Broken', { Password: 'x' }).catch((error: Error) => error.message),
     );
@@ -182,27 +123,137 @@ test.describe('call wrapper', () => {
     await expect.poll(() => lines.length).toBe(1);
     expect(lines[0].type()).toBe('error');
     const args = await Promise.all(lines[0].args().map((arg) => arg.jsonValue()));
-    expect(args).toEqual([
-      '[api] Broken failed',
-      { Password: '••••' },
-      "\nError invoking remote method 'call': Error: The server is busy.",
-    ]);
+    expect(args).toEqual(['[api] Broken failed', { Password: '••••' }, '\nThe server is busy.']);
     expect(await page.evaluate(() => window.shell.state.user)).toBe('ann');
+    await expect(page.getByRole('button', { name: 'Account menu' })).toBeVisible();
   });
 
   test('"sign in again" in any case signs the page out and shows the sign-in screen', async ({
     page,
   }) => {
-    await openShell(page, { GetOrganisations: { fail: 'Session ended: please SIGN IN AGAIN.' } });
-    await page.evaluate(() => {
-      window.shell.state.user = 'ann';
+    await openShell(page, {
+      user: 'ann',
+      answers: { GetOrganisations: { fail: 'Session ended: please SIGN IN AGAIN.' } },
     });
+    await expect(page.getByRole('button', { name: 'Account menu' })).toBeVisible();
     const message = await page.evaluate(() =>
       window.shell.loadAuthorities().catch((error: Error) => error.message),
     );
     expect(message).toBe('Session ended: please SIGN IN AGAIN.');
     expect(await page.evaluate(() => window.shell.state.user)).toBeNull();
     await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  });
+});
+
+test.describe('shared loads', () => {
+  // A load whose answers the test gives out by hand, one per request, in any order.
+  async function openLoad(page: Page): Promise<void> {
+    await openShell(page);
+    await page.evaluate(() => {
+      const w = window as unknown as Held;
+      w.asked = [];
+      w.answer = [];
+      w.load = window.shell.shared(
+        (key) =>
+          new Promise((resolve, reject) => {
+            w.asked.push(key);
+            w.answer.push((value) => (value instanceof Error ? reject(value) : resolve(value)));
+          }),
+        1,
+      );
+      w.got = [];
+      w.get = (key, force) =>
+        void w.load.get(key, force).then(
+          (value) => w.got.push(value),
+          (error: Error) => w.got.push(`failed: ${error.message}`),
+        );
+    });
+  }
+  interface Held {
+    asked: string[];
+    answer: ((value: unknown) => void)[];
+    load: ReturnType<Window['shell']['shared']>;
+    got: unknown[];
+    get: (key: string, force?: boolean) => void;
+  }
+  const held = (page: Page) =>
+    page.evaluate(() => {
+      const { asked, got } = window as unknown as Held;
+      return { asked: [...asked], got: [...got] };
+    });
+  const run = (page: Page, steps: (w: Held) => void) =>
+    page.evaluate(`(${steps.toString()})(window)`).then(() => held(page));
+
+  test('two callers share one request, and the answer is kept for the next', async ({ page }) => {
+    await openLoad(page);
+    await run(page, (w) => {
+      w.get('7');
+      w.get('7');
+    });
+    expect(await run(page, (w) => w.answer[0]('seven'))).toEqual({
+      asked: ['7'],
+      got: ['seven', 'seven'],
+    });
+    expect(await run(page, (w) => w.get('7'))).toEqual({
+      asked: ['7'],
+      got: ['seven', 'seven', 'seven'],
+    });
+  });
+
+  test('a failure is passed on and forgotten, and leaves the kept value as it was', async ({
+    page,
+  }) => {
+    await openLoad(page);
+    await run(page, (w) => w.get('1'));
+    await run(page, (w) => w.answer[0]('one'));
+    // Another key fails: the next caller of it asks again, and the first key is still kept.
+    await run(page, (w) => w.get('2'));
+    await run(page, (w) => w.answer[1](new Error('No such authority.')));
+    await run(page, (w) => w.get('2'));
+    await run(page, (w) => w.get('1'));
+    expect(await held(page)).toEqual({
+      asked: ['1', '2', '2'],
+      got: ['one', 'failed: No such authority.', 'one'],
+    });
+    // Once the other key is kept, the first is forgotten: one value at a time.
+    await run(page, (w) => w.answer[2]('two'));
+    await run(page, (w) => w.get('1'));
+    expect((await held(page)).asked).toEqual(['1', '2', '2', '1']);
+  });
+
+  test('force asks again, and an older answer arriving last is not kept', async ({ page }) => {
+    await openLoad(page);
+    await run(page, (w) => {
+      w.get('7');
+      w.get('7', true);
+    });
+    await run(page, (w) => w.answer[1]('new'));
+    await run(page, (w) => w.answer[0]('old'));
+    expect(await run(page, (w) => w.get('7'))).toEqual({
+      asked: ['7', '7'],
+      got: ['new', 'old', 'new'],
+    });
+  });
+
+  test('drop forgets what was kept and what is on its way', async ({ page }) => {
+    await openLoad(page);
+    await run(page, (w) => w.get('7'));
+    await run(page, (w) => w.answer[0]('seven'));
+    await run(page, (w) => {
+      w.load.drop('7');
+      w.get('7');
+      w.get('8');
+    });
+    await run(page, (w) => {
+      w.load.drop();
+      w.answer[1]('seven again');
+      w.answer[2]('eight');
+    });
+    await run(page, (w) => {
+      w.get('7');
+      w.get('8');
+    });
+    expect((await held(page)).asked).toEqual(['7', '7', '8', '7', '8']);
   });
 });
 
@@ -217,17 +268,20 @@ test.describe('caches', () => {
   test('the authority list is shaped, sorted by locale, fetched once and refetched on force', async ({
     page,
   }) => {
-    await openShell(page, { GetOrganisations: ORGS });
-    const list = await page.evaluate(() => window.shell.loadAuthorities());
-    expect(list.map((row) => row.Description)).toEqual(['', 'Älvdal', 'Brook', 'zeta council']);
-    expect(list[0]).toEqual({
+    await openShell(page, { answers: { GetOrganisations: ORGS } });
+    const list = await page.evaluate(() =>
+      Promise.all([window.shell.loadAuthorities(), window.shell.loadAuthorities()]),
+    );
+    expect(list[1]).toBe(list[0]);
+    expect(list[0].map((row) => row.Description)).toEqual(['', 'Älvdal', 'Brook', 'zeta council']);
+    expect(list[0][0]).toEqual({
       ParentObjectID: '2',
       AuthorityID: '20',
       ID_ObjectType: '1',
       Description: '',
       AbbreviatedName: 'AB',
     });
-    expect(list[1].AbbreviatedName).toBe('');
+    expect(list[0][1].AbbreviatedName).toBe('');
     await page.evaluate(() => window.shell.loadAuthorities());
     expect(await sent(page)).toEqual(['GetOrganisations']);
     await page.evaluate(() => window.shell.loadAuthorities(true));
@@ -237,68 +291,61 @@ test.describe('caches', () => {
   test('one authority and one user are kept by id as text; force and a new id fetch again', async ({
     page,
   }) => {
-    await openShell(page, { GetOrganisationV2: { settings: {} }, GetUser: { profile: {} } });
+    await openShell(page, { answers: { GetOrganisationV2: { settings: {} }, GetUser: {} } });
     await page.evaluate(async () => {
       const { loadAuthority, loadUser } = window.shell;
       await loadAuthority(7);
       await loadAuthority('7');
       await loadAuthority('7', true);
       await loadAuthority(8);
+      await loadAuthority(7);
       await loadUser('42');
       await loadUser(42);
+      await loadAuthority(7);
     });
     expect(await page.evaluate(() => window.sent)).toEqual([
-      ['GetOrganisationV2', { ParentObjectID: 7 }],
       ['GetOrganisationV2', { ParentObjectID: '7' }],
-      ['GetOrganisationV2', { ParentObjectID: 8 }],
+      ['GetOrganisationV2', { ParentObjectID: '7' }],
+      ['GetOrganisationV2', { ParentObjectID: '8' }],
+      ['GetOrganisationV2', { ParentObjectID: '7' }],
       ['GetUser', { ID_UserProfile: '42' }],
     ]);
-    expect(await page.evaluate(() => window.shell.state.authority?.id)).toBe('8');
-  });
-
-  test('a failed load keeps what was cached', async ({ page }) => {
-    await openShell(page, { GetOrganisationV2: { name: 'first' } });
-    const kept = await page.evaluate(async () => {
-      const { loadAuthority, state } = window.shell;
-      await loadAuthority('1');
-      window.answers.GetOrganisationV2 = { fail: 'No such authority.' };
-      const message = await loadAuthority('2').catch((error: Error) => error.message);
-      return { message, cached: state.authority };
-    });
-    expect(kept).toEqual({
-      message: 'No such authority.',
-      cached: { id: '1', data: { name: 'first' } },
-    });
   });
 
   test('signing out from the account menu empties the caches and shows the sign-in screen', async ({
     page,
   }) => {
-    await openShell(page, { GetOrganisations: ORGS, GetOrganisationV2: {}, GetUser: {} });
-    await page.evaluate(async () => {
-      const { state, loadAuthorities, loadAuthority, loadUser, route } = window.shell;
-      state.user = 'ann';
-      state.mock = true;
-      await Promise.all([loadAuthorities(), loadAuthority('1'), loadUser('2')]);
-      location.hash = '#/authorities/1/address';
-      await route();
+    await openShell(page, {
+      user: 'ann',
+      answers: { GetOrganisations: ORGS, GetOrganisationV2: {}, GetUser: {} },
     });
+    const loadAll = () =>
+      page.evaluate(async () => {
+        const { loadAuthorities, loadAuthority, loadUser } = window.shell;
+        await Promise.all([loadAuthorities(), loadAuthority('1'), loadUser('2')]);
+      });
+    await loadAll();
+    await page.evaluate(() => {
+      location.hash = '#/authorities/1/address';
+    });
+    await expect(page.locator('main')).toBeVisible();
     await page.getByRole('button', { name: 'Account menu' }).click();
     await page.getByRole('menuitem', { name: 'Sign out' }).click();
     await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
-    expect(
-      await page.evaluate(() => {
-        const { user, mock, authorities, authority, userProfile } = window.shell.state;
-        return { user, mock, authorities, authority, userProfile, hash: location.hash };
-      }),
-    ).toEqual({
+    expect(await page.evaluate(() => ({ ...window.shell.state, hash: location.hash }))).toEqual({
       user: null,
       mock: true,
-      authorities: null,
-      authority: null,
-      userProfile: null,
       hash: '#/authorities/1/address',
     });
+    await loadAll();
+    expect(await sent(page)).toEqual([
+      'GetOrganisations',
+      'GetOrganisationV2',
+      'GetUser',
+      'GetOrganisations',
+      'GetOrganisationV2',
+      'GetUser',
+    ]);
   });
 });
 
@@ -308,9 +355,9 @@ test('a start-up question that fails shows its sentence in a toast over the sign
   await openShell(page);
   await page.evaluate(async () => {
     window.api.authState = async () => {
-      throw new Error("Error invoking remote method 'authState': Error: The host is not ready.");
+      throw new Error('The host is not ready.');
     };
-    location.hash = '#/sessions';
+    history.replaceState(null, '', '#/sessions');
     await window.shell.start();
   });
   await expect(page.locator('.toast-error')).toHaveText('The host is not ready.');
@@ -340,58 +387,12 @@ test('readRoute reads the fragment by its rules', async ({ page }) => {
   expect(results).toEqual(CASES.map(([, parsed]) => parsed));
 });
 
-test.describe('timers', () => {
-  test('a route stops the timers of the page on show; a page already left starts none', async ({
-    page,
-  }) => {
-    await openShell(page);
-    const counts = await page.evaluate(async () => {
-      const { every, route, state } = window.shell;
-      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-      const ticks = { shown: 0, left: 0 };
-      every(20, () => ticks.shown++);
-      const detached = document.createElement('main');
-      every(20, () => ticks.left++, detached);
-      await wait(110);
-      const beforeRoute = { ...ticks, timers: state.timers.length };
-      await route();
-      const atRoute = ticks.shown;
-      await wait(110);
-      return {
-        beforeRoute,
-        atRoute,
-        after: ticks.shown,
-        left: ticks.left,
-        timers: state.timers.length,
-      };
-    });
-    expect(counts.beforeRoute.shown).toBeGreaterThan(1);
-    expect(counts.beforeRoute.timers).toBe(1);
-    expect(counts.left).toBe(0);
-    expect(counts.after).toBe(counts.atRoute);
-    expect(counts.timers).toBe(0);
-  });
-  test('going to the route on show draws it again and stops its timers', async ({ page }) => {
-    await openShell(page);
-    const result = await page.evaluate(async () => {
-      const { every, go, route, state } = window.shell;
-      state.user = 'ann';
-      location.hash = '#/sessions';
-      await route();
-      const first = document.querySelector('main');
-      every(1000, () => undefined);
-      go('/sessions');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const second = document.querySelector('main');
-      return { redrawn: first !== second && second !== null, timers: state.timers.length };
-    });
-    expect(result).toEqual({ redrawn: true, timers: 0 });
-  });
-});
-
 test.describe('searchBox', () => {
+  // The box's timers run on the page's clock, moved on by hand.
   async function openBox(page: Page, initial = '', delay?: number): Promise<void> {
+    await page.clock.install();
     await openShell(page);
+    await page.clock.pauseAt(Date.now() + 60000);
     await page.evaluate(
       ([initialValue, ms]) => {
         window.sent = [];
@@ -401,7 +402,8 @@ test.describe('searchBox', () => {
           initialValue as string,
           ms as number | undefined,
         );
-        document.body.append(box);
+        document.body.append(box.element);
+        (window as unknown as { box: HTMLInputElement }).box = box.input;
       },
       [initial, delay] as const,
     );
@@ -411,22 +413,34 @@ test.describe('searchBox', () => {
   test('calls once after the pause, and not again for the same trimmed text', async ({ page }) => {
     await openBox(page);
     const box = page.getByRole('searchbox', { name: 'Find a user' });
-    await box.pressSequentially('ann', { delay: 20 });
-    await expect.poll(() => queries(page)).toEqual(['ann']);
+    // The box hands back the field that is typed into.
+    await box.focus();
+    expect(
+      await page.evaluate(
+        () => document.activeElement === (window as unknown as { box: Element }).box,
+      ),
+    ).toBe(true);
+    await box.pressSequentially('ann');
+    await page.clock.runFor(179);
+    expect(await queries(page)).toEqual([]);
+    await page.clock.runFor(1);
+    expect(await queries(page)).toEqual(['ann']);
     await box.fill(' ann ');
-    await page.waitForTimeout(400);
+    await page.clock.runFor(1000);
     expect(await queries(page)).toEqual(['ann']);
     await box.fill('');
-    await expect.poll(() => queries(page)).toEqual(['ann', '']);
+    await page.clock.runFor(180);
+    expect(await queries(page)).toEqual(['ann', '']);
   });
 
   test('Enter searches at once and cancels the pending call', async ({ page }) => {
     await openBox(page, '', 350);
     const box = page.getByRole('searchbox', { name: 'Find a user' });
     await box.fill('bob');
+    await page.clock.runFor(349);
     await box.press('Enter');
     expect(await queries(page)).toEqual(['bob']);
-    await page.waitForTimeout(600);
+    await page.clock.runFor(1000);
     expect(await queries(page)).toEqual(['bob']);
   });
 
@@ -436,7 +450,7 @@ test.describe('searchBox', () => {
     await expect(box).toHaveValue(' carol ');
     await box.press('Enter');
     await box.fill('carol');
-    await page.waitForTimeout(400);
+    await page.clock.runFor(1000);
     expect(await queries(page)).toEqual([]);
   });
 });

@@ -1,29 +1,66 @@
-// Page-test harness: bundles the page's toolkit modules and style sheet with esbuild and serves
-// them on a made-up origin, so tests call the real functions in a real Chromium page.
+// Page-test harness: bundles the page's modules and style sheet with esbuild and serves them on a
+// made-up origin, so tests call the real functions in a real Chromium page, over a scripted
+// stand-in for the host's bridge when a test asks for one.
 import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import type * as Calls from '../../renderer/js/calls';
 import type * as DomModule from '../../renderer/js/dom';
+import type * as Nav from '../../renderer/js/nav';
+import type * as PageParts from '../../renderer/js/page-parts';
+import type * as Pages from '../../renderer/js/pages';
+import type * as Router from '../../renderer/js/router';
 import type * as SelectModule from '../../renderer/js/select';
 import type * as ChartsModule from '../../renderer/js/charts';
+import type * as Shared from '../../renderer/js/shared';
+import type * as StateModule from '../../renderer/js/state';
+
+/** The screen shell's modules, as one object. */
+export type Shell = typeof Calls &
+  typeof Nav &
+  typeof PageParts &
+  typeof Pages &
+  typeof Router &
+  typeof Shared &
+  typeof StateModule;
+
+/**
+ * What the stand-in bridge's `call` answers, by method: a value (or a promise of one, which the
+ * call waits for), or `{ fail: sentence }` to fail as the host's bridge does, with that sentence.
+ */
+export type Answers = Record<string, unknown>;
 
 declare global {
   interface Window {
     dom: typeof DomModule;
     sel: typeof SelectModule;
     charts: typeof ChartsModule;
+    shell: Shell;
+    /** The stand-in bridge's answers; a test may change them at any time. */
+    answers: Answers;
+    /** Every `call` the stand-in bridge was given: method and parameters. */
+    sent: [string, unknown][];
   }
 }
 
 const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 export const ORIGIN = 'https://page.test';
 
-// The modules a test page exposes on `window`, by global name.
-const MODULES = {
-  dom: 'renderer/js/dom.ts',
-  sel: 'renderer/js/select.ts',
-  charts: 'renderer/js/charts.ts',
+// The modules a test page exposes on `window`, by global name; several make one object.
+const MODULES: Record<string, string[]> = {
+  dom: ['renderer/js/dom.ts'],
+  sel: ['renderer/js/select.ts'],
+  charts: ['renderer/js/charts.ts'],
+  shell: [
+    'renderer/js/calls.ts',
+    'renderer/js/nav.ts',
+    'renderer/js/page-parts.ts',
+    'renderer/js/pages.ts',
+    'renderer/js/router.ts',
+    'renderer/js/shared.ts',
+    'renderer/js/state.ts',
+  ],
 };
 
 interface Bundle {
@@ -35,9 +72,11 @@ let bundle: Promise<Bundle> | null = null;
 
 async function bundleOnce(): Promise<Bundle> {
   const entry = Object.entries(MODULES)
-    .map(
-      ([name, path]) => `import * as ${name} from './${path}'; Object.assign(window, { ${name} });`,
-    )
+    .map(([name, paths]) => {
+      const names = paths.map((_, i) => `${name}${i}`);
+      const imports = paths.map((path, i) => `import * as ${names[i]} from './${path}';`);
+      return `${imports.join('\n')}\nObject.assign(window, { ${name}: { ${names.map((n) => `...${n}`).join(', ')} } });`;
+    })
     .join('\n');
   const [script, styles] = await Promise.all([
     build({
@@ -58,8 +97,34 @@ async function bundleOnce(): Promise<Bundle> {
   return { js: script.outputFiles[0].text, css: styles.outputFiles[0].text };
 }
 
-/** Opens an empty app-styled page with the modules above on `window`; `body` is extra markup. */
-export async function openPage(page: Page, body = ''): Promise<void> {
+/** The stand-in bridge: who `authState` says is signed in, and what `call` answers. */
+export interface BridgeScript {
+  answers?: Answers;
+  user?: string | null;
+  mock?: boolean;
+}
+
+// Runs in the page before its scripts, as the host's bridge would be installed.
+function installBridge({ answers = {}, user = null, mock = true }: BridgeScript): void {
+  window.answers = answers;
+  window.sent = [];
+  const call = async (method: string, params: unknown) => {
+    window.sent.push([method, params]);
+    const answer = await window.answers[method];
+    if (answer !== null && typeof answer === 'object' && 'fail' in answer) {
+      throw new Error(String(answer.fail));
+    }
+    return answer;
+  };
+  const api = { call, signOut: async () => true, authState: async () => ({ user, mock }) };
+  Object.defineProperty(window, 'api', { value: api });
+}
+
+/**
+ * Opens an empty app-styled page with `window.dom`, `window.sel`, `window.charts` and `window.shell` ready;
+ * `body` is extra markup. With `bridge`, a scripted `window.api` is there before any page script.
+ */
+export async function openPage(page: Page, body = '', bridge?: BridgeScript): Promise<void> {
   bundle ??= bundleOnce();
   const { js, css } = await bundle;
   const files: Record<string, [string, string]> = {
@@ -77,6 +142,7 @@ export async function openPage(page: Page, body = ''): Promise<void> {
       ? route.fulfill({ contentType: file[0], body: file[1] })
       : route.fulfill({ status: 404 });
   });
+  if (bridge) await page.addInitScript(installBridge, bridge);
   await page.goto(`${ORIGIN}/`);
   await page.evaluate(() => document.fonts.ready);
 }

@@ -77,6 +77,12 @@ export function pageHeader({ crumbs, title, subtitle, actions }: PageHeaderOptio
   );
 }
 
+/** A search box on the page, and its text field. */
+export interface SearchBox {
+  element: HTMLLabelElement;
+  input: HTMLInputElement;
+}
+
 /**
  * A search field that calls `onSearch` once typing pauses for `delay` ms (at once on Enter),
  * never twice in a row with the same trimmed query.
@@ -86,7 +92,7 @@ export function searchBox(
   onSearch: (query: string) => unknown,
   initial = '',
   delay = 180,
-): HTMLElement {
+): SearchBox {
   let last = initial.trim();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const box = h('input', {
@@ -97,7 +103,7 @@ export function searchBox(
     autocomplete: 'off',
     spellcheck: 'false',
     value: initial,
-  }) as HTMLInputElement;
+  });
   const run = (): void => {
     clearTimeout(timer);
     timer = undefined;
@@ -116,5 +122,6 @@ export function searchBox(
       run();
     }
   });
-  return h('label', { class: 'search-box' }, icon('search', 15, 'search-icon'), box);
+  const element = h('label', { class: 'search-box' }, icon('search', 15, 'search-icon'), box);
+  return { element, input: box };
 }
