@@ -4,6 +4,7 @@ import { asText, type Row } from '../../src/shared/records';
 import { cleanError } from './dom';
 import { bridge } from './host';
 import { route } from './nav';
+import type { AuthorityRecord, Call, UserRecord } from './road';
 import { shared } from './shared';
 import { state } from './state';
 
@@ -51,7 +52,7 @@ function saysSignInAgain(message: string): boolean {
  * arrives as an Error carrying the cleaned sentence; one that asks to sign in again also takes
  * the page back to the sign-in screen.
  */
-async function call<T = unknown>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+async function callLogged(method: string, params: Readonly<Row> = {}): Promise<unknown> {
   const masked = maskSecrets(params);
   let result: unknown;
   try {
@@ -79,11 +80,14 @@ async function call<T = unknown>(method: string, params: Record<string, unknown>
   } else {
     console.debug(`[api] ${method}`, masked, '\nresult:', maskSecrets(result));
   }
-  return result as T;
+  return result;
 }
 
-/** The screens' way to the admin API. */
-export const api = { call };
+/**
+ * The screens' way to the admin API, typed by the catalogue: every listed parameter must be
+ * sent, and the answer is what the method's shape promises.
+ */
+export const api: { readonly call: Call } = { call: callLogged as Call };
 
 /** One row of the cached authority list. */
 export interface AuthorityRow {
@@ -97,8 +101,8 @@ export interface AuthorityRow {
 const BY_DESCRIPTION = new Intl.Collator('en-GB');
 
 async function fetchAuthorities(): Promise<AuthorityRow[]> {
-  const rows = await call<Row[]>('GetOrganisations');
-  return (Array.isArray(rows) ? rows : [])
+  const rows = await api.call('GetOrganisations');
+  return rows
     .map((row) => ({
       ParentObjectID: asText(row.ParentObjectID),
       AuthorityID: asText(row.AuthorityID),
@@ -116,8 +120,8 @@ async function fetchAuthorities(): Promise<AuthorityRow[]> {
  */
 export const loads = {
   authorities: shared(fetchAuthorities),
-  authority: shared((id) => call<Row>('GetOrganisationV2', { ParentObjectID: id }), 1),
-  user: shared((id) => call<Row>('GetUser', { ID_UserProfile: id }), 1),
+  authority: shared((id) => api.call('GetOrganisationV2', { ParentObjectID: id }), 1),
+  user: shared((id) => api.call('GetUser', { ID_UserProfile: id }), 1),
 };
 
 // The list has no key of its own: there is one list.
@@ -129,12 +133,12 @@ export function loadAuthorities(force = false): Promise<AuthorityRow[]> {
 }
 
 /** One authority's record (`GetOrganisationV2`), from the cache while the same one is open. */
-export function loadAuthority(id: string | number, force = false): Promise<Row> {
+export function loadAuthority(id: string | number, force = false): Promise<AuthorityRecord> {
   return loads.authority.get(String(id), force);
 }
 
 /** One user's record (`GetUser`), from the cache while the same one is open. */
-export function loadUser(id: string | number, force = false): Promise<Row> {
+export function loadUser(id: string | number, force = false): Promise<UserRecord> {
   return loads.user.get(String(id), force);
 }
 

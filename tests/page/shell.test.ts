@@ -3,6 +3,9 @@
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
 import { openPage, type BridgeScript } from '../support/page';
 
+// The wrapper's logging is the same for any method: these tests call made-up ones.
+type LooseCall = (method: string, params?: object) => Promise<unknown>;
+
 /** Opens the shell over a scripted bridge; with a signed-in user the router is started too. */
 async function openShell(page: Page, bridge: BridgeScript = {}): Promise<void> {
   await openPage(page, '<div id="app"></div>', bridge);
@@ -84,7 +87,7 @@ test.describe('call wrapper', () => {
     });
     const lines = logged(page);
     const result = await page.evaluate(() =>
-      window.shell.api.call('GetThing', { ID: 4, ApiPassword: 'front' }),
+      (window.shell.api.call as LooseCall)('GetThing', { ID: 4, ApiPassword: 'front' }),
     );
     expect(result).toMatchObject({ value: 1, Password: 'back' });
     expect(await page.evaluate(() => window.sent[0][1])).toEqual({ ID: 4, ApiPassword: 'front' });
@@ -104,7 +107,7 @@ test.describe('call wrapper', () => {
   test('logs an untraced result at debug level', async ({ page }) => {
     await openShell(page, { answers: { GetPlain: [{ a: 1 }] } });
     const lines = logged(page);
-    await page.evaluate(() => window.shell.api.call('GetPlain'));
+    await page.evaluate(() => (window.shell.api.call as LooseCall)('GetPlain'));
     await expect.poll(() => lines.length).toBe(1);
     expect(lines[0].type()).toBe('debug');
     const args = await Promise.all(lines[0].args().map((arg) => arg.jsonValue()));
@@ -117,7 +120,9 @@ test.describe('call wrapper', () => {
     await openShell(page, { user: 'ann', answers: { Broken: { fail: 'The server is busy.' } } });
     const lines = logged(page);
     const message = await page.evaluate(() =>
-      window.shell.api.call('Broken', { Password: 'x' }).catch((error: Error) => error.message),
+      (window.shell.api.call as LooseCall)('Broken', { Password: 'x' }).catch(
+        (error: Error) => error.message,
+      ),
     );
     expect(message).toBe('The server is busy.');
     await expect.poll(() => lines.length).toBe(1);
