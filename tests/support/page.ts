@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type * as DomModule from '../../renderer/js/dom';
+import type * as LatestModule from '../../renderer/js/latest';
 import type * as SelectModule from '../../renderer/js/select';
 import type * as TableModule from '../../renderer/js/table';
 
@@ -13,6 +14,7 @@ declare global {
     dom: typeof DomModule;
     sel: typeof SelectModule;
     table: typeof TableModule;
+    turns: typeof LatestModule;
   }
 }
 
@@ -24,6 +26,7 @@ const MODULES = {
   dom: 'renderer/js/dom.ts',
   sel: 'renderer/js/select.ts',
   table: 'renderer/js/table.ts',
+  turns: 'renderer/js/latest.ts',
 };
 
 interface Bundle {
