@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type * as DomModule from '../../renderer/js/dom';
 import type * as LatestModule from '../../renderer/js/latest';
+import type * as ListModule from '../../renderer/js/listview';
 import type * as SelectModule from '../../renderer/js/select';
 import type * as TableModule from '../../renderer/js/table';
 
@@ -14,6 +15,7 @@ declare global {
     dom: typeof DomModule;
     sel: typeof SelectModule;
     table: typeof TableModule;
+    list: typeof ListModule;
     turns: typeof LatestModule;
   }
 }
@@ -26,6 +28,7 @@ const MODULES = {
   dom: 'renderer/js/dom.ts',
   sel: 'renderer/js/select.ts',
   table: 'renderer/js/table.ts',
+  list: 'renderer/js/listview.ts',
   turns: 'renderer/js/latest.ts',
 };
 
