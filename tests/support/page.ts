@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type * as DomModule from '../../renderer/js/dom';
+import type * as FormModule from '../../renderer/js/form';
 import type * as LatestModule from '../../renderer/js/latest';
 import type * as ListModule from '../../renderer/js/listview';
 import type * as SelectModule from '../../renderer/js/select';
@@ -16,6 +17,7 @@ declare global {
     sel: typeof SelectModule;
     table: typeof TableModule;
     list: typeof ListModule;
+    form: typeof FormModule;
     turns: typeof LatestModule;
   }
 }
@@ -29,6 +31,7 @@ const MODULES = {
   sel: 'renderer/js/select.ts',
   table: 'renderer/js/table.ts',
   list: 'renderer/js/listview.ts',
+  form: 'renderer/js/form.ts',
   turns: 'renderer/js/latest.ts',
 };
 
