@@ -66,25 +66,24 @@ const boxAttrs = <R>(spec: FormField<R>): Attrs => ({
   ...spec.attrs,
 });
 
+// E-mail and link boxes: the platform checks their form, and a mismatch is given the kind's reason.
+function checkedBox(type: 'email' | 'url', reason: string, placeholder?: string): Kind {
+  return {
+    make: (spec, value) =>
+      input(spec.name, value, {
+        type,
+        spellcheck: 'false',
+        ...boxAttrs({ ...spec, placeholder: spec.placeholder ?? placeholder }),
+      }),
+    check: (control) => (control.validity.typeMismatch ? reason : null),
+  };
+}
+
 /** The kinds of field a card draws, each with its control and the check its kind brings. */
 const KINDS: Record<FieldKind, Kind> = {
   text: { make: (spec, value) => input(spec.name, value, boxAttrs(spec)) },
-  email: {
-    make: (spec, value) =>
-      input(spec.name, value, { type: 'email', spellcheck: 'false', ...boxAttrs(spec) }),
-    check: (control) =>
-      control.validity.typeMismatch ? 'Enter an email address, e.g. name@example.com.' : null,
-  },
-  link: {
-    make: (spec, value) =>
-      input(spec.name, value, {
-        type: 'url',
-        spellcheck: 'false',
-        ...boxAttrs({ ...spec, placeholder: spec.placeholder ?? 'https://' }),
-      }),
-    check: (control) =>
-      control.validity.typeMismatch ? 'Enter a full link, e.g. https://example.com.' : null,
-  },
+  email: checkedBox('email', 'Enter an email address, e.g. name@example.com.'),
+  link: checkedBox('url', 'Enter a full link, e.g. https://example.com.', 'https://'),
   number: {
     make: (spec, value) =>
       input(spec.name, value, {

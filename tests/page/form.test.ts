@@ -4,6 +4,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { openPage } from '../support/page';
 
 interface Saves {
+  /** The card's save: it keeps the values and waits until the test finishes it. */
+  save: (values: Record<string, string>) => Promise<void>;
   saved: Record<string, string>[];
   finish: (failure?: string) => void;
 }
@@ -22,16 +24,14 @@ test.beforeEach(async ({ page }) => {
     let finish: (failure?: string) => void = () => undefined;
     window.saves = {
       saved: [],
-      finish: (failure) => finish(failure),
-    };
-    Object.assign(window, {
-      save: (values: Record<string, string>) => {
+      save: (values) => {
         window.saves.saved.push(values);
         return new Promise<void>((resolve, reject) => {
           finish = (failure) => (failure ? reject(new Error(failure)) : resolve());
         });
       },
-    });
+      finish: (failure) => finish(failure),
+    };
   });
 });
 
@@ -215,15 +215,12 @@ test.describe('each kind brings its own check', () => {
     test(`${kind}${min === undefined ? '' : ` from ${min}`}: “${typed}”`, async ({ page }) => {
       await page.evaluate(
         ([kind, min]) => {
-          const { save } = window as unknown as {
-            save: (v: Record<string, string>) => Promise<void>;
-          };
           const card = window.form.formCard({
             title: 'Card',
             fields: [
               { name: 'value', label: 'Value', kind: kind as 'text', min: min ?? undefined },
             ],
-            save,
+            save: window.saves.save,
           });
           document.body.append(card.element);
         },
@@ -248,7 +245,6 @@ test('the first failing field takes the focus with its reason; nothing is sent',
 }) => {
   await page.evaluate(() => {
     const { h } = window.dom;
-    const { save } = window as unknown as { save: (v: Record<string, string>) => Promise<void> };
     const card = window.form.formCard({
       title: 'Sign-in details',
       fields: [
@@ -278,7 +274,7 @@ test('the first failing field takes the focus with its reason; nothing is sent',
           checks: [(value) => !/^\d{4}$/.test(value) && 'Enter the four digits.'],
         },
       ],
-      save,
+      save: window.saves.save,
     });
     document.body.append(card.element);
   });
@@ -347,7 +343,6 @@ test('saving: the button is busy, Enter saves as the button does, once, then “
   page,
 }) => {
   await page.evaluate(() => {
-    const { save } = window as unknown as { save: (v: Record<string, string>) => Promise<void> };
     const card = window.form.formCard({
       title: 'Address',
       record: { ADD1: '  1 Mill Lane  ', Live: 1 },
@@ -356,7 +351,7 @@ test('saving: the button is busy, Enter saves as the button does, once, then “
         { name: 'Live', label: 'Live', kind: 'switch' },
         { name: 'Quiet', label: 'Quiet', kind: 'switch' },
       ],
-      save,
+      save: window.saves.save,
     });
     document.body.append(card.element);
   });
@@ -380,7 +375,6 @@ test('a failed save shows its sentence and keeps every typed value in the same c
   page,
 }) => {
   await page.evaluate(() => {
-    const { save } = window as unknown as { save: (v: Record<string, string>) => Promise<void> };
     const card = window.form.formCard({
       title: 'Address',
       record: { ADD1: '1 Mill Lane', Town: 'Northbridge', County: '' },
@@ -396,7 +390,7 @@ test('a failed save shows its sentence and keeps every typed value in the same c
         { name: 'EmailAddress', label: 'Email', kind: 'email' },
         { name: 'Notes', label: 'Notes', kind: 'multiline' },
       ],
-      save,
+      save: window.saves.save,
     });
     document.body.append(card.element);
     Object.assign(window, { before: [...card.element.querySelectorAll('[name]')] });

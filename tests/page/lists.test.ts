@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openPage } from '../support/page';
 import type { ListRequest } from '../../renderer/js/listview';
+import type { Column } from '../../renderer/js/table';
 
 interface Person {
   id: number;
@@ -15,6 +16,8 @@ interface Service {
   ask: (request: ListRequest) => Promise<never>;
   answer: (index: number, value: unknown) => void;
   fail: (index: number, message: string) => void;
+  /** A list of people asking this stand-in, for a list view to start from. */
+  people: { columns: Column<Person>[]; fetch: (request: ListRequest) => Promise<never> };
   /** When set, questions are answered at once from this. */
   respond?: (request: ListRequest) => unknown;
   log: unknown[];
@@ -44,6 +47,10 @@ test.beforeEach(async ({ page }) => {
         }),
       answer: (index, value) => pending[index].resolve(value),
       fail: (index, message) => pending[index].reject(new Error(message)),
+      people: {
+        columns: [{ label: 'Name', key: 'name' }],
+        fetch: (request) => window.service.ask(request),
+      },
     };
   });
 });
@@ -57,8 +64,7 @@ test.describe('listView', () => {
   }) => {
     await page.evaluate(() => {
       const view = window.list.listView<Person>({
-        columns: [{ label: 'Name', key: 'name' }],
-        fetch: (request) => window.service.ask(request),
+        ...window.service.people,
         search: { placeholder: 'Search users', autofocus: true },
         idle: (query) => (query ? null : { text: 'Start typing to find a user.', icon: 'search' }),
         loadingText: () => 'Searching…',
@@ -224,8 +230,7 @@ test.describe('listView', () => {
         return { rows: found.slice(start, start + size), total: found.length };
       };
       const view = window.list.listView<Person>({
-        columns: [{ label: 'Name', key: 'name' }],
-        fetch: (request) => window.service.ask(request),
+        ...window.service.people,
         pageSize: 25,
         search: { placeholder: 'Search people' },
         empty: 'Nobody here.',
@@ -296,8 +301,7 @@ test.describe('listView', () => {
   }) => {
     await page.evaluate(() => {
       const view = window.list.listView<Person>({
-        columns: [{ label: 'Name', key: 'name' }],
-        fetch: (request) => window.service.ask(request),
+        ...window.service.people,
         pageSize: 25,
         search: { placeholder: 'Search people' },
       });
@@ -362,8 +366,7 @@ test.describe('listView', () => {
         total: all.length,
       });
       const view = window.list.listView<Person>({
-        columns: [{ label: 'Name', key: 'name' }],
-        fetch: (request) => window.service.ask(request),
+        ...window.service.people,
         pageSize: 25,
         select: {
           key: (p) => String(p.id),
@@ -431,8 +434,7 @@ test.describe('listView', () => {
     await page.evaluate(() => {
       const leave = new AbortController();
       const view = window.list.listView<Person>({
-        columns: [{ label: 'Name', key: 'name' }],
-        fetch: (request) => window.service.ask(request),
+        ...window.service.people,
         pageSize: 25,
         signal: leave.signal,
         onDraw: ({ query, page, rows, total, loaded, idle }) =>
