@@ -69,7 +69,8 @@ interface ListOptions<R> {
   empty?: string | ((query: string) => string);
   /** When this answers, the list shows it and asks nothing (such as before anything is typed). */
   idle?: (query: string) => IdleState | null | undefined;
-  loadingText?: (query: string) => string;
+  /** The loading text for a search; "Loading…" when missing or when this gives nothing. */
+  loadingText?: (query: string) => string | undefined;
   onOpen?: (row: R) => unknown;
   rowClass?: (row: R) => string | null | undefined;
   select?: ListSelection<R>;

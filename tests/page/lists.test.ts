@@ -304,9 +304,12 @@ test.describe('listView', () => {
         ...window.service.people,
         pageSize: 25,
         search: { placeholder: 'Search people' },
+        loadingText: (query) => (query ? `Searching for “${query}”…` : undefined),
       });
       document.body.append(view.element);
     });
+    const status = page.locator('.list-results').getByRole('status');
+    await expect(status).toHaveText('Loading…');
     // The first answer: two pages.
     await page.evaluate(() =>
       window.service.answer(0, {
@@ -317,6 +320,7 @@ test.describe('listView', () => {
     const box = page.getByRole('searchbox', { name: 'Search people' });
     await box.fill('Person');
     await box.press('Enter');
+    await expect(status).toHaveText('Searching for “Person”…');
     await page.evaluate(() =>
       window.service.fail(
         1,
