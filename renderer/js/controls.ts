@@ -48,14 +48,37 @@ export function select(
   );
 }
 
+let fieldSeq = 0;
+
+/**
+ * A labelled control with its hint and an error line below it. The control is described by
+ * both, so a reason shown with `showFieldError` is read out with it.
+ */
 export function field(label: string, control: HTMLElement, hint?: string | null): HTMLDivElement {
+  if (!control.id) control.id = `field-${++fieldSeq}`;
+  const hintLine = hint ? h('div', { class: 'field-hint', id: `${control.id}-hint` }, hint) : null;
+  const errorLine = h('div', { class: 'field-reason', id: `${control.id}-error`, hidden: true });
+  const described = [control.getAttribute('aria-describedby'), hintLine?.id, errorLine.id];
+  control.setAttribute('aria-describedby', described.filter(Boolean).join(' '));
   return h(
     'div',
     { class: 'field' },
-    h('label', { class: 'field-label', for: control.id || null }, label),
+    h('label', { class: 'field-label', for: control.id }, label),
     control,
-    hint ? h('div', { class: 'field-hint' }, hint) : null,
+    hintLine,
+    errorLine,
   );
+}
+
+/** Shows a reason on a control's own error line and marks it invalid; an empty reason clears both. */
+export function showFieldError(control: HTMLElement, reason: string): void {
+  const line = control.closest('.field')?.querySelector<HTMLElement>(':scope > .field-reason');
+  if (line) {
+    line.textContent = reason;
+    line.hidden = reason === '';
+  }
+  if (reason) control.setAttribute('aria-invalid', 'true');
+  else control.removeAttribute('aria-invalid');
 }
 
 /** A switch that runs the operation with its new state, and flips back if it fails. */
@@ -104,19 +127,19 @@ export function formValues(form: HTMLElement): Record<string, string> {
   return values;
 }
 
-/** Runs an operation with the button disabled and relabelled, and always puts it back. */
+/** Runs an operation with the button disabled and relabelled, and always puts it back as it was. */
 export async function withBusy<T>(
   button: HTMLButtonElement,
   operation: () => T | Promise<T>,
   busyLabel = 'Saving…',
 ): Promise<T> {
-  const label = button.textContent ?? '';
+  const content = [...button.childNodes];
   button.disabled = true;
-  button.textContent = busyLabel;
+  button.replaceChildren(busyLabel);
   try {
     return await operation();
   } finally {
     button.disabled = false;
-    button.textContent = label;
+    button.replaceChildren(...content);
   }
 }

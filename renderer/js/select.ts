@@ -93,6 +93,9 @@ function enhance(select: HTMLSelectElement): void {
   const widget = new TomSelect(select, settings) as Widget;
   widget.wrapper.classList.add('searchable');
   widget.control_input.placeholder = 'Search…';
+  // The field's hint and error line describe what takes the focus in the drop-down's place.
+  const described = select.getAttribute('aria-describedby');
+  if (described) widget.focus_node.setAttribute('aria-describedby', described);
   // Focus given from code (a dialog's first control) goes to the widget without opening its list.
   select.focus = () => {
     widget.settings.openOnFocus = false;
@@ -113,7 +116,12 @@ function enhance(select: HTMLSelectElement): void {
     if (widget.isOpen) place(widget);
   };
   widget.hook('after', 'positionDropdown', () => place(widget));
-  widget.hook('after', 'refreshOptions', follow);
+  // The widget puts its offer of the typed text first; it belongs after the matches.
+  widget.hook('after', 'refreshOptions', () => {
+    const offer = widget.dropdown_content.querySelector(':scope > .create');
+    if (offer) widget.dropdown_content.append(offer);
+    follow();
+  });
   widget.hook('after', 'updateOriginalInput', () => restoreOrder(select));
   widget.on('dropdown_open', () => {
     place(widget);

@@ -135,16 +135,22 @@ test('formValues takes what the form would submit', async ({ page }) => {
   });
 });
 
-test('withBusy relabels and always puts the button back', async ({ page }) => {
+test('withBusy relabels and always puts the button back as it was, icon included', async ({
+  page,
+}) => {
   const out = await page.evaluate(async () => {
     const { h, icon, withBusy } = window.dom;
     const button = h('button', null, icon('check'), 'Save changes');
-    let during: [boolean, string] = [false, ''];
+    const content = [...button.childNodes];
+    const same = () =>
+      button.childNodes.length === content.length &&
+      content.every((node, i) => button.childNodes[i] === node);
+    let during: [boolean, string, number] = [false, '', 0];
     const result = await withBusy(button, async () => {
-      during = [button.disabled, button.textContent ?? ''];
+      during = [button.disabled, button.textContent ?? '', button.querySelectorAll('.icon').length];
       return 7;
     });
-    const after = [button.disabled, button.innerHTML];
+    const after = [button.disabled, same()];
     let failure = '';
     await withBusy(
       button,
@@ -153,13 +159,56 @@ test('withBusy relabels and always puts the button back', async ({ page }) => {
       },
       'Removing…',
     ).catch((e: Error) => (failure = e.message));
-    return { during, result, after, failure, end: [button.disabled, button.textContent] };
+    return { during, result, after, failure, end: [button.disabled, same(), button.textContent] };
   });
-  expect(out.during).toEqual([true, 'Saving…']);
+  expect(out.during).toEqual([true, 'Saving…', 0]);
   expect(out.result).toBe(7);
-  expect(out.after).toEqual([false, 'Save changes']);
+  expect(out.after).toEqual([false, true]);
   expect(out.failure).toBe('The server said no.');
-  expect(out.end).toEqual([false, 'Save changes']);
+  expect(out.end).toEqual([false, true, 'Save changes']);
+});
+
+test('field describes its control by its hint and error line, and shows a reason there', async ({
+  page,
+}) => {
+  const out = await page.evaluate(() => {
+    const { field, input, showFieldError, h } = window.dom;
+    const email = input('email', '', { type: 'email', 'aria-describedby': 'note' });
+    const bare = h('textarea', { name: 'notes' });
+    document.body.append(
+      h('p', { id: 'note' }, 'Used for receipts.'),
+      field('Email', email, 'Where receipts go.'),
+      field('Notes', bare),
+    );
+    const read = (control: HTMLElement) => {
+      const line = control.parentElement!.querySelector<HTMLElement>('.field-reason')!;
+      return {
+        describedBy: control.getAttribute('aria-describedby'),
+        invalid: control.getAttribute('aria-invalid'),
+        line: [line.id, line.hidden, line.textContent],
+      };
+    };
+    const fresh = [read(email), read(bare)];
+    showFieldError(email, 'Enter an email address, e.g. name@example.com.');
+    const shown = read(email);
+    showFieldError(email, '');
+    return { fresh, shown, cleared: read(email), label: bare.labels?.[0]?.textContent };
+  });
+  const id = out.fresh[0].line[0] as string;
+  const control = id.replace(/-error$/, '');
+  expect(out.fresh[0]).toEqual({
+    describedBy: `note ${control}-hint ${control}-error`,
+    invalid: null,
+    line: [`${control}-error`, true, ''],
+  });
+  // A control without an id gets one, so its label and lines can point at it.
+  expect(out.fresh[1].describedBy).toMatch(/^field-\d+-error$/);
+  expect(out.label).toBe('Notes');
+  expect(out.shown).toMatchObject({
+    invalid: 'true',
+    line: [id, false, 'Enter an email address, e.g. name@example.com.'],
+  });
+  expect(out.cleared).toMatchObject({ invalid: null, line: [id, true, ''] });
 });
 
 test('toggle runs the operation and flips back when it fails', async ({ page }) => {

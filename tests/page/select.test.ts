@@ -50,6 +50,10 @@ test('a drop-down added to the page becomes searchable and one choice gives one 
   await expect(wrapper).toHaveCount(1);
   await expect(page.locator('select[name="kind"]')).toHaveAttribute('data-searchable', '1');
   await expect(wrapper.locator('.items-placeholder')).toHaveAttribute('placeholder', 'Not set');
+  // What takes the focus in the drop-down's place is described by the field's lines as well.
+  const described = await page.locator('select[name="kind"]').getAttribute('aria-describedby');
+  expect(described).toMatch(/-error$/);
+  await expect(wrapper.locator('.ts-control')).toHaveAttribute('aria-describedby', described!);
   await openList(page);
   const list = page.locator('.ts-dropdown');
   await expect(list.locator('.option')).toHaveText(['Alpha', 'Bravo', 'Charlie']);
@@ -136,6 +140,14 @@ test('free entry offers the typed text unless an option matches it in any letter
   await list.locator('.dropdown-input').fill('');
   await page.keyboard.type('not set');
   await expect(list.locator('.create')).toHaveCount(0);
+  // The offer comes below the matches, and the first match stays the one Enter takes.
+  await list.locator('.dropdown-input').fill('');
+  await page.keyboard.type('r');
+  await expect(list.locator('[data-selectable]')).toHaveText(['Bravo', 'Charlie', 'Use “r”']);
+  await expect(list.locator('.active')).toHaveText('Bravo');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(list.locator('.active')).toHaveText('Use “r”');
   await list.locator('.dropdown-input').fill('');
   await page.keyboard.type(' Delta ');
   await expect(list.locator('.create')).toHaveText('Use “Delta”');

@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type * as Calls from '../../renderer/js/calls';
 import type * as DomModule from '../../renderer/js/dom';
+import type * as FormModule from '../../renderer/js/form';
+import type * as LatestModule from '../../renderer/js/latest';
+import type * as ListModule from '../../renderer/js/listview';
 import type * as Nav from '../../renderer/js/nav';
 import type * as PageParts from '../../renderer/js/page-parts';
 import type * as Pages from '../../renderer/js/pages';
@@ -15,6 +18,7 @@ import type * as SelectModule from '../../renderer/js/select';
 import type * as ChartsModule from '../../renderer/js/charts';
 import type * as Shared from '../../renderer/js/shared';
 import type * as StateModule from '../../renderer/js/state';
+import type * as TableModule from '../../renderer/js/table';
 
 /** The screen shell's modules, as one object. */
 export type Shell = typeof Calls &
@@ -41,6 +45,10 @@ declare global {
     answers: Answers;
     /** Every `call` the stand-in bridge was given: method and parameters. */
     sent: [string, unknown][];
+    table: typeof TableModule;
+    list: typeof ListModule;
+    form: typeof FormModule;
+    turns: typeof LatestModule;
   }
 }
 
@@ -52,6 +60,10 @@ const MODULES: Record<string, string[]> = {
   dom: ['renderer/js/dom.ts'],
   sel: ['renderer/js/select.ts'],
   charts: ['renderer/js/charts.ts'],
+  table: ['renderer/js/table.ts'],
+  list: ['renderer/js/listview.ts'],
+  form: ['renderer/js/form.ts'],
+  turns: ['renderer/js/latest.ts'],
   shell: [
     'renderer/js/calls.ts',
     'renderer/js/nav.ts',
@@ -121,7 +133,7 @@ function installBridge({ answers = {}, user = null, mock = true }: BridgeScript)
 }
 
 /**
- * Opens an empty app-styled page with `window.dom`, `window.sel`, `window.charts` and `window.shell` ready;
+ * Opens an empty app-styled page with the toolkit's and the shell's modules on `window`;
  * `body` is extra markup. With `bridge`, a scripted `window.api` is there before any page script.
  */
 export async function openPage(page: Page, body = '', bridge?: BridgeScript): Promise<void> {

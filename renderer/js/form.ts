@@ -1,0 +1,249 @@
+// Form cards: a screen lists its fields once; the card draws them, checks them when submitted,
+// saves with a busy button and reports how it went, keeping what was typed whatever happens.
+import {
+  cleanError,
+  field,
+  formValues,
+  h,
+  input,
+  select,
+  showFieldError,
+  toast,
+  truthy,
+  withBusy,
+  type Attrs,
+  type SelectOption,
+} from './dom';
+
+/** What a field holds; plain text unless said otherwise. */
+export type FieldKind =
+  'text' | 'email' | 'link' | 'number' | 'password' | 'multiline' | 'choice' | 'switch' | 'custom';
+
+export type FormValues = Readonly<Record<string, string>>;
+
+/** A field's own rule: the reason its value is refused, or nothing when it is fine. */
+export type Check = (value: string, values: FormValues) => string | null | undefined | false;
+
+export interface FormField<R> {
+  /** The control's name, under which its value is saved. */
+  name: string;
+  label: string;
+  kind?: FieldKind;
+  hint?: string;
+  placeholder?: string;
+  /** The value from the record; the record's field of the same name when missing. */
+  value?: (record: R) => unknown;
+  /** The choices of a drop-down, or how to make them from the record. */
+  options?: readonly SelectOption[] | ((record: R) => readonly SelectOption[]);
+  /** A drop-down that also takes a value typed in. */
+  freeEntry?: boolean;
+  /** The longest text that may be typed, in a text box or a drop-down's free entry. */
+  maxLength?: number;
+  /** The smallest whole number a number field takes. */
+  min?: number;
+  /** Run in order after the kind's own check; the first reason given stops the save. */
+  checks?: readonly Check[];
+  /** More attributes for the control, such as spell checking off. */
+  attrs?: Attrs;
+  /** The screen's own control, for the kind `custom`; its named controls give the values. */
+  control?: (record: R) => HTMLElement;
+  /** Takes the whole width of the card. */
+  wide?: boolean;
+}
+
+interface Kind {
+  make: <R>(spec: FormField<R>, value: unknown, record: R) => HTMLElement;
+  /** The platform's own check of the control, put as a reason. */
+  check?: <R>(control: HTMLInputElement, spec: FormField<R>) => string | null;
+}
+
+const text = (value: unknown): string =>
+  value === null || value === undefined ? '' : String(value);
+
+const boxAttrs = <R>(spec: FormField<R>): Attrs => ({
+  placeholder: spec.placeholder,
+  maxlength: spec.maxLength,
+  ...spec.attrs,
+});
+
+// E-mail and link boxes: the platform checks their form, and a mismatch is given the kind's reason.
+function checkedBox(type: 'email' | 'url', reason: string, placeholder?: string): Kind {
+  return {
+    make: (spec, value) =>
+      input(spec.name, value, {
+        type,
+        spellcheck: 'false',
+        ...boxAttrs({ ...spec, placeholder: spec.placeholder ?? placeholder }),
+      }),
+    check: (control) => (control.validity.typeMismatch ? reason : null),
+  };
+}
+
+/** The kinds of field a card draws, each with its control and the check its kind brings. */
+const KINDS: Record<FieldKind, Kind> = {
+  text: { make: (spec, value) => input(spec.name, value, boxAttrs(spec)) },
+  email: checkedBox('email', 'Enter an email address, e.g. name@example.com.'),
+  link: checkedBox('url', 'Enter a full link, e.g. https://example.com.', 'https://'),
+  number: {
+    make: (spec, value) =>
+      input(spec.name, value, {
+        type: 'number',
+        step: 1,
+        min: spec.min,
+        inputmode: 'numeric',
+        ...boxAttrs(spec),
+      }),
+    check: (control, spec) => {
+      const { badInput, stepMismatch, rangeUnderflow } = control.validity;
+      if (!badInput && !stepMismatch && !rangeUnderflow) return null;
+      return spec.min === undefined
+        ? 'Enter a whole number.'
+        : `Enter a whole number, ${spec.min} or more.`;
+    },
+  },
+  password: {
+    make: (spec, value) =>
+      input(spec.name, value, {
+        type: 'password',
+        autocomplete: 'new-password',
+        ...boxAttrs(spec),
+      }),
+  },
+  multiline: {
+    make: (spec, value) => h('textarea', { name: spec.name, ...boxAttrs(spec) }, text(value)),
+  },
+  choice: {
+    make: (spec, value, record) => {
+      const options = typeof spec.options === 'function' ? spec.options(record) : spec.options;
+      const entry = spec.freeEntry && { 'data-tags': '1', 'data-maxlength': spec.maxLength };
+      return select(spec.name, value, options ?? [], { ...entry, ...spec.attrs });
+    },
+  },
+  switch: {
+    make: (spec, value) =>
+      h('input', {
+        type: 'checkbox',
+        class: 'switch',
+        role: 'switch',
+        name: spec.name,
+        checked: truthy(value),
+        ...spec.attrs,
+      }),
+  },
+  custom: {
+    make: (spec, _value, record) => {
+      if (!spec.control) throw new Error(`The field ${spec.name} has no control.`);
+      return spec.control(record);
+    },
+  },
+};
+
+export interface FormCardOptions<R> {
+  title: string;
+  /** A muted line under the title. */
+  description?: string;
+  fields: readonly FormField<R>[];
+  /** Where the fields' first values come from. */
+  record?: R;
+  /**
+   * Runs with the form's values once every check has passed; a failure carries the sentence to
+   * show. The fields stay as they are either way.
+   */
+  save: (values: FormValues) => unknown;
+  /** A short note at the left of the footer. */
+  note?: string;
+}
+
+export interface FormCard {
+  element: HTMLFormElement;
+  /** Each field's control, by name. */
+  controls: Readonly<Record<string, HTMLElement>>;
+}
+
+// Where the focus goes when a field is refused: the control, or the first thing to type in
+// inside the screen's own control.
+const TYPE_IN = 'input:not([type="hidden"]), select, textarea, button, [tabindex]';
+function focusOn(control: HTMLElement): void {
+  (control.matches(TYPE_IN) ? control : control.querySelector<HTMLElement>(TYPE_IN))?.focus();
+}
+
+let cardSeq = 0;
+
+export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R>): FormCard {
+  const record = (options.record ?? {}) as R;
+  const controls: Record<string, HTMLElement> = {};
+  const cells = options.fields.map((spec) => {
+    const kind = KINDS[spec.kind ?? 'text'];
+    const value = spec.value ? spec.value(record) : (record as Record<string, unknown>)[spec.name];
+    const control = kind.make(spec, value, record);
+    controls[spec.name] = control;
+    const clearReason = (): void => showFieldError(control, '');
+    control.addEventListener('input', clearReason);
+    control.addEventListener('change', clearReason);
+    const cell = field(spec.label, control, spec.hint);
+    if (spec.wide) cell.classList.add('field-wide');
+    return cell;
+  });
+
+  function reasonFor(spec: FormField<R>, values: FormValues): string | null {
+    const control = controls[spec.name];
+    const kind = KINDS[spec.kind ?? 'text'];
+    const own = control instanceof HTMLInputElement ? kind.check?.(control, spec) : null;
+    if (own) return own;
+    for (const check of spec.checks ?? []) {
+      const reason = check(values[spec.name] ?? '', values);
+      if (reason) return reason;
+    }
+    return null;
+  }
+
+  const titleId = `form-title-${++cardSeq}`;
+  const button = h('button', { type: 'submit', class: 'btn btn-primary' }, 'Save changes');
+  let saving = false;
+  const element = h(
+    'form',
+    { class: 'card form-card', novalidate: true, 'aria-labelledby': titleId },
+    h(
+      'div',
+      { class: 'card-header' },
+      h(
+        'div',
+        { class: 'form-card-heading' },
+        h('h2', { class: 'card-title', id: titleId }, options.title),
+        options.description && h('p', { class: 'card-subtitle' }, options.description),
+      ),
+    ),
+    h('div', { class: 'card-body form-grid' }, cells),
+    h(
+      'div',
+      { class: 'card-footer' },
+      options.note && h('span', { class: 'form-note' }, options.note),
+      button,
+    ),
+  );
+
+  element.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    if (saving) return;
+    const values = formValues(element);
+    for (const control of Object.values(controls)) showFieldError(control, '');
+    for (const spec of options.fields) {
+      const reason = reasonFor(spec, values);
+      if (reason) {
+        showFieldError(controls[spec.name], reason);
+        focusOn(controls[spec.name]);
+        return;
+      }
+    }
+    saving = true;
+    try {
+      await withBusy(button, () => options.save(values));
+      toast('Changes saved');
+    } catch (failure) {
+      toast(cleanError(failure), 'error');
+    } finally {
+      saving = false;
+    }
+  });
+  return { element, controls };
+}

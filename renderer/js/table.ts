@@ -1,0 +1,165 @@
+// Lists: the one table builder, the name cell with its letter avatar, and the pager bar.
+import { fmtNumber, h, icon, initial, initials, paintLetter, show, type Child } from './dom';
+
+/** How a column's cells are set: figures, wrapping text, dates, actions and the narrow kinds. */
+export type ColumnKind = 'num' | 'wrap' | 'date' | 'nowrap' | 'actions' | 'tick' | 'submission';
+
+export interface Column<R> {
+  /** The header: text, or an element such as a box that ticks every row. */
+  label: Child;
+  /** The row field shown with `show` when there is no `render`. */
+  key?: keyof R & string;
+  /** The cell's content from the row; wins over `key`. */
+  render?: (row: R) => Child;
+  class?: ColumnKind;
+  /** The header's width as a style length, such as 45%. */
+  width?: string;
+}
+
+export interface TableOptions<R> {
+  columns: readonly Column<R>[];
+  rows: readonly R[];
+  /** Makes rows openable: by a click outside their controls, or Enter on a focused row. */
+  onOpen?: (row: R) => unknown;
+  empty?: string;
+  /** Shown exactly when rows can be opened unless said otherwise. */
+  chevron?: boolean;
+  /** Extra class names for a row, such as one that dims it. */
+  rowClass?: (row: R) => string | null | undefined;
+}
+
+// A click on one of these inside a row is theirs, not the row's.
+const OWN_CLICKS = 'a, button, input, select, textarea, label';
+
+function cell<R>(column: Column<R>, row: R): HTMLTableCellElement {
+  const content = column.render
+    ? column.render(row)
+    : show(column.key === undefined ? undefined : row[column.key]);
+  return h('td', { class: column.class }, content);
+}
+
+function bodyRow<R>(options: TableOptions<R>, row: R, chevron: boolean): HTMLTableRowElement {
+  const { onOpen, rowClass } = options;
+  const classes = [onOpen && 'clickable', rowClass?.(row)].filter(Boolean).join(' ');
+  const tr = h(
+    'tr',
+    { class: classes || null },
+    options.columns.map((column) => cell(column, row)),
+    chevron && h('td', { class: 'chevron' }, icon('chevronRight', 18)),
+  );
+  if (onOpen) {
+    tr.tabIndex = 0;
+    tr.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      if (target.closest(OWN_CLICKS)?.closest('tr') !== tr) onOpen(row);
+    });
+    tr.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' && event.target === tr) {
+        event.preventDefault();
+        onOpen(row);
+      }
+    });
+  }
+  return tr;
+}
+
+/** The rows under their column headers, in a bordered frame that scrolls sideways. */
+export function dataTable<R>(options: TableOptions<R>): HTMLElement {
+  const { columns, rows, empty = 'Nothing to show.' } = options;
+  const chevron = options.chevron ?? options.onOpen !== undefined;
+  const head = h(
+    'tr',
+    null,
+    columns.map((column) =>
+      h('th', { class: column.class, style: { width: column.width } }, column.label),
+    ),
+    chevron && h('th', { class: 'chevron' }),
+  );
+  const body =
+    rows.length === 0
+      ? h(
+          'tr',
+          { class: 'table-empty-row' },
+          h('td', { class: 'table-empty', colSpan: columns.length + (chevron ? 1 : 0) }, empty),
+        )
+      : rows.map((row) => bodyRow(options, row, chevron));
+  return h(
+    'div',
+    { class: 'table-wrap' },
+    h('table', { class: 'data-table' }, h('thead', null, head), h('tbody', null, body)),
+  );
+}
+
+/** A name beside its letter avatar, with an optional second line; a person's own colour shows. */
+export function nameCell(name: unknown, sub?: Child, person?: Record<string, unknown> | null) {
+  const letters = person
+    ? initials(person, name === null || name === undefined ? null : String(name))
+    : initial(name);
+  return h(
+    'div',
+    { class: 'name-cell' },
+    paintLetter(h('span', { class: 'letter', 'aria-hidden': 'true' }, letters), person),
+    h(
+      'div',
+      { class: 'name-cell-text' },
+      h('div', { class: 'name-cell-name' }, show(name)),
+      sub !== undefined && sub !== null && sub !== '' && h('div', { class: 'name-cell-sub' }, sub),
+    ),
+  );
+}
+
+export interface PagerOptions {
+  /** The page on show, from 1. */
+  page: number;
+  size: number;
+  total: number;
+  onPage: (page: number) => unknown;
+}
+
+/** Where each of the pager's buttons goes, in the bar's order; a list view refocuses by these. */
+export const PAGER_STEPS = ['first', 'previous', 'next', 'last'] as const;
+export type PagerStep = (typeof PAGER_STEPS)[number];
+
+/** The bar under a list the server pages: where the rows stand, and buttons to move. */
+export function pager({ page, size, total, onPage }: PagerOptions): HTMLElement {
+  const pages = Math.max(1, Math.ceil(total / size));
+  const from = (page - 1) * size + 1;
+  const to = Math.min(total, page * size);
+  const step = (
+    name: PagerStep,
+    target: number,
+    disabled: boolean,
+    content: Child,
+    label?: string,
+  ) =>
+    h(
+      'button',
+      {
+        type: 'button',
+        class: label ? 'btn btn-sm btn-icon' : 'btn btn-sm',
+        'aria-label': label,
+        disabled,
+        dataset: { step: name },
+        onclick: () => onPage(target),
+      },
+      content,
+    );
+  return h(
+    'div',
+    { class: 'pager' },
+    h(
+      'div',
+      { class: 'pager-range' },
+      total > 0 ? `${from}–${to} of ${fmtNumber(total)}` : 'No results',
+    ),
+    h(
+      'div',
+      { class: 'pager-steps' },
+      step('first', 1, page <= 1, 'First'),
+      step('previous', page - 1, page <= 1, icon('chevronLeft'), 'Previous page'),
+      h('span', { class: 'pager-page' }, `Page ${page} of ${pages}`),
+      step('next', page + 1, page >= pages, icon('chevronRight'), 'Next page'),
+      step('last', pages, page >= pages, 'Last'),
+    ),
+  );
+}
