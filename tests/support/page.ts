@@ -6,11 +6,13 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type * as DomModule from '../../renderer/js/dom';
 import type * as SelectModule from '../../renderer/js/select';
+import type * as RichTextModule from '../../renderer/js/richtext';
 
 declare global {
   interface Window {
     dom: typeof DomModule;
     sel: typeof SelectModule;
+    rich: typeof RichTextModule;
   }
 }
 
@@ -18,7 +20,11 @@ const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 export const ORIGIN = 'https://page.test';
 
 // The modules a test page exposes on `window`, by global name.
-const MODULES = { dom: 'renderer/js/dom.ts', sel: 'renderer/js/select.ts' };
+const MODULES = {
+  dom: 'renderer/js/dom.ts',
+  sel: 'renderer/js/select.ts',
+  rich: 'renderer/js/richtext.ts',
+};
 
 interface Bundle {
   js: string;
@@ -52,7 +58,7 @@ async function bundleOnce(): Promise<Bundle> {
   return { js: script.outputFiles[0].text, css: styles.outputFiles[0].text };
 }
 
-/** Opens an empty app-styled page with `window.dom` and `window.sel` ready; `body` is extra markup. */
+/** Opens an empty app-styled page with `window.dom`, `window.sel` and `window.rich` ready; `body` is extra markup. */
 export async function openPage(page: Page, body = ''): Promise<void> {
   bundle ??= bundleOnce();
   const { js, css } = await bundle;
