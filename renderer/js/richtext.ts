@@ -92,7 +92,7 @@ function walk(source: Node, block: Element, marks: readonly Mark[]): void {
       // A link inside a link cannot be written down: the inner one gives up its link.
       const ok = LINK_SCHEME.test(href) && !marks.some((mark) => mark.tag === 'a');
       walk(node, block, ok ? [...marks, { tag, href }] : marks);
-    } else if (tag === 'p' || tag === 'div' || BLOCK.has(tag)) {
+    } else if (tag === 'div' || BLOCK.has(tag)) {
       // A block never sits inside a formatting element; the formatting carries on inside it.
       const made = block.ownerDocument.createElement(tag === 'div' ? 'p' : tag);
       block.append(made);
@@ -119,15 +119,15 @@ function unwrapParagraphs(el: Element): void {
 // A list item outside a list would close whatever holds it when read back: items in a row are
 // given a bulleted list of their own.
 function wrapStrayItems(el: Element): void {
+  const inList = LIST.has(el.localName);
   let list: Element | null = null;
   for (const child of [...el.childNodes]) {
-    const item = child instanceof Element && child.localName === 'li';
-    if (item && !LIST.has(el.localName)) {
+    if (child instanceof Element && BLOCK.has(child.localName)) wrapStrayItems(child);
+    if (!inList && child instanceof Element && child.localName === 'li') {
       list ??= el.insertBefore(el.ownerDocument.createElement('ul'), child);
       list.append(child);
-    } else if (!(list && child.nodeType === Node.TEXT_NODE && isBlank(child))) list = null;
-    else list.append(child);
-    if (child instanceof Element && BLOCK.has(child.localName)) wrapStrayItems(child);
+    } else if (list && child.nodeType === Node.TEXT_NODE && isBlank(child)) list.append(child);
+    else list = null;
   }
 }
 
