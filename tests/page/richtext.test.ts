@@ -352,3 +352,542 @@ test('whatever the input, the output holds only what is allowed, cleans to itsel
   expect(requests).toEqual([`${ORIGIN}/outputs`]);
   await other.close();
 });
+
+// --- The editor ----------------------------------------------------------------------------
+
+const FIELDS = [
+  { key: 'AuthorityName', label: 'Authority name' },
+  { key: 'LPACode', label: 'LPA code' },
+];
+
+type Options = Parameters<typeof window.rich.richTextEditor>[0];
+
+declare global {
+  interface Window {
+    editors: ReturnType<typeof window.rich.richTextEditor>[];
+  }
+}
+
+// Places a new editor on the page; the editors are kept on `window.editors` in order.
+const mount = (page: Page, options: Options = {}): Promise<void> =>
+  page.evaluate((options) => {
+    const editor = window.rich.richTextEditor(options);
+    (window.editors ??= []).push(editor);
+    const { h } = window.dom;
+    document.body.append(
+      h('main', { style: { padding: '24px' } }, h('section', { class: 'card' }, editor.el)),
+    );
+  }, options);
+
+const htmlOf = (page: Page, n = 0): Promise<string> =>
+  page.evaluate((n) => window.editors[n].getHTML(), n);
+
+const button = (page: Page, name: string) =>
+  page.getByRole('toolbar', { name: 'Formatting' }).getByRole('button', { name, exact: true });
+
+const focusedName = (page: Page): Promise<string | null> =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+test('the toolbar offers its buttons in order, each named, with separators between the groups', async ({
+  page,
+}) => {
+  await mount(page, { fields: FIELDS, label: 'Message to applicants' });
+  await mount(page);
+  const items = (n: number) =>
+    page
+      .getByRole('toolbar', { name: 'Formatting' })
+      .nth(n)
+      .evaluate((bar) =>
+        [...bar.children].map((el) => {
+          if (el.getAttribute('role') === 'separator') return '|';
+          if (el.localName === 'label') return `label ${el.textContent}`;
+          if (el.localName !== 'button') return 'menu';
+          const glyph = el.querySelector<HTMLElement>('.icon')?.dataset.icon;
+          return `${el.getAttribute('aria-label')} (${el.getAttribute('title')}, ${glyph})`;
+        }),
+      );
+  const buttons = [
+    ...['Bold (Bold, text-b)', 'Italic (Italic, text-italic)'],
+    ...['Underline (Underline, text-underline)', '|'],
+    ...[
+      'Bulleted list (Bulleted list, list-bullets)',
+      'Numbered list (Numbered list, list-numbers)',
+    ],
+    ...['|', 'Add link (Add link, link)', 'Remove link (Remove link, link-break)', '|'],
+    'Clear formatting (Clear formatting, text-strikethrough)',
+  ];
+  expect(await items(0)).toEqual([...buttons, '|', 'label Insert field', 'menu']);
+  expect(await items(1)).toEqual(buttons);
+
+  const menu = page.locator('.richtext-fields select');
+  expect(
+    await menu
+      .locator('option')
+      .evaluateAll((options) =>
+        options.map((o) => [(o as HTMLOptionElement).value, o.textContent]),
+      ),
+  ).toEqual([
+    ['', 'Insert field…'],
+    ['AuthorityName', 'Authority name'],
+    ['LPACode', 'LPA code'],
+  ]);
+  await expect(menu).not.toHaveAttribute('name');
+  await expect(page.getByRole('combobox', { name: 'Insert field' })).toBeVisible();
+
+  const area = page.getByRole('textbox', { name: 'Message to applicants' });
+  await expect(area).toHaveAttribute('aria-multiline', 'true');
+  await expect(area).toHaveAttribute('spellcheck', 'true');
+  await expect(area).toHaveAttribute('contenteditable', 'true');
+  for (const name of ['Bold', 'Italic', 'Underline', 'Bulleted list', 'Numbered list'])
+    await expect(button(page, name).first()).toHaveAttribute('aria-pressed', 'false');
+  await expect(button(page, 'Add link').first()).not.toHaveAttribute('aria-pressed');
+});
+
+test('the text starts cleaned, old plain text as paragraphs, and shows the placeholder while blank', async ({
+  page,
+}) => {
+  const starts: [unknown, string, string][] = [
+    [
+      'line one\n\nline two',
+      '<p>line one</p><p><br></p><p>line two</p>',
+      '<p>line one</p><p><br></p><p>line two</p>',
+    ],
+    [
+      '<p onclick="x()">Hi <script>alert(1)</script><b>there</b> <a href="https://x.test">x</a></p>',
+      `<p>Hi <b>there</b> <a href="https://x.test" ${LINK}>x</a></p>`,
+      `<p>Hi <b>there</b> <a href="https://x.test" ${LINK}>x</a></p>`,
+    ],
+    ['', '<p><br></p>', ''],
+    [null, '<p><br></p>', ''],
+    ['<p> </p><br><img src=x>', '<p><br></p>', ''],
+  ];
+  for (const [value] of starts) await mount(page, { value, placeholder: 'Say something.' });
+  const areas = page.locator('.richtext-area');
+  const placeholderOf = (n: number) =>
+    areas.nth(n).evaluate((area) => getComputedStyle(area, '::before').content);
+  for (const [n, [, shown, html]] of starts.entries()) {
+    expect(await areas.nth(n).innerHTML()).toBe(shown);
+    expect(await htmlOf(page, n)).toBe(html);
+    expect(await placeholderOf(n)).toBe(html ? 'none' : '"Say something."');
+  }
+  await expect(areas.first()).toHaveAttribute('aria-placeholder', 'Say something.');
+
+  await areas.nth(2).click();
+  await page.keyboard.type('x');
+  expect(await placeholderOf(2)).toBe('none');
+  await page.keyboard.press('Backspace');
+  expect(await placeholderOf(2)).toBe('"Say something."');
+  // An empty list item is not blank: the placeholder would sit over its bullet.
+  await button(page, 'Bulleted list').nth(2).click();
+  expect(await placeholderOf(2)).toBe('none');
+});
+
+test('a toolbar press keeps the focus in the text, and the pressed states follow the selection', async ({
+  page,
+}) => {
+  await mount(page);
+  const area = page.locator('.richtext-area');
+  await area.click();
+  await page.keyboard.type('plain bold');
+  await page.keyboard.press('Control+Shift+ArrowLeft');
+  await button(page, 'Bold').click();
+  await expect(area).toBeFocused();
+  await expect(button(page, 'Bold')).toHaveAttribute('aria-pressed', 'true');
+  expect(await htmlOf(page)).toBe('<p>plain <b>bold</b></p>');
+
+  // Moving the cursor out of the bold text, by the keyboard or the mouse.
+  await page.keyboard.press('Home');
+  await expect(button(page, 'Bold')).toHaveAttribute('aria-pressed', 'false');
+  await page.getByText('bold').click();
+  await expect(button(page, 'Bold')).toHaveAttribute('aria-pressed', 'true');
+  // A shortcut typed in the text shows too.
+  await page.keyboard.press('Home');
+  await page.keyboard.press('Control+i');
+  await expect(button(page, 'Italic')).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('Control+i');
+  await expect(button(page, 'Italic')).toHaveAttribute('aria-pressed', 'false');
+
+  // A list is made around the line, and the cursor stays where it was in it.
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await button(page, 'Bulleted list').click();
+  await expect(button(page, 'Bulleted list')).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.type('X');
+  expect(await htmlOf(page)).toBe('<ul><li>plXain <b>bold</b></li></ul>');
+  await button(page, 'Numbered list').click();
+  await expect(button(page, 'Bulleted list')).toHaveAttribute('aria-pressed', 'false');
+  await expect(button(page, 'Numbered list')).toHaveAttribute('aria-pressed', 'true');
+  expect(await htmlOf(page)).toBe('<ol><li>plXain <b>bold</b></li></ol>');
+
+  await page.keyboard.press('Control+a');
+  await button(page, 'Underline').click();
+  await expect(button(page, 'Underline')).toHaveAttribute('aria-pressed', 'true');
+  await button(page, 'Clear formatting').click();
+  await expect(button(page, 'Underline')).toHaveAttribute('aria-pressed', 'false');
+  expect(await htmlOf(page)).toBe('<ol><li>plXain bold</li></ol>');
+});
+
+test('the toolbar is one stop for Tab, walked by the arrow keys, and a press gives the text back the focus', async ({
+  page,
+}) => {
+  await mount(page, { value: 'word' });
+  const area = page.locator('.richtext-area');
+  await area.click();
+  await page.keyboard.press('Control+a');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedName(page)).toBe('Bold');
+  expect(await page.evaluate(() => document.activeElement?.matches(':focus-visible'))).toBe(true);
+  const walk: [string, string][] = [
+    ['ArrowRight', 'Italic'],
+    ['End', 'Clear formatting'],
+    ['ArrowRight', 'Bold'],
+    ['ArrowLeft', 'Clear formatting'],
+    ['Home', 'Bold'],
+    ['ArrowRight', 'Italic'],
+  ];
+  for (const [key, name] of walk) {
+    await page.keyboard.press(key);
+    expect(await focusedName(page), key).toBe(name);
+  }
+  // Leaving and coming back lands on the button last used.
+  await page.keyboard.press('Tab');
+  await expect(area).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedName(page)).toBe('Italic');
+  await page.keyboard.press('Enter');
+  await expect(area).toBeFocused();
+  expect(await htmlOf(page)).toBe('<p><i>word</i></p>');
+  expect(await page.evaluate(() => getSelection()?.toString())).toBe('word');
+});
+
+test('the link bar refuses what is no web or mail address, and links the selection or the cursor', async ({
+  page,
+}) => {
+  await mount(page, { value: 'see the site' });
+  const area = page.locator('.richtext-area');
+  const bar = page.getByRole('group', { name: 'Add link' });
+  const box = page.getByRole('textbox', { name: 'Link address' });
+  await expect(bar).toBeHidden();
+  await area.click();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Control+Shift+ArrowLeft');
+  await button(page, 'Add link').click();
+  await expect(bar).toBeVisible();
+  await expect(box).toBeFocused();
+  await expect(box).toHaveAttribute('placeholder', 'https://');
+
+  for (const address of [
+    'https://exa mple.test',
+    'example.test',
+    'javascript:alert(1)',
+    'https://',
+    'ftp://files.test',
+    'mailto:',
+  ]) {
+    await box.fill(address);
+    await page.keyboard.press('Enter');
+    await expect(box, address).toHaveAttribute('aria-invalid', 'true');
+    await expect(box).toBeFocused();
+    await expect(bar).toBeVisible();
+  }
+  expect(await htmlOf(page)).toBe('<p>see the site</p>');
+  await box.fill('  HTTPS://example.test/a?b="c"&d  ');
+  await expect(box).not.toHaveAttribute('aria-invalid');
+  await bar.getByRole('button', { name: 'Add link' }).click();
+  await expect(bar).toBeHidden();
+  await expect(area).toBeFocused();
+  expect(await htmlOf(page)).toBe(
+    `<p>see the <a href="HTTPS://example.test/a?b=&quot;c&quot;&amp;d" ${LINK}>site</a></p>`,
+  );
+
+  // Nothing selected: the address itself becomes the link's text at the cursor.
+  await page.keyboard.press('Home');
+  await button(page, 'Add link').click();
+  await page.keyboard.type('mailto:a&b<c@example.test');
+  await page.keyboard.press('Enter');
+  expect(await htmlOf(page)).toBe(
+    `<p><a href="mailto:a&amp;b<c@example.test" ${LINK}>mailto:a&amp;b&lt;c@example.test</a>see the <a href="HTTPS://example.test/a?b=&quot;c&quot;&amp;d" ${LINK}>site</a></p>`,
+  );
+
+  // Escape closes the bar and gives back the selection; Remove link then unlinks it.
+  await page.getByText('site').dblclick();
+  await button(page, 'Add link').click();
+  await page.keyboard.type('https://other.test');
+  await page.keyboard.press('Escape');
+  await expect(bar).toBeHidden();
+  await expect(area).toBeFocused();
+  expect(await page.evaluate(() => getSelection()?.toString())).toBe('site');
+  await button(page, 'Remove link').click();
+  expect(await htmlOf(page)).toBe(
+    `<p><a href="mailto:a&amp;b<c@example.test" ${LINK}>mailto:a&amp;b&lt;c@example.test</a>see the site</p>`,
+  );
+  // The bar opens empty again.
+  await button(page, 'Add link').click();
+  await expect(box).toHaveValue('');
+
+  // In a dialog, Escape in the box closes the bar alone.
+  await page.evaluate(() => {
+    window.editors.push(window.rich.richTextEditor({ value: 'in a dialog' }));
+    window.dom.modal('Message', window.editors[1].el);
+  });
+  const dialog = page.getByRole('dialog', { name: 'Message' });
+  await dialog.getByRole('button', { name: 'Add link' }).click();
+  await expect(dialog.getByRole('textbox', { name: 'Link address' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog.getByRole('group', { name: 'Add link' })).toBeHidden();
+  await expect(dialog.locator('.richtext-area')).toBeFocused();
+  await expect(dialog).toBeVisible();
+});
+
+test('a paste goes in only as cleaned markup', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ORIGIN });
+  await mount(page, { value: 'ab' });
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  const area = page.locator('.richtext-area');
+  const pastes: [string, Record<string, string>, string][] = [
+    [
+      'HTML',
+      {
+        'text/html': `<p onclick="x()">h<img src="/img" onerror="window.hit=1"><script>window.hit=2</script><b style="color:red">B</b><a href="javascript:window.hit=3">j</a></p>`,
+        'text/plain': 'plain',
+      },
+      '<p>ah<b>B</b>jb</p>',
+    ],
+    [
+      'plain text holding tags',
+      { 'text/plain': 'Hi <b>you</b><img src="/img" onerror="window.hit=4"><style>p{}</style>' },
+      '<p>aHi <b>you</b>b</p>',
+    ],
+    ['plain text lines', { 'text/plain': 'one\n\ntwo' }, '<p>aone</p><p><br></p><p>twob</p>'],
+  ];
+  for (const [what, items, html] of pastes) {
+    await page.evaluate(() =>
+      window.editors[0].area.replaceChildren(window.dom.h('p', null, 'ab')),
+    );
+    await area.click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowLeft');
+    await page.evaluate(
+      (items) =>
+        navigator.clipboard.write([
+          new ClipboardItem(
+            Object.fromEntries(
+              Object.entries(items).map(([type, text]) => [type, new Blob([text], { type })]),
+            ),
+          ),
+        ]),
+      items,
+    );
+    await page.keyboard.press('Control+v');
+    expect(await htmlOf(page), what).toBe(html);
+    expect(await area.locator('img, script, style, [style], [onclick]').count()).toBe(0);
+  }
+  // Content dragged in from elsewhere goes the same way.
+  await page.evaluate(() => {
+    const area = window.editors[0].area;
+    area.replaceChildren(window.dom.h('p', null, 'ab'));
+    const data = new DataTransfer();
+    data.setData(
+      'text/html',
+      '<img src="/img" onerror="window.hit=5"><i onclick="x()">dropped</i>',
+    );
+    const spot = area.getBoundingClientRect();
+    area.dispatchEvent(
+      new DragEvent('drop', {
+        dataTransfer: data,
+        clientX: spot.right - 4,
+        clientY: spot.top + 14,
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
+  });
+  expect(await htmlOf(page)).toBe('<p>ab<i>dropped</i></p>');
+  expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+  expect(requests).toEqual([]);
+});
+
+test('a field is inserted as plain text where the cursor was, and the menu goes back to its first entry', async ({
+  page,
+}) => {
+  await mount(page, { value: 'Dear , welcome', fields: FIELDS });
+  const area = page.locator('.richtext-area');
+  const control = page.locator('.richtext-fields .ts-control');
+  await area.click();
+  await page.keyboard.press('Home');
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Shift+ArrowRight');
+  await page.keyboard.press('ArrowLeft');
+
+  // "Insert field…" itself inserts nothing.
+  await page.evaluate(() => {
+    const menu = document.querySelector<HTMLSelectElement>('.richtext-fields select')!;
+    menu.value = '';
+    menu.dispatchEvent(new Event('change'));
+  });
+  expect(await htmlOf(page)).toBe('<p>Dear , welcome</p>');
+
+  // The keyboard moves into the menu: the text has lost the focus, not its cursor.
+  await control.click();
+  await expect(page.locator('.ts-dropdown .dropdown-input')).toBeFocused();
+  await page.keyboard.type('auth');
+  await page.keyboard.press('Enter');
+  await expect(area).toBeFocused();
+  expect(await htmlOf(page)).toBe('<p>Dear {{AuthorityName}}, welcome</p>');
+  await expect(page.locator('.richtext-fields select')).toHaveValue('');
+  await expect(control.locator('.item')).toHaveCount(0);
+  await expect(control.locator('.items-placeholder')).toHaveAttribute(
+    'placeholder',
+    'Insert field…',
+  );
+  await expect(area.locator('*:not(p)')).toHaveCount(0);
+
+  // And again, with the mouse, right after the first one.
+  await control.click();
+  await page.locator('.ts-dropdown .option', { hasText: 'LPA code' }).click();
+  expect(await htmlOf(page)).toBe('<p>Dear {{AuthorityName}}{{LPACode}}, welcome</p>');
+});
+
+test('switched off, the editor changes nothing until it is switched on again', async ({ page }) => {
+  await mount(page, { value: '<p>fixed</p>', fields: FIELDS });
+  const area = page.locator('.richtext-area');
+  await area.click();
+  await page.keyboard.press('Control+a');
+  await page.evaluate(() => window.editors[0].setDisabled(true));
+  await expect(area).toHaveAttribute('contenteditable', 'false');
+  await expect(area).toHaveAttribute('aria-readonly', 'true');
+  await expect(page.locator('.richtext')).toHaveClass(/\bdisabled\b/);
+  await expect(page.locator('.richtext-fields .ts-wrapper')).toHaveClass(/\bdisabled\b/);
+  for (const name of ['Bold', 'Bulleted list', 'Add link', 'Clear formatting'])
+    await expect(button(page, name)).toBeDisabled();
+
+  await area.click();
+  await page.keyboard.press('Control+a');
+  await page.keyboard.type('changed');
+  await page.evaluate(() => {
+    for (const b of document.querySelectorAll<HTMLButtonElement>('.richtext-toolbar button'))
+      b.click();
+    const menu = document.querySelector<HTMLSelectElement>('.richtext-fields select')!;
+    menu.value = 'LPACode';
+    menu.dispatchEvent(new Event('change'));
+  });
+  await expect(page.getByRole('group', { name: 'Add link' })).toBeHidden();
+  expect(await htmlOf(page)).toBe('<p>fixed</p>');
+
+  await page.evaluate(() => window.editors[0].setDisabled(false));
+  await expect(area).toHaveAttribute('contenteditable', 'true');
+  await expect(button(page, 'Bold')).toBeEnabled();
+  await area.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' again');
+  expect(await htmlOf(page)).toBe('<p>fixed again</p>');
+});
+
+test('Enter starts a new paragraph, and the text grows from 140 to 360 pixels, then scrolls', async ({
+  page,
+}) => {
+  await mount(page);
+  const area = page.locator('.richtext-area');
+  await area.click();
+  await page.keyboard.type('one');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('two');
+  expect(await htmlOf(page)).toBe('<p>one</p><p>two</p>');
+  expect((await area.boundingBox())?.height).toBe(140);
+  for (let i = 0; i < 20; i++) {
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(`line ${i}`);
+  }
+  expect((await area.boundingBox())?.height).toBe(360);
+  expect(await area.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+});
+
+// Relative luminance contrast of two colours as the page computed them.
+const contrast = (page: Page, pairs: [string, string, string][]): Promise<[string, number][]> =>
+  page.evaluate((pairs) => {
+    const luminance = (colour: string): number => {
+      const hex = window.dom.toCssHex(colour);
+      if (!hex) throw new Error(`not a colour: “${colour}”`);
+      const [r, g, b] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    // "selector::pseudo property"
+    const read = (spec: string): string => {
+      const cut = spec.lastIndexOf(' ');
+      const [selector, pseudo] = spec.slice(0, cut).split('::');
+      const property = spec.slice(cut + 1);
+      const el = document.querySelector(selector);
+      if (!el) throw new Error(`nothing matches ${selector}`);
+      const value = getComputedStyle(el, pseudo ? `::${pseudo}` : null).getPropertyValue(property);
+      // A shadow's colour is the first colour in it.
+      return value.match(/rgba?\([^)]*\)/)?.[0] ?? value;
+    };
+    return pairs.map(([what, front, back]): [string, number] => {
+      const [a, b] = [luminance(read(front)), luminance(read(back))];
+      return [what, Math.round(((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)) * 100) / 100];
+    });
+  }, pairs);
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`in the ${colorScheme} theme, text, icons and control edges stand out at AA contrast`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await mount(page, {
+      value: '<p><b>Bold</b> and <a href="https://x.test">a link</a></p>',
+      fields: FIELDS,
+    });
+    await mount(page, { placeholder: 'Nothing yet.' });
+    await page.evaluate(() => window.editors[1].el.classList.add('muted'));
+    await page.getByText('Bold').click();
+    await expect(button(page, 'Bold').first()).toHaveAttribute('aria-pressed', 'true');
+    await button(page, 'Add link').first().click();
+
+    const first = 'main:first-of-type';
+    const text: [string, string, string][] = [
+      ['text', `${first} .richtext-area color`, `${first} .richtext background-color`],
+      ['link', `${first} .richtext-area a color`, `${first} .richtext background-color`],
+      [
+        'placeholder',
+        'main:last-of-type .richtext-area::before color',
+        'main:last-of-type .richtext background-color',
+      ],
+      [
+        'muted text',
+        'main:last-of-type .richtext-area color',
+        'main:last-of-type .richtext background-color',
+      ],
+    ];
+    const edges: [string, string, string][] = [
+      ['editor edge', `${first} .richtext border-top-color`, `${first} .card background-color`],
+      [
+        'address box edge',
+        `${first} .richtext-address border-top-color`,
+        `${first} .richtext background-color`,
+      ],
+      [
+        'icon',
+        `${first} [aria-label="Italic"] color`,
+        `${first} .richtext-toolbar background-color`,
+      ],
+      [
+        'pressed icon',
+        `${first} [aria-label="Bold"] color`,
+        `${first} [aria-label="Bold"] background-color`,
+      ],
+      [
+        'pressed mark',
+        `${first} [aria-label="Bold"] box-shadow`,
+        `${first} .richtext-toolbar background-color`,
+      ],
+    ];
+    for (const [what, ratio] of await contrast(page, text))
+      expect(ratio, what).toBeGreaterThanOrEqual(4.5);
+    for (const [what, ratio] of await contrast(page, edges))
+      expect(ratio, what).toBeGreaterThanOrEqual(3);
+  });
+}
