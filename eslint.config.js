@@ -26,8 +26,8 @@ const TYPES_ONLY = { renderer: ['src/api/endpoints'] };
 const UNIT_TEST = /\.test\.ts$/;
 
 // The HTML cleaner is the one module that may write markup: it parses a fragment without running
-// it and keeps only what it allows. It has no file yet; its path goes here when it has.
-const HTML_CLEANER = [];
+// it and keeps only what it allows (its own stricter rule marks the two lines that do).
+const HTML_CLEANER = ['renderer/js/richtext.ts'];
 const HTML_SINKS = new Set(['innerHTML', 'outerHTML']);
 const HTML_CALLS = new Set(['insertAdjacentHTML']);
 

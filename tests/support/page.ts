@@ -16,6 +16,7 @@ import type * as Pages from '../../renderer/js/pages';
 import type * as Router from '../../renderer/js/router';
 import type * as SelectModule from '../../renderer/js/select';
 import type * as ChartsModule from '../../renderer/js/charts';
+import type * as RichTextModule from '../../renderer/js/richtext';
 import type * as Shared from '../../renderer/js/shared';
 import type * as StateModule from '../../renderer/js/state';
 import type * as TableModule from '../../renderer/js/table';
@@ -49,6 +50,7 @@ declare global {
     list: typeof ListModule;
     form: typeof FormModule;
     turns: typeof LatestModule;
+    rich: typeof RichTextModule;
   }
 }
 
@@ -64,6 +66,7 @@ const MODULES: Record<string, string[]> = {
   list: ['renderer/js/listview.ts'],
   form: ['renderer/js/form.ts'],
   turns: ['renderer/js/latest.ts'],
+  rich: ['renderer/js/richtext.ts'],
   shell: [
     'renderer/js/calls.ts',
     'renderer/js/nav.ts',
