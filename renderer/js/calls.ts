@@ -132,6 +132,16 @@ export function loadAuthorities(force = false): Promise<AuthorityRow[]> {
   return loads.authorities.get(ALL, force);
 }
 
+/** The authority list as kept now, without asking for it: undefined while it is not loaded. */
+export function keptAuthorities(): AuthorityRow[] | undefined {
+  return loads.authorities.peek(ALL);
+}
+
+/** The kept record of an authority, without asking for it: undefined unless it is the open one. */
+export function keptAuthority(id: string | number): AuthorityRecord | undefined {
+  return loads.authority.peek(String(id));
+}
+
 /** One authority's record (`GetOrganisationV2`), from the cache while the same one is open. */
 export function loadAuthority(id: string | number, force = false): Promise<AuthorityRecord> {
   return loads.authority.get(String(id), force);

@@ -4,6 +4,8 @@
 export interface SharedLoad<T> {
   /** The value for `key`: kept, on its way, or asked for now. `force` always asks again. */
   get(key: string, force?: boolean): Promise<T>;
+  /** The value kept for `key`, without asking: undefined when none is kept. */
+  peek(key: string): T | undefined;
   /** Forgets the value for `key` (every value without one); an answer still on its way is not kept. */
   drop(key?: string): void;
 }
@@ -48,6 +50,9 @@ export function shared<T>(load: (key: string) => Promise<T>, keep = Infinity): S
       );
       asking.set(key, request);
       return request;
+    },
+    peek(key) {
+      return kept.get(key);
     },
     drop(key) {
       if (key === undefined) {

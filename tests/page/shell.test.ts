@@ -205,6 +205,18 @@ test.describe('shared loads', () => {
     });
   });
 
+  test('peek answers only what is kept, and never asks', async ({ page }) => {
+    await openLoad(page);
+    const peek = (key: string) =>
+      page.evaluate((k) => (window as unknown as Held).load.peek(k), key);
+    await run(page, (w) => w.get('7'));
+    expect(await peek('7')).toBeUndefined();
+    await run(page, (w) => w.answer[0]('seven'));
+    expect(await peek('7')).toBe('seven');
+    expect(await peek('8')).toBeUndefined();
+    expect((await held(page)).asked).toEqual(['7']);
+  });
+
   test('a failure is passed on and forgotten, and leaves the kept value as it was', async ({
     page,
   }) => {
@@ -331,7 +343,7 @@ test.describe('caches', () => {
       });
     await loadAll();
     await page.evaluate(() => {
-      location.hash = '#/authorities/1/address';
+      location.hash = '#/authorities/1/overview';
     });
     await expect(page.locator('main')).toBeVisible();
     await page.getByRole('button', { name: 'Account menu' }).click();
@@ -340,17 +352,12 @@ test.describe('caches', () => {
     expect(await page.evaluate(() => ({ ...window.shell.state, hash: location.hash }))).toEqual({
       user: null,
       mock: true,
-      hash: '#/authorities/1/address',
+      hash: '#/authorities/1/overview',
     });
+    // Whatever the page on show asked for, every cache asks afresh after signing out.
+    await page.evaluate(() => window.sent.splice(0));
     await loadAll();
-    expect(await sent(page)).toEqual([
-      'GetOrganisations',
-      'GetOrganisationV2',
-      'GetUser',
-      'GetOrganisations',
-      'GetOrganisationV2',
-      'GetUser',
-    ]);
+    expect(await sent(page)).toEqual(['GetOrganisations', 'GetOrganisationV2', 'GetUser']);
   });
 });
 

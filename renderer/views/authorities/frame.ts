@@ -1,0 +1,88 @@
+// The frame of every page of one authority: it loads the authority's record, builds the context
+// its pages share, and runs the page that the route's key names.
+import type { Row } from '../../../src/shared/records';
+import { loadAuthority, loads } from '../../js/calls';
+import { clear } from '../../js/dom';
+import { go } from '../../js/nav';
+import { loading, pageHeader, type Crumb } from '../../js/page-parts';
+import {
+  pageTable,
+  unavailable,
+  type ItemContext,
+  type Page,
+  type PageTable,
+} from '../../js/pages';
+import type { AuthorityRecord } from '../../js/road';
+import { nameOf, PAGE_TITLES } from './tables';
+
+type Content = string | Node;
+
+/** What every page of one authority is given, besides the page's own context. */
+export interface AuthorityContext extends ItemContext {
+  /** The authority's `ParentObjectID`, from the route, as text. */
+  id: string;
+  /** The authority's record; `reload` replaces it. */
+  data: AuthorityRecord;
+  /** The record's settings; a page may change it in place after a save the service confirmed. */
+  s: Row;
+  /** Fetches the record afresh, and drops the authority list so its names are read again. */
+  reload(): Promise<AuthorityRecord>;
+  /** The page's header, with the authority's breadcrumbs. */
+  header(title: Content, subtitle?: Content, actions?: Node[]): HTMLElement;
+}
+
+export type AuthorityPage = Page<AuthorityContext>;
+
+const overviewPath = (id: string): string => `/authorities/${encodeURIComponent(id)}/overview`;
+
+function crumbsFor(context: AuthorityContext): Crumb[] {
+  const { id, s } = context;
+  const key = context.route.page;
+  const crumbs: Crumb[] = [
+    { label: 'Zorvane', href: '#/dashboard' },
+    { label: 'All authorities', href: '#/authorities' },
+  ];
+  if (key === 'overview') return [...crumbs, { label: nameOf(s) }];
+  return [
+    ...crumbs,
+    { label: nameOf(s), href: `#${overviewPath(id)}` },
+    { label: Object.hasOwn(PAGE_TITLES, key) ? PAGE_TITLES[key] : key },
+  ];
+}
+
+async function authorityFrame(page: ItemContext, run: AuthorityPage | undefined): Promise<void> {
+  const id = page.route.id;
+  clear(page.main, loading('Loading authority…'));
+  const data = await loadAuthority(id);
+  if (!page.current()) return;
+  if (!run) {
+    // A key with no page goes to the overview, which always has one.
+    if (page.route.page === 'overview') {
+      unavailable(page);
+      return;
+    }
+    go(overviewPath(id));
+    return;
+  }
+  const context: AuthorityContext = {
+    ...page,
+    id,
+    data,
+    s: data.settings,
+    async reload() {
+      const fresh = await loadAuthority(id, true);
+      context.data = fresh;
+      context.s = fresh.settings;
+      loads.authorities.drop();
+      return fresh;
+    },
+    header: (title, subtitle, actions = []) =>
+      pageHeader({ crumbs: crumbsFor(context), title, subtitle, actions }),
+  };
+  await run(context);
+}
+
+/** The authority's pages by key; each later screen adds its row. */
+export function authorityPages(pages: PageTable<AuthorityContext>): Page<ItemContext> {
+  return pageTable(pages, authorityFrame);
+}
