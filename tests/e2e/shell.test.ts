@@ -52,11 +52,25 @@ test.describe('the page stays inside the app', () => {
   });
 
   test('its policy allows the app’s own files, data images and inline styles, and nothing else', async () => {
-    const refused = await app.page.evaluate(async () => {
+    const expected = [
+      'base-uri https://example.com/',
+      'font-src https://example.com/x.woff2',
+      'form-action https://example.com/post',
+      'frame-src https://zorvane-admin.invalid/index.html',
+      'img-src https://example.com/x.png',
+      'object-src https://zorvane-admin.invalid/assets/logo.svg',
+      'script-src-elem https://example.com/x.js',
+      'style-src-elem https://example.com/x.css',
+    ];
+    const refused = await app.page.evaluate(async (count) => {
       const seen = new Set<string>();
-      document.addEventListener('securitypolicyviolation', (event) =>
-        seen.add(`${event.effectiveDirective} ${event.blockedURI}`),
-      );
+      // Settles once as many refusals as expected have been reported; one too few never does.
+      let reported = () => {};
+      const all = new Promise<void>((settle) => (reported = settle));
+      document.addEventListener('securitypolicyviolation', (event) => {
+        seen.add(`${event.effectiveDirective} ${event.blockedURI}`);
+        if (seen.size >= count) reported();
+      });
       const add = (tag: string, properties: Record<string, string>) =>
         document.body.appendChild(Object.assign(document.createElement(tag), properties));
       add('img', { src: '/assets/logo.svg' });
@@ -72,19 +86,10 @@ test.describe('the page stays inside the app', () => {
       (
         add('form', { action: 'https://example.com/post', method: 'post' }) as HTMLFormElement
       ).submit();
-      await new Promise((settle) => setTimeout(settle, 300));
+      await all;
       return [...seen].sort();
-    });
-    expect(refused).toEqual([
-      'base-uri https://example.com/',
-      'font-src https://example.com/x.woff2',
-      'form-action https://example.com/post',
-      'frame-src https://zorvane-admin.invalid/index.html',
-      'img-src https://example.com/x.png',
-      'object-src https://zorvane-admin.invalid/assets/logo.svg',
-      'script-src-elem https://example.com/x.js',
-      'style-src-elem https://example.com/x.css',
-    ]);
+    }, expected.length);
+    expect(refused).toEqual(expected);
   });
 
   // How each attempt to take the top frame elsewhere is undone.
