@@ -59,8 +59,9 @@ export function fitReply(reply: BridgeReply): BridgeReply {
   let bytes: number;
   try {
     bytes = Buffer.byteLength(JSON.stringify(reply));
-  } catch {
-    // Only an answer longer than the engine's longest string cannot be written as JSON.
+  } catch (error) {
+    // An answer longer than the engine's longest string cannot be written as JSON.
+    if (!(error instanceof RangeError)) return { ok: false, error: 'Something went wrong.' };
     bytes = UNSTRINGIFIABLE_BYTES;
   }
   return bytes > REPLY_LIMIT ? { ok: false, error: tooLarge(bytes) } : reply;
