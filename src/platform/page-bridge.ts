@@ -1,5 +1,6 @@
-// Runs in the main window's page before any page script: installs the frozen `api` and
-// `appWindow` objects, which carry every request over the host's binding.
+// Runs in every frame of the main window before any page script: installs the frozen `api` and
+// `appWindow` objects, which carry every request over the host's binding, and takes away the
+// ways out of the page that its policy and the host's request routing cannot see.
 import {
   API_OPERATIONS,
   WINDOW_OPERATIONS,
@@ -13,19 +14,54 @@ import {
 export interface PageBridgeConfig {
   /** The global the host's binding appears under; it is taken and removed. */
   binding: string;
+  /** The global the host hands its answers to. */
+  reply: string;
   /** The global the host calls with window-state notices. */
   notify: string;
   platform: string;
   framed: boolean;
 }
 
-type Send = (request: BridgeRequest) => Promise<BridgeReply>;
+type Binding = (payload: string) => void;
+
+const fixed = (value: unknown) => ({
+  value,
+  enumerable: false,
+  writable: false,
+  configurable: false,
+});
 
 export function installBridge(config: PageBridgeConfig): void {
   const scope = globalThis as unknown as Record<string, unknown>;
-  const send = scope[config.binding] as Send | undefined;
-  if (typeof send !== 'function') return;
+  const binding = scope[config.binding] as Binding | undefined;
+  if (typeof binding !== 'function') return;
   delete scope[config.binding];
+
+  // Each request carries a number; the host answers by calling the reply global with it.
+  let last = 0;
+  const waiting = new Map<number, (reply: BridgeReply) => void>();
+  const send = (request: BridgeRequest) =>
+    new Promise<BridgeReply>((settle) => {
+      const id = ++last;
+      let message: string;
+      try {
+        message = JSON.stringify({ id, request });
+      } catch {
+        settle({ ok: false, error: 'The request could not be sent.' });
+        return;
+      }
+      waiting.set(id, settle);
+      binding(message);
+    });
+  Object.defineProperty(
+    globalThis,
+    config.reply,
+    fixed((id: number, reply: BridgeReply) => {
+      const settle = waiting.get(id);
+      waiting.delete(id);
+      settle?.(reply);
+    }),
+  );
 
   const request = async (target: BridgeRequest['target'], op: string, args: unknown[]) => {
     const reply = await send({ target, op, args });
@@ -58,12 +94,6 @@ export function installBridge(config: PageBridgeConfig): void {
     true,
   );
 
-  const fixed = (value: unknown) => ({
-    value,
-    enumerable: false,
-    writable: false,
-    configurable: false,
-  });
   Object.defineProperty(globalThis, 'api', { ...fixed(api), enumerable: true });
   Object.defineProperty(globalThis, 'appWindow', { ...fixed(appWindow), enumerable: true });
   Object.defineProperty(
@@ -79,6 +109,37 @@ export function installBridge(config: PageBridgeConfig): void {
           console.error(error);
         }
       }
+    }),
+  );
+}
+
+/** WebRTC reaches the network past the policy and the routing, so it is taken away. A window
+ * the page opened itself would give it a fresh realm where WebRTC is still there, so a window
+ * the page asks for becomes a link opened for a new window: the host hands its address to the
+ * system browser (https only) and the page gets no handle to anything. */
+export function withholdWaysOut(): void {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  for (const name of Object.getOwnPropertyNames(globalThis)) {
+    if (/^(webkit)?RTC/.test(name)) delete scope[name];
+  }
+  const createElement = Document.prototype.createElement;
+  const click = HTMLElement.prototype.click;
+  const openLink = (url: unknown = '') => {
+    if (url !== '') {
+      const link = createElement.call(document, 'a') as HTMLAnchorElement;
+      Object.assign(link, { href: String(url), target: '_blank', rel: 'noopener noreferrer' });
+      click.call(link);
+    }
+    return null;
+  };
+  const documentOpen = Document.prototype.open as (...args: unknown[]) => unknown;
+  Object.defineProperty(globalThis, 'open', fixed(openLink));
+  // With three arguments, document.open is window.open.
+  Object.defineProperty(
+    Document.prototype,
+    'open',
+    fixed(function (this: Document, ...args: unknown[]) {
+      return args.length >= 3 ? openLink(args[0]) : documentOpen.apply(this, args);
     }),
   );
 }

@@ -1,9 +1,11 @@
 // The main window on a real desktop: keys and window-manager actions from outside the browser.
-// Runs only with a display, a window manager and xdotool, for example:
+// Runs only with a display, a window manager and xdotool, as .ci/run gives it, for example:
 //   xvfb-run -a sh -c 'openbox & npm run build && npx playwright test tests/e2e/desktop.test.ts'
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import type { AppWindow, WindowState } from '../../src/shared/bridge';
+import { APP_PAGE } from '../../src/platform/chromium/packaged';
+import type { ChromiumWindow } from '../../src/platform/chromium/window';
 import { launchApp } from '../support/app';
 
 type Globals = { appWindow: AppWindow; notices: WindowState[]; keys: string[] };
@@ -19,7 +21,8 @@ const hasDesktop = (() => {
   }
 })();
 
-test.skip(!hasDesktop, 'needs a display with a window manager and xdotool');
+// CI gives it one, so there a missing desktop fails the tests instead of skipping them.
+test.skip(!hasDesktop && !process.env.CI, 'needs a display with a window manager and xdotool');
 
 test('F12 opens the developer tools unseen by the page; restoring by the window manager and resizing it below the minimum', async () => {
   const app = await launchApp({ headless: false });
@@ -60,6 +63,33 @@ test('F12 opens the developer tools unseen by the page; restoring by the window 
 
     xdotool('windowsize', windowId, '500', '300');
     await expect.poll(() => host.mainWindow.bounds()).toMatchObject({ width: 1100, height: 680 });
+  } finally {
+    await app.close();
+  }
+});
+
+test('a page that crashes is drawn again in a new app window where the last one stood', async () => {
+  const app = await launchApp({ headless: false });
+  try {
+    const { page, host } = app;
+    const main = host.mainWindow as ChromiumWindow;
+    await main.setBounds({ x: 60, y: 40, width: 1200, height: 760 });
+    const before = await main.bounds();
+    const shown = () => xdotool('search', '--onlyvisible', '--name', '.').split('\n');
+    const [first] = shown();
+    const drawn = host.shell.context.waitForEvent('page');
+    await (await host.cdp(page)).send('Page.crash').catch(() => undefined);
+    const again = await drawn;
+    await again.waitForURL(APP_PAGE);
+    expect(main.page).toBe(again);
+    await expect.poll(() => page.isClosed()).toBe(true);
+    expect(await main.bounds()).toEqual(before);
+    // A window of the program's own kind, not one of the browser's with tabs.
+    // One window on the desktop, titled as the program's own (a browser window with tabs would
+    // carry the browser's name), and not the one that was there before.
+    const windows = shown();
+    expect(windows.map((id) => xdotool('getwindowname', id))).toEqual(['Zorvane Admin']);
+    expect(windows).not.toEqual([first]);
   } finally {
     await app.close();
   }

@@ -1,7 +1,9 @@
 // The desktop shell through the whole program: what the page can reach, links and new windows,
 // form windows, the title bar and the window state, the bridge's failures.
 import { expect, test } from '@playwright/test';
-import type { Page } from 'playwright-core';
+import { createSocket } from 'node:dgram';
+import { createServer, type AddressInfo } from 'node:net';
+import type { Page, Response } from 'playwright-core';
 import {
   API_OPERATIONS,
   type Api,
@@ -10,8 +12,11 @@ import {
 } from '../../src/shared/bridge';
 import { ENDPOINTS, SERVICE_ENDPOINTS } from '../../src/api/endpoints';
 import { FORMS_BASE, EDIT_MODE } from '../../src/host/windows';
+import { requestingPage } from '../../src/platform/chromium/index';
+import { APP_PAGE } from '../../src/platform/chromium/packaged';
 import { launchApp, type LaunchedApp } from '../support/app';
 import { ask } from '../support/bridge';
+import type { ChromiumWindow } from '../../src/platform/chromium/window';
 
 type Globals = { api: Api; appWindow: AppWindow; notices: WindowState[] };
 
@@ -52,11 +57,25 @@ test.describe('the page stays inside the app', () => {
   });
 
   test('its policy allows the app’s own files, data images and inline styles, and nothing else', async () => {
-    const refused = await app.page.evaluate(async () => {
+    const expected = [
+      'base-uri https://example.com/',
+      'font-src https://example.com/x.woff2',
+      'form-action https://example.com/post',
+      'frame-src https://zorvane-admin.invalid/index.html',
+      'img-src https://example.com/x.png',
+      'object-src https://zorvane-admin.invalid/assets/logo.svg',
+      'script-src-elem https://example.com/x.js',
+      'style-src-elem https://example.com/x.css',
+    ];
+    const refused = await app.page.evaluate(async (count) => {
       const seen = new Set<string>();
-      document.addEventListener('securitypolicyviolation', (event) =>
-        seen.add(`${event.effectiveDirective} ${event.blockedURI}`),
-      );
+      // Settles once as many refusals as expected have been reported; one too few never does.
+      let reported = () => {};
+      const all = new Promise<void>((settle) => (reported = settle));
+      document.addEventListener('securitypolicyviolation', (event) => {
+        seen.add(`${event.effectiveDirective} ${event.blockedURI}`);
+        if (seen.size >= count) reported();
+      });
       const add = (tag: string, properties: Record<string, string>) =>
         document.body.appendChild(Object.assign(document.createElement(tag), properties));
       add('img', { src: '/assets/logo.svg' });
@@ -72,40 +91,51 @@ test.describe('the page stays inside the app', () => {
       (
         add('form', { action: 'https://example.com/post', method: 'post' }) as HTMLFormElement
       ).submit();
-      await new Promise((settle) => setTimeout(settle, 300));
+      await all;
       return [...seen].sort();
-    });
-    expect(refused).toEqual([
-      'base-uri https://example.com/',
-      'font-src https://example.com/x.woff2',
-      'form-action https://example.com/post',
-      'frame-src https://zorvane-admin.invalid/index.html',
-      'img-src https://example.com/x.png',
-      'object-src https://zorvane-admin.invalid/assets/logo.svg',
-      'script-src-elem https://example.com/x.js',
-      'style-src-elem https://example.com/x.css',
-    ]);
+    }, expected.length);
+    expect(refused).toEqual(expected);
   });
+
+  // How each attempt to take the top frame elsewhere is undone.
+  const LEAVING: [string, 'cancelled' | 'reloaded' | 'refused'][] = [
+    ['https://example.com/away', 'cancelled'],
+    [`${FORMS_BASE}/`, 'cancelled'],
+    ['http://example.com/', 'cancelled'],
+    ['/assets/logo.svg', 'cancelled'],
+    ['/index.html?again', 'cancelled'],
+    ['about:blank', 'reloaded'],
+    ['data:text/html,x', 'refused'],
+  ];
 
   test('it cannot navigate the main window elsewhere, and a reload keeps the bridge', async () => {
     const { page } = app;
-    // Back would return to the black page the window opened on.
+    const shown: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) shown.push(frame.url());
+    });
+    // Back would return to the black page the window opened on: the app is loaded again.
     await page.evaluate(() => void setTimeout(() => history.back()));
-    await page.waitForTimeout(300);
-    await expect.poll(() => page.url()).toBe('https://zorvane-admin.invalid/index.html');
-    for (const url of [
-      'https://example.com/away',
-      `${FORMS_BASE}/`,
-      'http://example.com/',
-      'about:blank',
-      'data:text/html,x',
-    ]) {
-      await page.evaluate((address) => (location.href = address), url);
-      await page.waitForTimeout(150);
-      // Addresses that make no request are undone by loading the app again, which takes a moment.
-      await expect
-        .poll(() => page.url(), { message: url })
-        .toBe('https://zorvane-admin.invalid/index.html');
+    await expect.poll(() => shown).toEqual([expect.stringMatching(/^data:/), APP_PAGE]);
+    for (const [url, undone] of LEAVING) {
+      shown.length = 0;
+      await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+      // A request answered with no content cancels the navigation; an address that makes no
+      // request is undone by loading the app again; the browser itself refuses a data address.
+      const settled =
+        undone === 'cancelled'
+          ? page.waitForResponse((response) => response.url() === new URL(url, APP_PAGE).href)
+          : undone === 'refused'
+            ? page.waitForEvent('console', (message) => message.text().includes(url))
+            : expect.poll(() => shown).toEqual([url, APP_PAGE]);
+      await page.evaluate((address) => void (location.href = address), url);
+      const answer = await settled;
+      if (undone === 'cancelled') expect((answer as Response).status(), url).toBe(204);
+      expect(page.url(), url).toBe(APP_PAGE);
+      expect(
+        await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed === true),
+        url,
+      ).toBe(undone !== 'reloaded');
     }
     await page.reload();
     expect(await ask(page, 'authState')).toEqual({ value: { user: null, mock: true } });
@@ -116,6 +146,68 @@ test.describe('the page stays inside the app', () => {
         '__zorvaneBridge' in window,
       ]),
     ).toEqual([true, true, false]);
+  });
+
+  test('WebRTC and preconnect reach nothing from the app window, though they would from an outside page', async () => {
+    const { page, windows } = app;
+    const listen = async () => {
+      const heard = { datagrams: 0, connections: 0 };
+      const udp = createSocket('udp4').on('message', () => heard.datagrams++);
+      const tcp = createServer((socket) => {
+        heard.connections++;
+        socket.destroy();
+      });
+      await new Promise<void>((bound) => udp.bind(0, '127.0.0.1', bound));
+      await new Promise<void>((bound) => tcp.listen(0, '127.0.0.1', bound));
+      const ports = [udp.address().port, (tcp.address() as AddressInfo).port] as const;
+      return { heard, ports, close: () => (udp.close(), tcp.close()) };
+    };
+    // Gathers candidates from a TURN server over UDP and TCP at the ports given.
+    const reachOut = async ([udp, tcp]: readonly [number, number]) => {
+      const realms: (Window | null)[] = [window];
+      realms.push(document.body.appendChild(document.createElement('iframe')).contentWindow);
+      realms.push(window.open(''));
+      const link = Object.assign(document.createElement('link'), {
+        rel: 'preconnect',
+        href: `http://127.0.0.1:${tcp}/`,
+      });
+      document.head.append(link);
+      const found: string[] = [];
+      for (const realm of realms) {
+        const Peer = (realm as unknown as { RTCPeerConnection?: typeof RTCPeerConnection } | null)
+          ?.RTCPeerConnection;
+        if (typeof Peer !== 'function') continue;
+        found.push(realm === window ? 'window' : 'another realm');
+        const peer = new Peer({
+          iceServers: [
+            {
+              urls: [`turn:127.0.0.1:${udp}?transport=udp`, `turn:127.0.0.1:${tcp}?transport=tcp`],
+              username: 'page',
+              credential: 'x',
+            },
+          ],
+        });
+        peer.createDataChannel('x');
+        await peer.setLocalDescription(await peer.createOffer());
+      }
+      return found;
+    };
+    const [inside, outside] = await Promise.all([listen(), listen()]);
+    try {
+      expect(await page.evaluate(reachOut, inside.ports)).toEqual([]);
+      // The outside page tries the same afterwards; once its attempt has arrived, the app
+      // window's would have too.
+      await ask(page, 'editForm', 'F1');
+      const form = windows.get('F1')!.page;
+      expect(await form.evaluate(reachOut, outside.ports)).toContain('window');
+      await expect
+        .poll(() => Math.min(outside.heard.datagrams, outside.heard.connections))
+        .toBeGreaterThan(0);
+      expect(inside.heard).toEqual({ datagrams: 0, connections: 0 });
+    } finally {
+      inside.close();
+      outside.close();
+    }
   });
 
   test('a frame the page makes itself gets no answer from the host', async () => {
@@ -143,13 +235,17 @@ test.describe('the page stays inside the app', () => {
     });
     await page.click('#secure');
     await expect.poll(() => host.opened).toEqual(['https://example.com/docs?a=1']);
+    // The window the browser makes for the http link is closed once its address has been
+    // turned away, and nothing reaches the system browser.
+    const plain = app.host.shell.context.waitForEvent('page');
     await page.click('#plain');
+    const popup = await plain;
+    await expect.poll(() => popup.isClosed()).toBe(true);
+    expect(host.opened).toEqual(['https://example.com/docs?a=1']);
     await page.evaluate(() => void window.open('https://example.com/scripted'));
     await expect
       .poll(() => host.opened)
       .toEqual(['https://example.com/docs?a=1', 'https://example.com/scripted']);
-    await page.waitForTimeout(300);
-    expect(host.opened).toHaveLength(2);
     // The window the browser made for a link is closed as soon as it shows.
     await expect.poll(() => otherPages(app)).toEqual([]);
   });
@@ -214,17 +310,19 @@ test.describe('form windows', () => {
     const form = windows.get('F1')!;
     expect(await form.bounds()).toEqual({ x: 140, y: 90, width: 1280, height: 860 });
     // The stand-in site renames itself shortly after loading.
-    await form.page.waitForTimeout(200);
+    await form.page.waitForSelector('html[data-renamed]', { state: 'attached' });
     expect(await form.page.textContent('#address')).toContain('form=F1');
     expect(await form.page.title()).toBe('Edit form – Intake');
-    // Nor does a title the page sets itself, nor a new title element.
-    await form.page.evaluate(() => {
+    // Nor does a title the page sets itself, nor a new title element: both are put right before
+    // anything the page queues after them runs.
+    const title = await form.page.evaluate(() => {
       document.title = 'Set by the page';
       const other = document.createElement('title');
       other.textContent = 'Another title';
       document.head.prepend(other);
+      return new Promise((settle) => queueMicrotask(() => settle(document.title)));
     });
-    await form.page.waitForTimeout(100);
+    expect(title).toBe('Edit form – Intake');
     expect(await form.page.title()).toBe('Edit form – Intake');
     expect(
       await form.page.evaluate(() => [
@@ -232,6 +330,42 @@ test.describe('form windows', () => {
         typeof (window as unknown as Globals).appWindow,
       ]),
     ).toEqual(['undefined', 'undefined']);
+  });
+
+  test('a window the page opens while a form window is on its way gets nothing and is closed', async () => {
+    const { page, windows, host } = app;
+    const context = host.shell.context;
+    // The form window's first request waits until the page has opened a window of its own.
+    let release = () => {};
+    const held = new Promise<void>((go) => (release = go));
+    let holding = () => {};
+    const reached = new Promise<void>((seen) => (holding = seen));
+    await context.route('**/*', async (route, request) => {
+      if (requestingPage(request) !== undefined || !request.isNavigationRequest()) {
+        return route.fallback();
+      }
+      holding();
+      await held;
+      return route.fallback();
+    });
+    const opened = ask(page, 'editForm', 'F1');
+    await reached;
+    // A page script opens a window of its own at that moment.
+    const intruder = context.waitForEvent('page');
+    await page.evaluate(() =>
+      Object.assign(document.body.appendChild(document.createElement('a')), {
+        href: 'about:blank',
+        target: '_blank',
+      }).click(),
+    );
+    const stranger = await intruder;
+    release();
+    expect(await opened).toEqual({ value: true });
+    const form = windows.get('F1')!;
+    expect(form.page).not.toBe(stranger);
+    expect(form.page.url()).toBe(`${FORMS_BASE}/?t=${EDIT_MODE}&form=F1`);
+    await expect.poll(() => stranger.isClosed()).toBe(true);
+    expect(otherPages(app)).toEqual([form.page]);
   });
 
   test('asking again restores and focuses the open window; after closing it a new one opens', async () => {
@@ -322,9 +456,10 @@ test.describe('the title bar and the window state', () => {
     const notices = () => page.evaluate(() => (window as unknown as Globals).notices);
 
     // Minimising is no state of the title bar's; the restore from it is.
+    const seen: string[] = [];
+    host.mainWindow.onModeChange((mode) => seen.push(mode));
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-    await expect.poll(() => host.mainWindow.mode()).toBe('minimized');
-    await page.waitForTimeout(500);
+    await expect.poll(() => seen).toEqual(['minimized']);
     expect(await notices()).toEqual([]);
     await setState('normal');
     await expect.poll(notices).toEqual([{ maximized: false }]);
@@ -356,17 +491,18 @@ test.describe('the title bar and the window state', () => {
   test('the program outlives the main window while a form window is open', async () => {
     const { page, host, windows } = app;
     await ask(page, 'editForm', 'F1');
-    let ended = false;
-    void host.finished.then(() => (ended = true));
+    // The program decides to end the moment a window's close is reported.
+    let ends = 0;
+    host.shell.onAllWindowsClosed(() => ends++);
     await page.click('[data-action="close"]');
     await expect.poll(() => host.mainWindow.open).toBe(false);
-    await new Promise((wait) => setTimeout(wait, 300));
-    expect(ended).toBe(false);
+    expect(ends).toBe(0);
     const form = windows.get('F1')!;
     expect(form.open).toBe(true);
     expect(await form.page.title()).toBe('Edit form – F1');
     await form.close();
     await host.finished;
+    expect(ends).toBe(1);
     expect(windows.size).toBe(0);
   });
 
@@ -377,6 +513,29 @@ test.describe('the title bar and the window state', () => {
     expect(host.mainWindow.open).toBe(false);
     expect(await ask(page, 'authState').catch(() => 'gone')).toBe('gone');
   });
+});
+
+test('a main window whose page crashes is drawn again on the same screen, still signed in', async () => {
+  const { page, host } = app;
+  await ask(page, 'call', 'Login', { Username: 'admin', Password: 'pw' });
+  await page.evaluate(() => (location.hash = '#/users'));
+  const main = host.mainWindow as ChromiumWindow;
+  const drawn = host.shell.context.waitForEvent('page');
+  // What chrome://crash or running out of memory does to the page's renderer.
+  await (await host.cdp(page)).send('Page.crash').catch(() => undefined);
+  const again = await drawn;
+  await again.waitForURL(`${APP_PAGE}#/users`);
+  expect(main.page).toBe(again);
+  expect(await ask(again, 'authState')).toEqual({ value: { user: 'admin', mock: true } });
+  await expect(again.getByRole('link', { name: 'Users' })).toHaveAttribute('aria-current', 'page');
+  // The dead window is gone; the program did not end with it, and the new one is the main
+  // window in every way.
+  await expect.poll(() => page.isClosed()).toBe(true);
+  expect(host.mainWindow.open).toBe(true);
+  expect(await host.mainWindow.mode()).toBe('maximized');
+  await again.click('[data-action="maximize"]');
+  await expect.poll(() => host.mainWindow.mode()).toBe('normal');
+  expect(await host.mainWindow.bounds()).toMatchObject({ width: 1440, height: 900 });
 });
 
 test.describe('the bridge', () => {
@@ -428,7 +587,8 @@ test.describe('the bridge', () => {
     expect(await ask(page, 'call', 'Login', { Username: 'admin', Password: 'pw' })).toMatchObject({
       value: { success: true },
     });
-    expect(await ask(page, 'call', 'GetLoggedInUsers', {})).toMatchObject({ value: {} });
+    // The demo data set's fourteen live sessions.
+    expect(await ask(page, 'call', 'GetLoggedInUsers', {})).toEqual({ value: 14 });
     expect(await ask(page, 'authState')).toEqual({ value: { user: 'admin', mock: true } });
   });
 

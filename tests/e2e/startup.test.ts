@@ -1,11 +1,17 @@
 // Starting the program: what the browser process is given, and starts that cannot succeed,
 // which end with one sentence and leave nothing running.
 import { expect, test } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ALREADY_RUNNING, NO_DISPLAY } from '../../src/platform/chromium/launch-errors';
+import {
+  ALREADY_RUNNING,
+  NO_DISPLAY,
+  notWritable,
+} from '../../src/platform/chromium/launch-errors';
 import { launchApp } from '../support/app';
+import { CLI_SKIP, startCli } from '../support/cli';
 
 test('a second start on the same profile says the program is already running', async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'zorvane-twice-'));
@@ -49,3 +55,37 @@ test('the browser’s processes never see the signing secret', async () => {
     await app.close();
   }
 });
+
+// A folder mounted read-only over the data folder's parent, in a mount namespace of the
+// program's own, so that it holds even for root and goes away with the program.
+const canMount = (() => {
+  try {
+    execFileSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o ro tmpfs /mnt'], {
+      stdio: 'ignore',
+    });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+const READ_ONLY: [string, string][] = [
+  ['a data folder that cannot be made', 'mount -t tmpfs -o ro tmpfs "$0"'],
+  [
+    'a data folder that cannot be written',
+    'mount -t tmpfs tmpfs "$0" && mkdir -p "$0/Zorvane Admin/browser" && mount -o remount,ro tmpfs "$0"',
+  ],
+];
+for (const [label, mount] of READ_ONLY) {
+  test(`${label} is said to be so, not taken for a second start`, async () => {
+    test.skip(CLI_SKIP !== '' || !canMount, CLI_SKIP || 'needs unshare and mount');
+    const cli = await startCli({
+      prefix: (root) => ['unshare', '-rm', 'sh', '-c', `${mount} && exec "$@"`, root],
+    });
+    try {
+      expect(await cli.exited).toBe(1);
+      expect(cli.output().trim().split('\n')).toEqual([notWritable(cli.dataDir)]);
+    } finally {
+      await cli.stop();
+    }
+  });
+}

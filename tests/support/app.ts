@@ -29,7 +29,7 @@ import { startHost, type Host } from '../../src/host/main';
 import { createSecretStore, type SecretStore } from '../../src/host/secret-store';
 import { memorySecretStore } from './secret-store';
 import { FORMS_BASE } from '../../src/host/windows';
-import { pageOf, type ChromiumShell } from '../../src/platform/chromium/index';
+import { requestingPage, type ChromiumShell } from '../../src/platform/chromium/index';
 import type { ChromiumWindow } from '../../src/platform/chromium/window';
 
 export interface LaunchOptions {
@@ -58,11 +58,13 @@ export interface LaunchedApp {
 
 const DIST = resolve(import.meta.dirname, '../../dist');
 
-/** What the stand-in forms site answers: a page naming its address, which renames itself. */
+/** What the stand-in forms site answers: a page naming its address, which renames itself
+ * shortly after loading and then marks its root `data-renamed`. */
 const FORMS_PAGE_TITLE = 'Forms site page';
 const formsPage = (url: string) =>
   `<!doctype html><title>${FORMS_PAGE_TITLE}</title><p id="address">${url.replace(/[<&]/g, '')}</p>` +
-  `<script>setTimeout(() => { document.title = 'Renamed by the page'; }, 20);</script>`;
+  `<script>setTimeout(() => { document.title = 'Renamed by the page'; ` +
+  `document.documentElement.dataset.renamed = ''; }, 20);</script>`;
 
 function cleanEnv(extra: Record<string, string>): Record<string, string | undefined> {
   const env = Object.fromEntries(
@@ -104,7 +106,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const shell = host.shell as ChromiumShell;
   const main = host.mainWindow as ChromiumWindow;
   await shell.context.route(`${FORMS_BASE}/**`, (route, request) => {
-    if (pageOf(request) === main.page) return route.fallback();
+    if (requestingPage(request) === main.page) return route.fallback();
     return route.fulfill({ contentType: 'text/html', body: formsPage(request.url()) });
   });
 

@@ -1,21 +1,27 @@
 // The desktop shell on the user's own Chromium-family browser, driven through playwright-core
 // over a pipe: app-mode windows, the packaged page on a virtual origin, popups as form windows.
-import { readFile } from 'node:fs/promises';
-import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { access, constants, mkdir, readFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
 import type { BridgeReply, BridgeRequest } from '../../shared/bridge';
 import type { PageBridgeConfig } from '../page-bridge';
 import type { FormWindowOptions, MainWindowOptions, Shell, Size } from '../shell';
+import { openChannel } from './channel';
 import { loadDriver, saveDriverCache } from './driver';
 import { findBrowser } from './find-browser';
-import { launchFailure, NO_DISPLAY } from './launch-errors';
+import { launchFailure, NO_DISPLAY, notWritable } from './launch-errors';
 import { APP_ORIGIN, APP_PAGE, packagedResponse } from './packaged';
 import { preparePreferences } from './profile';
-import { attachWindow, type ChromiumWindow } from './window';
+import { attachWindow, mainWindow, type ChromiumWindow, type MainChromiumWindow } from './window';
 
 type Env = Record<string, string | undefined>;
+type Dispatch = (request: BridgeRequest) => Promise<BridgeReply>;
 
 export interface ChromiumShellOptions {
-  /** The browser's profile folder; one browser process can use it at a time. */
+  /** The browser's profile folder, inside the program's data folder; one browser process can
+   * use it at a time. */
   profileDir: string;
   /** The packaged page: index.html and everything it loads. */
   pageRoot: string;
@@ -35,9 +41,13 @@ export interface ChromiumShell extends Shell {
 }
 
 const BINDING = '__zorvaneBridge';
+const REPLY = '__zorvaneReply';
 const NOTIFY = '__zorvaneWindowState';
 const TITLE = 'Zorvane Admin';
 const PLACEHOLDER = `data:text/html,<title>${TITLE}</title><body style=background:%23000>`;
+/** Where a form window is first opened: an address only the host knows, one per window, by
+ * which the window is told from any other the page might open at the same moment. */
+const FORM_WINDOW_ORIGIN = 'https://form-window.zorvane-admin.invalid';
 const POPUP_TIMEOUT_MS = 15000;
 
 const FLAGS = [
@@ -76,7 +86,7 @@ export const browserEnv = (env: Env) =>
 
 /** The page that made a request; none for a new window's first request, which comes before
  * its frame exists. */
-export function pageOf(request: Request): Page | undefined {
+export function requestingPage(request: Request): Page | undefined {
   try {
     return request.frame().page();
   } catch {
@@ -92,31 +102,51 @@ const originOf = (url: string) => {
   }
 };
 
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The form window's first page, before the host sends it to the forms site. */
+const formWindowFirstPage = (title: string) => ({
+  status: 200,
+  headers: { 'Content-Security-Policy': "default-src 'none'", 'Cache-Control': 'no-store' },
+  contentType: 'text/html; charset=utf-8',
+  body: `<!doctype html><title>${escapeHtml(title)}</title><body style="background:#fff">`,
+});
+
+/** What makes a page the main window's, kept to make another one so after a crash. */
+interface MainSetup {
+  script: string;
+  size: Size;
+  minSize: Size;
+  dispatch: Dispatch;
+}
+
+/** A window the host asked for, waiting to be reported by the browser at its first address. */
+interface Claim {
+  title: string;
+  claim(page: Page): void;
+}
+
 export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
   const env = options.env ?? process.env;
   const platform = process.platform;
   let context: BrowserContext | null = null;
-  let mainPage: Page | null = null;
+  let browserPath = '';
+  let main: MainChromiumWindow | null = null;
   let placeholderUsed = false;
   let quitting = false;
   const windows = new Set<ChromiumWindow>();
   const formPages = new Set<Page>();
   const newWindowListeners: ((url: string) => void)[] = [];
   const allClosedListeners: (() => void)[] = [];
-  // The one form window being opened: its address, and its page once the browser reports it.
-  let expected: {
-    url: string;
-    routed: boolean;
-    claimed: boolean;
-    claim: (page: Page) => void;
-  } | null = null;
+  // The windows being opened, by the first address only the host gave them.
+  const claims = new Map<string, Claim>();
   let starting: Promise<void> | null = null;
-  let popups: Promise<unknown> = Promise.resolve();
 
   const live = () => {
     if (!context) throw new Error('The browser has not been started.');
     return context;
   };
+  const mainPage = () => main?.page ?? null;
   const allClosed = () => {
     if (quitting) return;
     quitting = true;
@@ -136,22 +166,25 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
   const onRoute = async (route: Route, request: Request) => {
     const url = request.url();
-    const owner = pageOf(request);
-    if (owner && owner === mainPage) {
+    const owner = requestingPage(request);
+    if (owner && owner === mainPage()) {
+      // Answering a top-level navigation with no content cancels it and keeps the app on screen:
+      // the top frame shows the app's page and nothing else, not even another packaged file.
+      if (
+        request.isNavigationRequest() &&
+        request.frame() === owner.mainFrame() &&
+        url !== APP_PAGE
+      ) {
+        return route.fulfill({ status: 204, body: '' });
+      }
       if (originOf(url) === APP_ORIGIN) {
         return route.fulfill(await packagedResponse(options.pageRoot, url));
-      }
-      // Answering a top-level navigation with no content cancels it and keeps the app on screen.
-      if (request.isNavigationRequest() && request.frame() === owner.mainFrame()) {
-        return route.fulfill({ status: 204, body: '' });
       }
       return route.abort();
     }
     if (owner === undefined && request.isNavigationRequest()) {
-      if (expected && !expected.routed && url === expected.url) {
-        expected.routed = true;
-        return route.fallback();
-      }
+      const claim = claims.get(url);
+      if (claim) return route.fulfill(formWindowFirstPage(claim.title));
       await route.abort();
       return newWindow(url);
     }
@@ -160,29 +193,54 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   };
 
   const onPage = (page: Page) => {
-    if (expected && !expected.claimed) {
-      expected.claimed = true;
-      formPages.add(page);
-      expected.claim(page);
+    const claim = claims.get(page.url());
+    if (claim) {
+      claims.delete(page.url());
+      claim.claim(page);
       return;
     }
     // Nobody asked for this window: a link or script of a page wanted one. Its address went to
-    // the new-window listeners when its first request was refused.
+    // the new-window listeners when its first request was refused, and it gets nothing more.
     void page.close().catch(() => undefined);
   };
+
+  /** Runs `open`, which makes the browser open a window at `first`, and answers its page. */
+  async function claimPage(first: string, title: string, open: () => Promise<unknown>) {
+    let timer: NodeJS.Timeout | undefined;
+    const arrived = new Promise<Page>((resolve, reject) => {
+      claims.set(first, { title, claim: resolve });
+      timer = setTimeout(
+        () => reject(new Error('The window could not be opened.')),
+        POPUP_TIMEOUT_MS,
+      );
+    });
+    try {
+      await open();
+      return await arrived;
+    } finally {
+      clearTimeout(timer);
+      claims.delete(first);
+    }
+  }
 
   async function start() {
     if (platform === 'linux' && !options.headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
       throw new Error(NO_DISPLAY);
     }
-    const browser = findBrowser(env, platform);
+    browserPath = findBrowser(env, platform);
     const { chromium } = loadDriver(options.cacheDir);
     const screen = options.screen ?? { width: 1920, height: 1080 };
-    // A profile the program cannot write to fails the launch itself, with its own sentence.
+    // The browser cannot tell a folder it may not write from one in use by another start.
+    try {
+      await mkdir(options.profileDir, { recursive: true });
+      await access(options.profileDir, constants.W_OK);
+    } catch (error) {
+      throw new Error(notWritable(dirname(options.profileDir)), { cause: error });
+    }
     await preparePreferences(options.profileDir).catch(() => undefined);
     try {
       context = await chromium.launchPersistentContext(options.profileDir, {
-        executablePath: browser,
+        executablePath: browserPath,
         headless: options.headless,
         viewport: null,
         chromiumSandbox: process.getuid?.() !== 0,
@@ -194,7 +252,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         env: browserEnv(env),
       });
     } catch (error) {
-      throw launchFailure(error, browser);
+      throw launchFailure(error, browserPath, dirname(options.profileDir));
     }
     const started = context;
     started.on('page', onPage);
@@ -234,42 +292,118 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       source: formWindowScript(title),
       worldName: 'zorvane-form',
     });
-    // The first document may have started before the script above was registered.
-    const again = () => void isolatedEvaluate(page, formWindowScript(title)).catch(() => undefined);
-    page.on('domcontentloaded', again);
-    again();
   }
 
   async function openPopup({ url, title, size, minSize, position }: FormWindowOptions) {
     const started = live();
+    const current = mainPage();
     const opener =
-      mainPage && !mainPage.isClosed() ? mainPage : [...windows].find((w) => w.open)?.page;
+      current && !current.isClosed() ? current : [...windows].find((w) => w.open)?.page;
     if (!opener) throw new Error('The form window could not be opened.');
     const place = position ? `,left=${position.x},top=${position.y}` : '';
     const features = `popup,noopener,width=${size.width},height=${size.height}${place}`;
-    let timer: NodeJS.Timeout | undefined;
-    const arrived = new Promise<Page>((resolve, reject) => {
-      expected = { url, routed: false, claimed: false, claim: resolve };
-      timer = setTimeout(
-        () => reject(new Error('The form window could not be opened.')),
-        POPUP_TIMEOUT_MS,
-      );
-    });
-    try {
-      await isolatedEvaluate(
+    const first = `${FORM_WINDOW_ORIGIN}/${randomUUID()}`;
+    const page = await claimPage(first, title, () =>
+      isolatedEvaluate(
         opener,
-        `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`,
-      );
-      const page = await arrived;
-      await prepareFormPage(page, title);
-      const window = await attachWindow(started, page, minSize, null);
-      track(window);
-      await window.setBounds({ ...size, ...position });
-      await window.focus();
-      return window;
+        `void window.open(${JSON.stringify(first)}, '_blank', ${JSON.stringify(features)})`,
+      ),
+    ).catch(() => {
+      throw new Error('The form window could not be opened.');
+    });
+    formPages.add(page);
+    await prepareFormPage(page, title);
+    const window = await attachWindow(started, page, minSize, null);
+    track(window);
+    await window.setBounds({ ...size, ...position });
+    await window.focus();
+    // A forms site that cannot be reached shows the browser's own page saying so.
+    await page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
+    return window;
+  }
+
+  /** Makes `page` the main window's page: the bridge, the page-bridge script, and what happens
+   * when its renderer dies. */
+  async function preparePage(page: Page, setup: MainSetup) {
+    const { script, minSize, dispatch } = setup;
+    const started = live();
+    const cdp: CDPSession = await started.newCDPSession(page);
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
+      frameTree: { frame: { id: string } };
+    };
+    await Promise.all([
+      openChannel(cdp, frameTree.frame.id, {
+        binding: BINDING,
+        reply: REPLY,
+        origin: APP_ORIGIN,
+        dispatch,
+      }),
+      page.addInitScript({ content: script }),
+    ]);
+    const window = await attachWindow(started, page, minSize, NOTIFY);
+    page.once('crash', () => void redraw(window, setup));
+    return window;
+  }
+
+  /** Loads the app's page, on the screen `hash` names, and keeps it there. */
+  async function showApp(page: Page, hash = '') {
+    await page.goto(APP_PAGE + hash, { waitUntil: 'load' });
+    // Addresses that never make a request (about:, data:) cannot be cancelled on the way:
+    // the page is brought back instead.
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() && originOf(frame.url()) !== APP_ORIGIN) {
+        void page.goto(APP_PAGE).catch(() => undefined);
+      }
+    });
+  }
+
+  /** Opens another app window on `first`: through the browser already running, which takes a
+   * second start's request as one for a new window; a headless browser has no such windows. */
+  async function openAppWindow(first: string) {
+    if (options.headless) {
+      const browser = await live().browser()?.newBrowserCDPSession();
+      await browser?.send('Target.createTarget', { url: first, newWindow: true });
+      await browser?.detach();
+      return;
+    }
+    const args = [`--user-data-dir=${options.profileDir}`, `--app=${first}`];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    // It hands its request over and ends; the new window is awaited where it is claimed.
+    execFile(browserPath, args, { env: browserEnv(env) }, () => undefined);
+  }
+
+  /** A crashed page cannot be driven again: the app's page is drawn anew in a window of its
+   * own, where the last one stood, and the dead one is closed. The host keeps its state, so the
+   * administrator stays signed in. */
+  async function redraw(dead: ChromiumWindow, setup: MainSetup) {
+    if (quitting || !main || main.page !== dead.page) return;
+    const browser = await live().browser()?.newBrowserCDPSession();
+    try {
+      const { bounds } = (await browser?.send('Browser.getWindowBounds', {
+        windowId: dead.windowId,
+      })) ?? { bounds: undefined };
+      const first = `${PLACEHOLDER}<!--${randomUUID()}-->`;
+      const page = await claimPage(first, TITLE, () => openAppWindow(first));
+      const window = await preparePage(page, setup);
+      main.replace(window);
+      // A window in its normal state comes back as it stood; any other comes back to the same
+      // state, restoring to the main window's own size.
+      const normal = bounds?.windowState === 'normal';
+      await window.setBounds({
+        x: bounds?.left,
+        y: bounds?.top,
+        ...(normal ? { width: bounds.width, height: bounds.height } : setup.size),
+      });
+      if (bounds?.windowState === 'maximized' || bounds?.windowState === 'fullscreen') {
+        await window.setMode(bounds.windowState);
+      }
+      // Back on the screen it showed; the dead window goes once the new one stands in its place.
+      await showApp(page, new URL(dead.page.url()).hash);
+      await dead.close();
+    } catch {
+      process.stderr.write('The main window’s page stopped and could not be drawn again.\n');
     } finally {
-      clearTimeout(timer);
-      expected = null;
+      await browser?.detach().catch(() => undefined);
     }
   }
 
@@ -290,61 +424,30 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       const page = started.pages()[0];
       if (placeholderUsed || !page) throw new Error('The main window is already open.');
       placeholderUsed = true;
-      mainPage = page;
       const config: PageBridgeConfig = {
         binding: BINDING,
+        reply: REPLY,
         notify: NOTIFY,
         platform,
         framed: shell.framed,
       };
-      const [script] = await Promise.all([
-        readFile(options.bridgeScript, 'utf8'),
-        page.exposeBinding(BINDING, async (source, request: unknown): Promise<BridgeReply> => {
-          // Same-origin frames see the binding too: only the app's own top frame is answered.
-          if (source.frame !== page.mainFrame() || originOf(source.frame.url()) !== APP_ORIGIN) {
-            return { ok: false, error: 'This page has no access to the app.' };
-          }
-          if (typeof request !== 'object' || request === null) {
-            return { ok: false, error: 'Unknown operation' };
-          }
-          // A thrown error would reach the page with the host's stack: answer its sentence only.
-          try {
-            return await bridge(request as BridgeRequest, window);
-          } catch (error) {
-            return {
-              ok: false,
-              error: error instanceof Error ? error.message : 'Something went wrong.',
-            };
-          }
-        }),
-      ]);
-      await page.addInitScript({
-        content: `(() => {\n${script}\nzorvanePageBridge.installBridge(${JSON.stringify(config)});\n})();`,
-      });
-      const window = await attachWindow(started, page, minSize, NOTIFY);
+      const bridgeScript = await readFile(options.bridgeScript, 'utf8');
+      const script = `(() => {\n${bridgeScript}\nzorvanePageBridge.withholdWaysOut();\nzorvanePageBridge.installBridge(${JSON.stringify(config)});\n})();`;
+      let window: MainChromiumWindow | null = null;
+      const dispatch: Dispatch = (request) => bridge(request, window!);
+      window = mainWindow(await preparePage(page, { script, size, minSize, dispatch }));
+      main = window;
       track(window);
       // The restored size first, so that a restore returns to it; the page then draws its first
       // frame at the maximised size.
       await window.setBounds(size);
       if (maximize) await window.setMode('maximized');
-      await page.goto(APP_PAGE, { waitUntil: 'load' });
+      await showApp(page);
       setTimeout(saveDriverCache, 1000).unref();
-      // Addresses that never make a request (about:, data:) cannot be cancelled on the way:
-      // the page is brought back instead.
-      page.on('framenavigated', (frame) => {
-        if (frame === page.mainFrame() && originOf(frame.url()) !== APP_ORIGIN) {
-          void page.goto(APP_PAGE).catch(() => undefined);
-        }
-      });
       return window;
     },
 
-    openFormWindow(options: FormWindowOptions) {
-      // One popup at a time, so the page the browser reports next is the one asked for.
-      const opened = popups.then(() => openPopup(options));
-      popups = opened.catch(() => undefined);
-      return opened;
-    },
+    openFormWindow: openPopup,
 
     async openExternal(url) {
       const { default: open } = await import('open');
@@ -356,14 +459,14 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
 
     async copyText(text) {
-      if (!mainPage || mainPage.isClosed())
+      const page = mainPage();
+      if (!page || page.isClosed())
         throw new Error('The clipboard can only be used from the main window.');
-      await isolatedEvaluate(
-        mainPage,
-        `navigator.clipboard.writeText(${JSON.stringify(text)})`,
-      ).catch(() => {
-        throw new Error('The text could not be put on the clipboard.');
-      });
+      await isolatedEvaluate(page, `navigator.clipboard.writeText(${JSON.stringify(text)})`).catch(
+        () => {
+          throw new Error('The text could not be put on the clipboard.');
+        },
+      );
     },
 
     onAllWindowsClosed(listener) {

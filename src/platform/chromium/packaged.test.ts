@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +15,10 @@ describe('the packaged page', () => {
     await writeFile(join(root, 'assets', 'logo.svg'), '<svg/>');
     await writeFile(join(base, 'secret.txt'), 'outside');
     await writeFile(join(root, 'notes.txt'), 'no type');
+    await writeFile(join(base, 'outside.js'), 'outside');
+    await symlink(join(base, 'outside.js'), join(root, 'away.js'));
+    await symlink(join(base, 'outside.js'), join(root, 'assets', 'away.svg'));
+    await symlink(join(root, 'assets', 'logo.svg'), join(root, 'logo-link.svg'));
   });
   afterAll(() => rm(base, { recursive: true, force: true }));
 
@@ -44,10 +48,19 @@ describe('the packaged page', () => {
       'Content-Type': 'text/html; charset=utf-8',
     });
     expect(String(page.body)).toBe('<title>x</title>');
-    for (const path of ['/missing.js', '/notes.txt', '/%2e%2e/secret.txt']) {
+    for (const path of [
+      '/missing.js',
+      '/notes.txt',
+      '/%2e%2e/secret.txt',
+      '/away.js',
+      '/assets/away.svg',
+    ]) {
       const answer = await packagedResponse(root, `${APP_ORIGIN}${path}`);
       expect(answer.status, path).toBe(404);
       expect(answer.headers['Content-Security-Policy']).toBe(CONTENT_SECURITY_POLICY);
     }
+    // A link that stays inside the folder is followed.
+    const linked = await packagedResponse(root, `${APP_ORIGIN}/logo-link.svg`);
+    expect([linked.status, String(linked.body)]).toEqual([200, '<svg/>']);
   });
 });

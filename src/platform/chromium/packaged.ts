@@ -1,6 +1,7 @@
 // The app's packaged page, served on a virtual https origin: nothing listens on a port, every
-// path is resolved inside the packaged folder, and every answer carries the page's policy.
-import { readFile } from 'node:fs/promises';
+// path is resolved inside the packaged folder, links included, and every answer carries the
+// page's policy.
+import { readFile, realpath } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 
 export const APP_ORIGIN = 'https://zorvane-admin.invalid';
@@ -62,16 +63,20 @@ export async function packagedResponse(root: string, url: string): Promise<Packa
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'no-store',
   };
+  const missing = { status: 404, headers, body: '' };
   const file = packagedPath(root, url);
-  const type = file && CONTENT_TYPES[extname(file).toLowerCase()];
-  if (!file || !type) return { status: 404, headers, body: '' };
+  if (!file) return missing;
   try {
+    // A link inside the folder may point anywhere: what it names must be inside too.
+    const [real, base] = await Promise.all([realpath(file), realpath(root)]);
+    const type = CONTENT_TYPES[extname(real).toLowerCase()];
+    if (!real.startsWith(base + sep) || !type) return missing;
     return {
       status: 200,
       headers: { ...headers, 'Content-Type': type },
-      body: await readFile(file),
+      body: await readFile(real),
     };
   } catch {
-    return { status: 404, headers, body: '' };
+    return missing;
   }
 }

@@ -1,5 +1,7 @@
 // The browser profile's own preferences: an admin tool has no use for the browser offering to
-// save the passwords or addresses typed into it, so those offers are switched off before launch.
+// save the passwords or addresses typed into it, so those offers are switched off before launch,
+// and so is connecting ahead to addresses a page names, which reaches the network unseen by the
+// page's policy and the host's routing.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isRecord, type Row } from '../../shared/records';
@@ -11,6 +13,8 @@ const PREFERENCES: readonly [readonly string[], unknown][] = [
   [['autofill', 'profile_enabled'], false],
   [['autofill', 'credit_card_enabled'], false],
   [['translate', 'enabled'], false],
+  // 2: never predict, so <link rel=preconnect> and the like open no connection.
+  [['net', 'network_prediction_options'], 2],
 ];
 
 export async function preparePreferences(profileDir: string): Promise<void> {

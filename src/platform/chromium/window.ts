@@ -17,6 +17,14 @@ interface CdpBounds {
 
 export interface ChromiumWindow extends ShellWindow {
   readonly page: Page;
+  /** The browser's number for the window, for the Browser domain of the protocol. */
+  readonly windowId: number;
+}
+
+/** The main window, which outlives its page: a page whose renderer crashed is replaced by one
+ * in a new window, and the host goes on holding the same window. */
+export interface MainChromiumWindow extends ChromiumWindow {
+  replace(next: ChromiumWindow): void;
 }
 
 export async function attachWindow(
@@ -97,6 +105,7 @@ export async function attachWindow(
 
   const window: ChromiumWindow = {
     page,
+    windowId,
     get open() {
       return open;
     },
@@ -151,4 +160,52 @@ export async function attachWindow(
   };
   await quietly(inTurn(check));
   return window;
+}
+
+export function mainWindow(first: ChromiumWindow): MainChromiumWindow {
+  let current = first;
+  let open = true;
+  const modeListeners: ((mode: WindowMode) => void)[] = [];
+  const closedListeners: (() => void)[] = [];
+  // Only the window now in place speaks for the main window; one replaced closes unheard.
+  const follow = (window: ChromiumWindow) => {
+    window.onModeChange((mode) => {
+      if (window === current) for (const listener of modeListeners) listener(mode);
+    });
+    window.onClosed(() => {
+      if (window !== current) return;
+      open = false;
+      for (const listener of closedListeners) listener();
+    });
+  };
+  follow(first);
+  return {
+    get page() {
+      return current.page;
+    },
+    get windowId() {
+      return current.windowId;
+    },
+    get open() {
+      return open && current.open;
+    },
+    bounds: () => current.bounds(),
+    mode: () => current.mode(),
+    setBounds: (bounds) => current.setBounds(bounds),
+    setMode: (mode) => current.setMode(mode),
+    focus: () => current.focus(),
+    close: () => current.close(),
+    notifyState: (state) => current.notifyState(state),
+    onModeChange(listener) {
+      modeListeners.push(listener);
+    },
+    onClosed(listener) {
+      if (open) closedListeners.push(listener);
+      else listener();
+    },
+    replace(next) {
+      current = next;
+      follow(next);
+    },
+  };
 }

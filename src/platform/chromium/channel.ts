@@ -1,0 +1,139 @@
+// The main window's bridge over a DevTools binding of the program's own: requests arrive as
+// text, are read and checked here, and every answer goes back in one protocol message, so no
+// page can send the host anything it fails on, nor be handed more than the pipe can carry.
+import type { CDPSession } from 'playwright-core';
+import type { BridgeReply, BridgeRequest } from '../../shared/bridge';
+
+/** The largest answer handed to the page, as JSON bytes. The browser closes its end of the pipe
+ * on a protocol message of 100 MiB, which ends the program; this leaves room to spare. */
+export const REPLY_LIMIT = 64 * 1024 * 1024;
+
+export const NO_ACCESS = 'This page has no access to the app.';
+
+export const tooLarge = (bytes: number) =>
+  `The answer was too large to show (${Math.max(1, Math.round(bytes / 1e6))} MB).`;
+
+/** A JSON text longer than the engine's longest string: more than this many bytes. */
+const UNSTRINGIFIABLE_BYTES = 0x1fffffe8;
+
+export interface ChannelOptions {
+  /** The global the binding appears under in every frame's main world. */
+  binding: string;
+  /** The global, installed by the page bridge, that takes an answer. */
+  reply: string;
+  /** Only the top frame on this origin is answered. */
+  origin: string;
+  dispatch(request: BridgeRequest): Promise<BridgeReply>;
+  /** Where the one line about unreadable messages goes. */
+  warn?: (line: string) => void;
+}
+
+interface ContextInfo {
+  frameId: string;
+  isDefault: boolean;
+  origin: string;
+}
+
+interface ExecutionContext {
+  id: number;
+  origin: string;
+  auxData?: { frameId?: string; isDefault?: boolean };
+}
+
+/** Reads one message of the page bridge: `{ id, request }` as JSON, or null when it is not. */
+export function readMessage(payload: unknown): { id: number; request: unknown } | null {
+  if (typeof payload !== 'string') return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null) return null;
+  const { id, request } = message as { id?: unknown; request?: unknown };
+  return Number.isSafeInteger(id) ? { id: id as number, request } : null;
+}
+
+/** The answer as it may travel: itself, or the sentence that says it is too large. */
+export function fitReply(reply: BridgeReply): BridgeReply {
+  let bytes: number;
+  try {
+    bytes = Buffer.byteLength(JSON.stringify(reply));
+  } catch (error) {
+    // An answer longer than the engine's longest string cannot be written as JSON.
+    if (!(error instanceof RangeError)) return { ok: false, error: 'Something went wrong.' };
+    bytes = UNSTRINGIFIABLE_BYTES;
+  }
+  return bytes > REPLY_LIMIT ? { ok: false, error: tooLarge(bytes) } : reply;
+}
+
+/** Serves the bridge on `cdp`, a session of the main window's page whose top frame is
+ * `mainFrameId`. */
+export async function openChannel(
+  cdp: CDPSession,
+  mainFrameId: string,
+  options: ChannelOptions,
+): Promise<void> {
+  const warn = options.warn ?? ((line) => process.stderr.write(`${line}\n`));
+  const contexts = new Map<number, ContextInfo>();
+  let warned = false;
+
+  cdp.on('Runtime.executionContextCreated', ({ context }: { context: ExecutionContext }) => {
+    contexts.set(context.id, {
+      frameId: context.auxData?.frameId ?? '',
+      isDefault: context.auxData?.isDefault === true,
+      origin: context.origin,
+    });
+  });
+  cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+    contexts.delete(executionContextId);
+  });
+  cdp.on('Runtime.executionContextsCleared', () => contexts.clear());
+
+  const send = (contextId: number, id: number, reply: BridgeReply) =>
+    cdp
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: `function (id, reply) { globalThis[${JSON.stringify(options.reply)}]?.(id, reply); }`,
+        executionContextId: contextId,
+        arguments: [{ value: id }, { value: fitReply(reply) }],
+      })
+      // The page may have gone in the meantime; its answer goes nowhere.
+      .catch(() => undefined);
+
+  cdp.on(
+    'Runtime.bindingCalled',
+    (event: { name: string; payload: string; executionContextId: number }) => {
+      if (event.name !== options.binding) return;
+      const message = readMessage(event.payload);
+      if (!message) {
+        if (!warned) {
+          warned = true;
+          warn(
+            'A page sent the host a message it could not read; it was ignored, as are any more.',
+          );
+        }
+        return;
+      }
+      const context = contexts.get(event.executionContextId);
+      // Same-origin frames see the binding too: only the app's own top frame is answered.
+      const trusted =
+        context?.isDefault === true &&
+        context.frameId === mainFrameId &&
+        context.origin === options.origin;
+      const { request } = message;
+      const answer: Promise<BridgeReply> = !trusted
+        ? Promise.resolve({ ok: false, error: NO_ACCESS })
+        : typeof request !== 'object' || request === null
+          ? Promise.resolve({ ok: false, error: 'Unknown operation' })
+          : // A thrown error would carry the host's stack: the page gets its sentence only.
+            options.dispatch(request as BridgeRequest).catch((error: unknown) => ({
+              ok: false as const,
+              error: error instanceof Error ? error.message : 'Something went wrong.',
+            }));
+      void answer.then((reply) => send(event.executionContextId, message.id, reply));
+    },
+  );
+
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: options.binding });
+}

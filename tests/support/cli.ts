@@ -1,0 +1,131 @@
+// Starts the built program as its users do, `node dist/host/cli.js`, in a child process of its
+// own with a fresh data folder, for tests where the process's own reaction is what matters: how
+// it ends, what it prints. Linux only: the data folder is chosen through XDG_CONFIG_HOME.
+//
+// startCli(options), every option optional:
+//   args       command-line arguments; default ['--mock'].
+//   env        variables added to a clean environment (no ZOR_* or MOCK_* of the machine's).
+//   inspect    when true, the browser also opens a debugging port on loopback, so that the test
+//              can drive the program's pages from outside (connect()).
+//   prefix     a command the program is started through, inside the display's, made from the
+//              folder that holds the data folder (for example one that mounts a read-only
+//              folder there).
+// It answers { dataDir, output(), exited, connect(), stop() }:
+//   dataDir    the program's data folder, inside a temporary folder removed by stop().
+//   output()   what the program has written to standard error so far.
+//   exited     settles with the exit code when the process ends.
+//   connect()  (inspect only) the browser as a playwright-core Browser.
+//   stop()     ends the process if it still runs, and removes the temporary folder.
+// A display is needed: the one in DISPLAY, else a virtual one through xvfb-run. CLI_SKIP says
+// why the helper cannot run here, or is empty when it can.
+import { execFileSync, spawn } from 'node:child_process';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { findBrowser } from '../../src/platform/chromium/find-browser';
+
+const CLI = resolve(import.meta.dirname, '../../dist/host/cli.js');
+
+export interface CliOptions {
+  args?: string[];
+  env?: Record<string, string>;
+  inspect?: boolean;
+  prefix?: (root: string) => string[];
+}
+
+export interface RunningCli {
+  dataDir: string;
+  output(): string;
+  exited: Promise<number | null>;
+  connect(): Promise<Browser>;
+  stop(): Promise<void>;
+}
+
+const hasCommand = (name: string) => {
+  try {
+    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const DISPLAY_PREFIX = process.env.DISPLAY
+  ? []
+  : hasCommand('xvfb-run')
+    ? ['xvfb-run', '-a']
+    : null;
+
+export const CLI_SKIP =
+  process.platform !== 'linux'
+    ? 'chooses the data folder through XDG_CONFIG_HOME'
+    : DISPLAY_PREFIX === null
+      ? 'needs a display or xvfb-run'
+      : '';
+
+export async function startCli(options: CliOptions = {}): Promise<RunningCli> {
+  const root = await mkdtemp(join(tmpdir(), 'zorvane-cli-'));
+  const dataDir = join(root, 'Zorvane Admin');
+  const env: Record<string, string | undefined> = Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([key]) => !/^(ZOR_|MOCK_)/.test(key) || key === 'ZOR_ADMIN_BROWSER',
+    ),
+  );
+  Object.assign(env, { XDG_CONFIG_HOME: root }, options.env);
+  if (options.inspect) {
+    // The program's own browser, with a debugging port of the test's beside the program's pipe.
+    const wrapper = join(root, 'browser.sh');
+    const browser = findBrowser(env).replace(/'/g, `'\\''`);
+    await writeFile(wrapper, `#!/bin/sh\nexec '${browser}' --remote-debugging-port=0 "$@"\n`);
+    await chmod(wrapper, 0o755);
+    env.ZOR_ADMIN_BROWSER = wrapper;
+  }
+  const command = [
+    ...(DISPLAY_PREFIX ?? []),
+    ...(options.prefix?.(root) ?? []),
+    process.execPath,
+    CLI,
+    ...(options.args ?? ['--mock']),
+  ];
+  // A group of its own, so that stop() reaches the display server and the browser too.
+  const child = spawn(command[0], command.slice(1), { env, detached: true, stdio: 'pipe' });
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  child.stdout.resume();
+  const exited = new Promise<number | null>((settle) => child.once('exit', settle));
+
+  return {
+    dataDir,
+    output: () => stderr,
+    exited,
+    async connect() {
+      const file = join(dataDir, 'browser', 'DevToolsActivePort');
+      for (;;) {
+        const port = await readFile(file, 'utf8').then(
+          (text) => text.split('\n')[0],
+          () => '',
+        );
+        if (port) return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+        // The browser writes the file once it listens; until then, look again shortly.
+        const ended = await Promise.race([
+          exited.then(() => true),
+          new Promise<false>((later) => setTimeout(later, 50, false)),
+        ]);
+        if (ended) throw new Error(`The program ended before its browser was up: ${stderr}`);
+      }
+    },
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        try {
+          process.kill(-child.pid!, 'SIGTERM');
+        } catch {
+          // Already gone.
+        }
+        await exited;
+      }
+      // The browser’s last processes may still be writing their profile for a moment.
+      await rm(root, { recursive: true, force: true, maxRetries: 10 });
+    },
+  };
+}
