@@ -23,6 +23,8 @@ const hasDesktop = (() => {
 
 // CI gives it one, so there a missing desktop fails the tests instead of skipping them.
 test.skip(!hasDesktop && !process.env.CI, 'needs a display with a window manager and xdotool');
+// The tests find their windows on the one shared display by name: one at a time.
+test.describe.configure({ mode: 'serial' });
 
 test('F12 opens the developer tools unseen by the page; restoring by the window manager and resizing it below the minimum', async () => {
   const app = await launchApp({ headless: false });
@@ -87,9 +89,11 @@ test('a page that crashes is drawn again in a new app window where the last one 
     // A window of the program's own kind, not one of the browser's with tabs.
     // One window on the desktop, titled as the program's own (a browser window with tabs would
     // carry the browser's name), and not the one that was there before.
-    const windows = shown();
-    expect(windows.map((id) => xdotool('getwindowname', id))).toEqual(['Zorvane Admin']);
-    expect(windows).not.toEqual([first]);
+    // The dead window leaves the desktop a moment after its page has closed.
+    await expect
+      .poll(() => shown().map((id) => xdotool('getwindowname', id)))
+      .toEqual(['Zorvane Admin']);
+    expect(shown()).not.toEqual([first]);
   } finally {
     await app.close();
   }

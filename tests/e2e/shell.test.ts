@@ -163,10 +163,13 @@ test.describe('the page stays inside the app', () => {
       return { heard, ports, close: () => (udp.close(), tcp.close()) };
     };
     // Gathers candidates from a TURN server over UDP and TCP at the ports given.
-    const reachOut = async ([udp, tcp]: readonly [number, number]) => {
+    // Every realm the page can make is tried, unless asked for its own window alone.
+    const reachOut = async ([udp, tcp, everyRealm]: readonly [number, number, boolean]) => {
       const realms: (Window | null)[] = [window];
-      realms.push(document.body.appendChild(document.createElement('iframe')).contentWindow);
-      realms.push(window.open(''));
+      if (everyRealm) {
+        realms.push(document.body.appendChild(document.createElement('iframe')).contentWindow);
+        realms.push(window.open(''));
+      }
       const link = Object.assign(document.createElement('link'), {
         rel: 'preconnect',
         href: `http://127.0.0.1:${tcp}/`,
@@ -194,12 +197,14 @@ test.describe('the page stays inside the app', () => {
     };
     const [inside, outside] = await Promise.all([listen(), listen()]);
     try {
-      expect(await page.evaluate(reachOut, inside.ports)).toEqual([]);
-      // The outside page tries the same afterwards; once its attempt has arrived, the app
-      // window's would have too.
+      expect(await page.evaluate(reachOut, [...inside.ports, true] as const)).toEqual([]);
+      // The outside page tries the same afterwards from its own window (one connection is
+      // enough to show the listeners hear an attempt); once it has arrived, the app window's
+      // would have too.
       await ask(page, 'editForm', 'F1');
       const form = windows.get('F1')!.page;
-      expect(await form.evaluate(reachOut, outside.ports)).toContain('window');
+      await form.waitForURL((url) => url.href.startsWith(FORMS_BASE));
+      expect(await form.evaluate(reachOut, [...outside.ports, false] as const)).toEqual(['window']);
       await expect
         .poll(() => Math.min(outside.heard.datagrams, outside.heard.connections))
         .toBeGreaterThan(0);
