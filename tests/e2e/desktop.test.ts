@@ -3,14 +3,27 @@
 //   xvfb-run -a sh -c 'openbox & npm run build && npx playwright test tests/e2e/desktop.test.ts'
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
 import type { AppWindow, WindowState } from '../../src/shared/bridge';
 import { APP_PAGE } from '../../src/platform/chromium/packaged';
 import type { ChromiumWindow } from '../../src/platform/chromium/window';
-import { launchApp } from '../support/app';
+import { launchApp, type LaunchedApp } from '../support/app';
 
 type Globals = { appWindow: AppWindow; notices: WindowState[]; keys: string[] };
 
 const xdotool = (...args: string[]) => execFileSync('xdotool', args, { encoding: 'utf8' }).trim();
+
+/**
+ * The visible windows of this test's own browser, found by the process that holds its profile:
+ * other tests may have windows of the program on the same display.
+ */
+function ownWindows(app: LaunchedApp): string[] {
+  const profile = join(dirname(app.host.settingsPath), 'browser');
+  const pid = execFileSync('pgrep', ['-o', '-f', '--', `--user-data-dir=${profile}`], {
+    encoding: 'utf8',
+  }).trim();
+  return xdotool('search', '--onlyvisible', '--pid', pid).split('\n').filter(Boolean);
+}
 const hasDesktop = (() => {
   if (!process.env.DISPLAY) return false;
   try {
@@ -30,7 +43,7 @@ test('F12 opens the developer tools unseen by the page; restoring by the window 
   const app = await launchApp({ headless: false });
   try {
     const { page, host } = app;
-    const windowId = xdotool('search', '--class', 'Zorvane Admin').split('\n').pop()!;
+    const windowId = ownWindows(app).pop()!;
     xdotool('windowactivate', '--sync', windowId);
     await page.evaluate(() => {
       const globals = window as unknown as Globals;
@@ -77,7 +90,7 @@ test('a page that crashes is drawn again in a new app window where the last one 
     const main = host.mainWindow as ChromiumWindow;
     await main.setBounds({ x: 60, y: 40, width: 1200, height: 760 });
     const before = await main.bounds();
-    const shown = () => xdotool('search', '--onlyvisible', '--name', '.').split('\n');
+    const shown = () => ownWindows(app);
     const [first] = shown();
     const drawn = host.shell.context.waitForEvent('page');
     await (await host.cdp(page)).send('Page.crash').catch(() => undefined);
