@@ -231,6 +231,55 @@ describe('links and the clipboard', () => {
   });
 });
 
+describe('"Log in to" links', () => {
+  const NOT_SET_UP =
+    '“Log in to” isn’t set up on this PC: add the signing secret under Log in to sites.';
+
+  it('offers the names and groups of the sites in force, never their addresses', async () => {
+    const { api, settings } = await makeBridge({ ZOR_LOGIN_SECRET: SECRET });
+    const view = await api.zorLoginSites();
+    const { sites } = settings.getLoginConfig();
+    expect(view).toEqual({
+      sites: sites.map(({ name, group }) => ({ name, group })),
+      configured: true,
+    });
+    expect(JSON.stringify(view)).not.toMatch(/https:|ZorLogin\.ashx/);
+    const unset = await makeBridge();
+    expect((await unset.api.zorLoginSites()).configured).toBe(false);
+  });
+
+  it('checks the gate, then the site, then the secret', async () => {
+    const { api, signIn, settings } = await makeBridge();
+    const last = settings.getLoginConfig().sites.length - 1;
+    await expect(api.zorLoginOpen('42', 0)).rejects.toThrow('Please sign in again.');
+    await signIn();
+    for (const index of [last + 1, -1, 0.5, '0', Number.NaN, null]) {
+      await expect(api.zorLoginOpen('42', index)).rejects.toThrow(/^Unknown site$/);
+    }
+    await expect(api.zorLoginOpen('42', last)).rejects.toThrow(NOT_SET_UP);
+  });
+
+  it('hands a signed link for the chosen site to the system browser, and nothing to the page', async () => {
+    const { api, signIn, settings, opened } = await makeBridge({ ZOR_LOGIN_SECRET: SECRET });
+    await signIn();
+    const site = settings.getLoginConfig().sites[1];
+    expect(await api.zorLoginOpen(' 42 ', 1)).toBeUndefined();
+    const link = new URL(opened[0]);
+    expect(`${link.origin}${link.pathname}`).toBe(`${site.url}/ZorLogin.ashx`);
+    expect([...link.searchParams.keys()]).toEqual(['uid', 'ts', 'n', 'sig']);
+    expect(link.searchParams.get('uid')).toBe('42');
+    expect(JSON.stringify(link)).not.toContain(SECRET);
+    await expect(api.zorLoginOpen('0', 1)).rejects.toThrow('That user ID isn’t valid.');
+    expect(opened).toHaveLength(1);
+  });
+
+  it('passes the key’s own sentence on for a bad secret from the environment', async () => {
+    const { api, signIn } = await makeBridge({ ZOR_LOGIN_SECRET: 'short' });
+    await signIn();
+    await expect(api.zorLoginOpen('42', 0)).rejects.toThrow(/at least 32 bytes/);
+  });
+});
+
 describe('answerRequest', () => {
   it('answers a value, a failure sentence, or refuses an unknown operation', async () => {
     const { api } = await makeBridge();

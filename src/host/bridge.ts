@@ -4,6 +4,7 @@ import type { ApiClient } from '../api/client';
 import type { ApiHandlers, ApiOperation, BridgeReply } from '../shared/bridge';
 import { asText, cutText, isHttpsAddress, isRecord, isScalar } from '../shared/records';
 import { HANDLER_PATH } from '../zorlogin/index';
+import { buildZorLoginUrl, handlerUrl } from '../zorlogin/links';
 import {
   DEFAULT_SETTINGS,
   DEFAULT_ZORLOGIN_SITES,
@@ -15,6 +16,9 @@ export const SIGN_IN_AGAIN = 'Please sign in again.';
 /** The answer to an operation the bridge object does not have. */
 const UNKNOWN_OPERATION = 'Unknown operation';
 const COPY_LIMIT = 10000;
+const UNKNOWN_SITE = 'Unknown site';
+const NOT_SET_UP =
+  '“Log in to” isn’t set up on this PC: add the signing secret under Log in to sites.';
 
 /** What the host asks of the desktop it runs on. */
 export interface SystemServices {
@@ -96,6 +100,25 @@ export function createApiOperations({
       return true;
     },
 
+    async zorLoginSites() {
+      const { sites, secret } = settings.getLoginConfig();
+      return {
+        sites: sites.map(({ name, group }) => ({ name, group })),
+        configured: secret !== '',
+      };
+    },
+
+    // Only the user ID and the site's place in the list come from the page: the address and the
+    // signature are made here, and the link goes straight to the system browser, never back.
+    async zorLoginOpen(userId, siteIndex) {
+      gate();
+      const { sites, secret } = settings.getLoginConfig();
+      const site = Number.isInteger(siteIndex) ? sites[siteIndex as number] : undefined;
+      if (!site) throw new Error(UNKNOWN_SITE);
+      if (secret === '') throw new Error(NOT_SET_UP);
+      await system.openExternal(buildZorLoginUrl(handlerUrl(site.url), userId, secret));
+    },
+
     async zorLoginConfig() {
       const config = settings.getLoginConfig();
       return {
@@ -172,6 +195,8 @@ const ARGUMENTS = {
   editForm: [scalar('The form ID'), scalar('The title')],
   paymentEmails: [scalar('The Authority ID'), scalar('The authority name')],
   copyText: [scalar('The text')],
+  zorLoginSites: [],
+  zorLoginOpen: [scalar('The user ID'), scalar('The site index')],
   zorLoginConfig: [],
   zorLoginSave: [
     record('The sites and secret', (key) => (key === 'sites' ? sites : scalar(`The ${key}`))),

@@ -25,6 +25,13 @@ export interface SettingsView extends ConnectionSettings {
   defaults: ConnectionSettings;
 }
 
+/** The sites of the "Log in to" menu, without their addresses, which stay on the host. */
+export interface ZorLoginSitesView {
+  sites: { name: string; group: string }[];
+  /** A signing secret is in force. */
+  configured: boolean;
+}
+
 export interface ZorLoginConfigView {
   sites: SiteRecord[];
   defaults: SiteRecord[];
@@ -56,6 +63,9 @@ export interface Api {
   editForm(formId: string, title?: string): Promise<true>;
   paymentEmails(authorityId: string, name?: string): Promise<true>;
   copyText(text: string): Promise<true>;
+  zorLoginSites(): Promise<ZorLoginSitesView>;
+  /** Opens the site at `siteIndex` signed in as `userId`, through a signed link made on the host. */
+  zorLoginOpen(userId: string, siteIndex: number): Promise<void>;
   zorLoginConfig(): Promise<ZorLoginConfigView>;
   zorLoginSave(config: { sites: unknown; secret?: string }): Promise<ZorLoginSaveResult>;
 }
@@ -72,6 +82,8 @@ export const API_OPERATIONS = [
   'editForm',
   'paymentEmails',
   'copyText',
+  'zorLoginSites',
+  'zorLoginOpen',
   'zorLoginConfig',
   'zorLoginSave',
 ] as const satisfies readonly ApiOperation[];

@@ -10,6 +10,7 @@ import type * as DomModule from '../../renderer/js/dom';
 import type * as FormModule from '../../renderer/js/form';
 import type * as LatestModule from '../../renderer/js/latest';
 import type * as ListModule from '../../renderer/js/listview';
+import type * as LoginAsModule from '../../renderer/views/users/login-as';
 import type * as Nav from '../../renderer/js/nav';
 import type * as PageParts from '../../renderer/js/page-parts';
 import type * as Pages from '../../renderer/js/pages';
@@ -51,6 +52,7 @@ declare global {
     form: typeof FormModule;
     turns: typeof LatestModule;
     rich: typeof RichTextModule;
+    loginAs: typeof LoginAsModule;
   }
 }
 
@@ -67,6 +69,7 @@ const MODULES: Record<string, string[]> = {
   form: ['renderer/js/form.ts'],
   turns: ['renderer/js/latest.ts'],
   rich: ['renderer/js/richtext.ts'],
+  loginAs: ['renderer/views/users/login-as.ts'],
   shell: [
     'renderer/js/calls.ts',
     'renderer/js/nav.ts',
@@ -112,26 +115,53 @@ async function bundleOnce(): Promise<Bundle> {
   return { js: script.outputFiles[0].text, css: styles.outputFiles[0].text };
 }
 
-/** The stand-in bridge: who `authState` says is signed in, and what `call` answers. */
+/**
+ * The stand-in bridge: who `authState` says is signed in, what `call` answers, and what the other
+ * operations answer by name (`operations`: a value, or `{ fail: sentence }`). Every call of an
+ * operation is recorded in `window.sent` as `["op:" + name, arguments]`.
+ */
 export interface BridgeScript {
   answers?: Answers;
+  operations?: Answers;
   user?: string | null;
   mock?: boolean;
 }
 
 // Runs in the page before its scripts, as the host's bridge would be installed.
-function installBridge({ answers = {}, user = null, mock = true }: BridgeScript): void {
+function installBridge({
+  answers = {},
+  operations = {},
+  user = null,
+  mock = true,
+}: BridgeScript): void {
   window.answers = answers;
   window.sent = [];
-  const call = async (method: string, params: unknown) => {
-    window.sent.push([method, params]);
-    const answer = await window.answers[method];
-    if (answer !== null && typeof answer === 'object' && 'fail' in answer) {
-      throw new Error(String(answer.fail));
+  const settle = async (answer: unknown) => {
+    const value = await answer;
+    if (value !== null && typeof value === 'object' && 'fail' in value) {
+      throw new Error(String(value.fail));
     }
-    return answer;
+    return value;
   };
-  const api = { call, signOut: async () => true, authState: async () => ({ user, mock }) };
+  const call = (method: string, params: unknown) => {
+    window.sent.push([method, params]);
+    return settle(window.answers[method]);
+  };
+  const scripted = Object.fromEntries(
+    Object.entries(operations).map(([name, answer]) => [
+      name,
+      (...args: unknown[]) => {
+        window.sent.push([`op:${name}`, args]);
+        return settle(answer);
+      },
+    ]),
+  );
+  const api = {
+    signOut: async () => true,
+    authState: async () => ({ user, mock }),
+    ...scripted,
+    call,
+  };
   Object.defineProperty(window, 'api', { value: api });
 }
 
