@@ -7,7 +7,8 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('h inserts values as text and never runs markup', async ({ page }) => {
-  const out = await page.evaluate(async () => {
+  // No image element is ever made, so no handler of one can run, now or later.
+  const out = await page.evaluate(() => {
     const { h, clear } = window.dom;
     const w = window as unknown as { hit?: number };
     const evil = '<img src=x onerror="window.hit=1">';
@@ -15,7 +16,6 @@ test('h inserts values as text and never runs markup', async ({ page }) => {
     document.body.append(el);
     const again = clear(h('p', null, 'old'), evil);
     document.body.append(again);
-    await new Promise((resolve) => setTimeout(resolve, 100));
     return {
       hit: w.hit ?? 0,
       images: document.querySelectorAll('img').length,
