@@ -42,6 +42,26 @@ describe('total shapes', () => {
   });
 });
 
+describe('hostile values', () => {
+  // JSON can hold a record whose `toString` is no function: turning it into text throws.
+  const odd = { toString: 1 };
+  it.each(EMPTY_FORMS)('%s shapes a record of such values without throwing', (_name, shape) => {
+    const row = { errormsg: odd, message: odd, TotalCount: odd, RecordCount: odd, success: odd };
+    expect(() => shape({ d: row })).not.toThrow();
+    expect(() => shape([row])).not.toThrow();
+  });
+
+  it('reads such a value as the plain object form, never as engine text', () => {
+    expect(signIn({ success: false, errormsg: odd })).toEqual({
+      success: false,
+      message: '[object Object]',
+    });
+    expect(orgList([{ ID: odd, Name: odd }])).toEqual(
+      orgList([{ ID: '[object Object]', Name: '[object Object]' }]),
+    );
+  });
+});
+
 describe('list-of and first-of', () => {
   it.each([
     [undefined, []],

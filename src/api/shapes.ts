@@ -44,7 +44,7 @@ function field(answer: unknown, key: string): unknown {
 function firstText(answer: unknown, keys: readonly string[]): string | undefined {
   for (const key of keys) {
     const value = field(answer, key);
-    if (value !== undefined && value !== null && value !== '') return String(value);
+    if (value !== undefined && value !== null && value !== '') return asText(value);
   }
   return undefined;
 }
@@ -55,12 +55,12 @@ function refused(answer: unknown): boolean {
 }
 
 function saysNoData(answer: unknown): boolean {
-  return String(field(answer, 'message')).toLowerCase().includes('no data returned');
+  return asText(field(answer, 'message')).toLowerCase().includes('no data returned');
 }
 
 /** A base-10 integer from its leading digits; 0 when there is no number. */
 function toInt(value: unknown): number {
-  const n = Number.parseInt(String(value), 10);
+  const n = Number.parseInt(asText(value), 10);
   return Number.isNaN(n) ? 0 : n;
 }
 
@@ -255,12 +255,12 @@ function orgOption(row: unknown): OrgOption {
   const idKey = ORG_ID_KEYS.find((key) => row[key] !== undefined && row[key] !== null);
   const nameKey = ORG_NAME_KEYS.find((key) => {
     const value = row[key];
-    if (value === undefined || value === null || String(value).trim() === '') return false;
+    if (value === undefined || value === null || asText(value).trim() === '') return false;
     return !(key === 'Description' && value === 'Description');
   });
   return {
-    id: idKey === undefined ? '' : String(row[idKey]).trim(),
-    name: nameKey === undefined ? '' : String(row[nameKey]).replace(/\s+/g, ' ').trim(),
+    id: idKey === undefined ? '' : asText(row[idKey]).trim(),
+    name: nameKey === undefined ? '' : asText(row[nameKey]).replace(/\s+/g, ' ').trim(),
   };
 }
 

@@ -12,9 +12,18 @@ export function isScalar(value: unknown): value is string | number | boolean | n
   return value == null || ['string', 'number', 'boolean'].includes(typeof value);
 }
 
-/** A loose value as text: an empty text for an absent or null value. */
+/**
+ * A loose value as text: an empty text for an absent or null value. A record from the wire can
+ * carry a `toString` field that is no function, which makes `String` throw: such a value is
+ * written in the plain object form instead.
+ */
 export function asText(value: unknown): string {
-  return value == null ? '' : String(value);
+  if (value == null) return '';
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
 }
 
 /** The first `limit` characters of a text, never splitting a character in two. */
