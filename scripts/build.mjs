@@ -17,6 +17,14 @@ const BUNDLES = [
     packages: 'external',
   },
   {
+    // The demo back end served over HTTP on loopback, for trying live mode against it.
+    name: 'demo-service',
+    entryPoints: { 'mock/serve': 'src/mock/serve-cli.ts' },
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+  },
+  {
     // Installed into the main page before its scripts; the host calls installBridge itself.
     name: 'page-bridge',
     entryPoints: { 'platform/page-bridge': 'src/platform/page-bridge.ts' },
