@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createClient, platformRequest, type ApiClient } from '../api/client';
 import { json, redirect, startAsmxServer } from '../../tests/support/asmx-server';
 import { answerRequest, createApiOperations, isDemoMode } from './bridge';
+import { createDownloads } from './downloads';
 import { createSettingsStore, type SettingsStore } from './settings';
 import { memorySecretStore } from '../../tests/support/secret-store';
 
@@ -50,6 +51,7 @@ async function makeBridge(
   await settings.loadSettings();
   const opened: string[] = [];
   const copied: string[] = [];
+  const shown: string[] = [];
   const api = createApiOperations({
     client: clientFor?.(settings) ?? fake.client,
     settings,
@@ -61,10 +63,14 @@ async function makeBridge(
       async copyText(text) {
         copied.push(text);
       },
+      async showFolder(folder) {
+        shown.push(folder);
+      },
     },
+    downloads: createDownloads({ folder: join(dataDir, 'downloads') }),
   });
   const signIn = () => api.call('Login', { Username: 'admin', Password: 'right' });
-  return { api, ...fake, settings, secretStore, opened, copied, signIn };
+  return { api, ...fake, settings, secretStore, opened, copied, shown, signIn };
 }
 
 describe('sign-in gate', () => {
@@ -277,6 +283,22 @@ describe('"Log in to" links', () => {
     const { api, signIn } = await makeBridge({ ZOR_LOGIN_SECRET: 'short' });
     await signIn();
     await expect(api.zorLoginOpen('42', 0)).rejects.toThrow(/at least 32 bytes/);
+  });
+});
+
+describe('exported files', () => {
+  it('saves behind the gate, and shows the folder of its own files only', async () => {
+    const { api, signIn, shown } = await makeBridge();
+    await expect(api.saveExport('list', 'a,b')).rejects.toThrow('Please sign in again.');
+    await signIn();
+    const saved = await api.saveExport('../list', 'a,b\r\n');
+    expect(saved).toEqual({ name: 'list.csv', folder: join(dataDir, 'downloads') });
+    expect(await readFile(join(saved.folder, saved.name), 'utf8')).toBe('a,b\r\n');
+    await api.showExport('list.csv');
+    await expect(api.showExport('../settings.json')).rejects.toThrow(
+      'That file was not saved by this program.',
+    );
+    expect(shown).toEqual([saved.folder]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The host's side of the page's `api` object: sign-in, settings, links and the clipboard, behind
 // the sign-in gate. It takes its collaborators as arguments, so it runs without a window.
 import type { ApiClient } from '../api/client';
+import type { Downloads } from './downloads';
 import type { ApiHandlers, ApiOperation, BridgeReply } from '../shared/bridge';
 import { asText, cutText, isHttpsAddress, isRecord, isScalar } from '../shared/records';
 import { HANDLER_PATH } from '../zorlogin/index';
@@ -24,6 +25,8 @@ const NOT_SET_UP =
 export interface SystemServices {
   openExternal(url: string): Promise<void>;
   copyText(text: string): Promise<void>;
+  /** Shows a folder in the system's file manager. */
+  showFolder(folder: string): Promise<void>;
 }
 
 export interface BridgeDeps {
@@ -31,6 +34,7 @@ export interface BridgeDeps {
   settings: SettingsStore;
   demo: boolean;
   system: SystemServices;
+  downloads: Downloads;
 }
 
 /** Every operation of `api` but the two that open form windows, which the windows answer. */
@@ -46,6 +50,7 @@ export function createApiOperations({
   settings,
   demo,
   system,
+  downloads,
 }: BridgeDeps): HostOperations {
   // The name of the administrator signed in during this run; the gate is open only while it is
   // a non-empty text.
@@ -98,6 +103,16 @@ export function createApiOperations({
     async copyText(text) {
       await system.copyText(cutText(asText(text), COPY_LIMIT));
       return true;
+    },
+
+    async saveExport(name, text) {
+      gate();
+      return downloads.save(name, text, '.csv');
+    },
+
+    async showExport(name) {
+      gate();
+      await system.showFolder(downloads.folderOf(name));
     },
 
     async zorLoginSites() {
@@ -195,6 +210,8 @@ const ARGUMENTS = {
   editForm: [scalar('The form ID'), scalar('The title')],
   paymentEmails: [scalar('The Authority ID'), scalar('The authority name')],
   copyText: [scalar('The text')],
+  saveExport: [scalar('The file name'), scalar('The text')],
+  showExport: [scalar('The file name')],
   zorLoginSites: [],
   zorLoginOpen: [scalar('The user ID'), scalar('The site index')],
   zorLoginConfig: [],

@@ -8,6 +8,7 @@ import { createChromiumShell } from '../platform/chromium/index';
 import { createClient, platformRequest } from '../api/client';
 import { createMockFetch } from '../mock/handlers';
 import { answerRequest, createApiOperations, isDemoMode } from './bridge';
+import { createDownloads } from './downloads';
 import { createSecretStore, type SecretStore } from './secret-store';
 import { createSettingsStore, defaultDataDir, type SettingsStore } from './settings';
 import { createWindows, type Windows } from './windows';
@@ -24,6 +25,10 @@ export interface HostOptions {
   latencyMs?: number;
   /** The system browser (default: the shell's). */
   openExternal?: (url: string) => Promise<void>;
+  /** The system's file manager, shown a folder (default: the shell's). */
+  showFolder?: (folder: string) => Promise<void>;
+  /** Where exported files are saved (default: the system's downloads folder). */
+  downloadsDir?: string;
   /** A shell to run on (default: the Chromium shell, headed unless `headless`). */
   shell?: Shell;
   headless?: boolean;
@@ -78,11 +83,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     trace: (line) => void process.stdout.write(`${line}\n`),
   });
   const openExternal = options.openExternal ?? ((url: string) => shell.openExternal(url));
+  const showFolder = options.showFolder ?? ((folder: string) => shell.showFolder(folder));
   const api = createApiOperations({
     client,
     settings,
     demo,
-    system: { openExternal, copyText: (text) => shell.copyText(text) },
+    system: { openExternal, showFolder, copyText: (text) => shell.copyText(text) },
+    downloads: createDownloads({ folder: options.downloadsDir, env }),
   });
   // Every operation of the contract has its handler, or this fails to compile.
   const bridge: BridgeDispatcher = async ({ target, op, args }, window) =>

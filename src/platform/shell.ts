@@ -67,6 +67,8 @@ export interface Shell {
   /** Opens a window with a system frame and no bridge on an outside page. */
   openFormWindow(options: FormWindowOptions): Promise<ShellWindow>;
   openExternal(url: string): Promise<void>;
+  /** Shows a folder in the system's file manager. */
+  showFolder(folder: string): Promise<void>;
   copyText(text: string): Promise<void>;
   onAllWindowsClosed(listener: () => void): void;
   /** Called with the address whenever a page asks for a window the host did not open. */

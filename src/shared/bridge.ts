@@ -52,6 +52,12 @@ export interface ZorLoginSaveResult extends SaveNotice {
   configured: boolean;
 }
 
+/** A file the host saved for the page: its name, and the folder it is in. */
+export interface SavedFile {
+  name: string;
+  folder: string;
+}
+
 /** The `api` object the page sees. Every operation answers a promise. */
 export interface Api {
   call(method: string, params?: Record<string, unknown>): Promise<unknown>;
@@ -63,6 +69,10 @@ export interface Api {
   editForm(formId: string, title?: string): Promise<true>;
   paymentEmails(authorityId: string, name?: string): Promise<true>;
   copyText(text: string): Promise<true>;
+  /** Saves a CSV text in the downloads folder under a free name made from `name`. */
+  saveExport(name: string, text: string): Promise<SavedFile>;
+  /** Shows the folder of a file `saveExport` saved, by its name, in the system's file manager. */
+  showExport(name: string): Promise<void>;
   zorLoginSites(): Promise<ZorLoginSitesView>;
   /** Opens the site at `siteIndex` signed in as `userId`, through a signed link made on the host. */
   zorLoginOpen(userId: string, siteIndex: number): Promise<void>;
@@ -82,6 +92,8 @@ export const API_OPERATIONS = [
   'editForm',
   'paymentEmails',
   'copyText',
+  'saveExport',
+  'showExport',
   'zorLoginSites',
   'zorLoginOpen',
   'zorLoginConfig',

@@ -17,7 +17,8 @@
 // It answers { page, host, windows, close }:
 //   page      the main window's page, on the app's origin, after its load event.
 //   host      the running Host, plus `opened` (addresses handed to the system browser, in
-//             order), `settingsPath`, `shell` (the Chromium shell, with its browser context)
+//             order), `shownFolders` (folders handed to the file manager), `downloadsDir`
+//             (where exports are saved: `downloads/` in the data folder), `settingsPath`, `shell` (the Chromium shell, with its browser context)
 //             and `cdp(page)`, a DevTools session to change a window from outside.
 //   windows   the open form windows by key (live): each has `page` and the ShellWindow calls.
 //   close()   quits the program and removes the temporary data folder.
@@ -45,6 +46,8 @@ export interface LaunchOptions {
 export interface TestHost extends Host {
   readonly shell: ChromiumShell;
   readonly opened: readonly string[];
+  readonly shownFolders: readonly string[];
+  readonly downloadsDir: string;
   readonly settingsPath: string;
   cdp(page: Page): Promise<CDPSession>;
 }
@@ -85,6 +88,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
         ? options.secretStore
         : memorySecretStore(options.secret);
   const opened: string[] = [];
+  const shownFolders: string[] = [];
+  const downloadsDir = join(dataDir, 'downloads');
   let host: Host;
   try {
     host = await startHost({
@@ -98,6 +103,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
       openExternal: async (url) => {
         opened.push(url);
       },
+      showFolder: async (folder) => {
+        shownFolders.push(folder);
+      },
+      downloadsDir,
     });
   } catch (error) {
     if (ownFolder) await rm(dataDir, { recursive: true, force: true });
@@ -113,6 +122,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const testHost: TestHost = Object.assign(Object.create(host) as Host, {
     shell,
     opened,
+    shownFolders,
+    downloadsDir,
     settingsPath: host.settings.settingsPath,
     cdp: (page: Page) => shell.context.newCDPSession(page),
   });

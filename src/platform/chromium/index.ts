@@ -458,6 +458,15 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       }
     },
 
+    async showFolder(folder) {
+      const { default: open } = await import('open');
+      try {
+        await open(folder);
+      } catch {
+        throw new Error('The folder could not be shown.');
+      }
+    },
+
     async copyText(text) {
       const page = mainPage();
       if (!page || page.isClosed())
