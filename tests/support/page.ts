@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type * as Calls from '../../renderer/js/calls';
+import type * as CsvModule from '../../renderer/js/csv';
 import type * as DomModule from '../../renderer/js/dom';
 import type * as FormModule from '../../renderer/js/form';
 import type * as LatestModule from '../../renderer/js/latest';
@@ -53,6 +54,7 @@ declare global {
     turns: typeof LatestModule;
     rich: typeof RichTextModule;
     loginAs: typeof LoginAsModule;
+    csv: typeof CsvModule;
   }
 }
 
@@ -70,6 +72,7 @@ const MODULES: Record<string, string[]> = {
   turns: ['renderer/js/latest.ts'],
   rich: ['renderer/js/richtext.ts'],
   loginAs: ['renderer/views/users/login-as.ts'],
+  csv: ['renderer/js/csv.ts'],
   shell: [
     'renderer/js/calls.ts',
     'renderer/js/nav.ts',
