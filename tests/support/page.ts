@@ -18,6 +18,7 @@ import type * as Pages from '../../renderer/js/pages';
 import type * as Router from '../../renderer/js/router';
 import type * as SelectModule from '../../renderer/js/select';
 import type * as ChartsModule from '../../renderer/js/charts';
+import type * as RankingModule from '../../renderer/js/ranking';
 import type * as RichTextModule from '../../renderer/js/richtext';
 import type * as Shared from '../../renderer/js/shared';
 import type * as StateModule from '../../renderer/js/state';
@@ -55,6 +56,7 @@ declare global {
     rich: typeof RichTextModule;
     loginAs: typeof LoginAsModule;
     csv: typeof CsvModule;
+    ranking: typeof RankingModule;
   }
 }
 
@@ -73,6 +75,7 @@ const MODULES: Record<string, string[]> = {
   rich: ['renderer/js/richtext.ts'],
   loginAs: ['renderer/views/users/login-as.ts'],
   csv: ['renderer/js/csv.ts'],
+  ranking: ['renderer/js/ranking.ts'],
   shell: [
     'renderer/js/calls.ts',
     'renderer/js/nav.ts',

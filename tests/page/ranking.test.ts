@@ -1,0 +1,62 @@
+// Ranking matches: start of the text, start of a word, anywhere; the letters to mark.
+import { expect, test } from '@playwright/test';
+import { openPage } from '../support/page';
+
+test.beforeEach(async ({ page }) => {
+  await openPage(page);
+});
+
+test('matchText ranks the start, then a word start, then anywhere, ignoring letter case', async ({
+  page,
+}) => {
+  const cases: [string, string, unknown][] = [
+    ['ash', 'Ashvale Borough', { rank: 0, start: 0, end: 3 }],
+    ['bor', 'Ashvale Borough', { rank: 1, start: 8, end: 11 }],
+    ['vale', 'Ashvale Borough', { rank: 2, start: 3, end: 7 }],
+    ['  ASH ', 'ashvale', { rank: 0, start: 0, end: 3 }],
+    // A later word start beats an earlier match inside a word.
+    ['ale', 'Galeside Alewick', { rank: 1, start: 9, end: 12 }],
+    ['fees', 'Fee tables › Application fees', { rank: 1, start: 25, end: 29 }],
+    ['x', 'Ashvale', null],
+    ['', 'Ashvale', null],
+    ['é', 'Café Élan', { rank: 1, start: 5, end: 6 }],
+  ];
+  const got = await page.evaluate(
+    (list) => list.map(([query, text]) => window.ranking.matchText(query, text)),
+    cases.map(([query, text]) => [query, text] as const),
+  );
+  expect(got).toEqual(cases.map(([, , want]) => want));
+});
+
+test('rankItems puts the best text of each item first, then earlier matches, then list order', async ({
+  page,
+}) => {
+  const items = [
+    { name: 'North Ashvale', abbr: 'NAS', id: '17' },
+    { name: 'Ashvale Borough', abbr: 'ABC', id: '4' },
+    { name: 'Brennmoor', abbr: 'ASH', id: '9' },
+    { name: 'Cashmere Vale', abbr: 'CV', id: '170' },
+    { name: 'Dunmore', abbr: 'DM', id: '12' },
+  ];
+  const order = await page.evaluate(
+    ({ query, list }) =>
+      window.ranking
+        .rankItems(query, list, (item) => [item.name, item.abbr, item.id])
+        .map((ranked) => `${ranked.item.name}:${ranked.rank}:${ranked.field}`),
+    { query: 'ash', list: items },
+  );
+  expect(order).toEqual([
+    'Ashvale Borough:0:0',
+    'Brennmoor:0:1',
+    'North Ashvale:1:0',
+    'Cashmere Vale:2:0',
+  ]);
+  const byId = await page.evaluate(
+    (list) =>
+      window.ranking
+        .rankItems('17', list, (item) => [item.name, item.abbr, item.id])
+        .map((r) => r.item.id),
+    items,
+  );
+  expect(byId).toEqual(['17', '170']);
+});
