@@ -95,21 +95,32 @@ test.describe('account settings', () => {
     });
   });
 
-  test('a formatted message with £ and é goes as Base64 of its UTF-8 and reads back unchanged', async () => {
+  test('a formatted message with £ and é, written by keyboard, goes as Base64 of its UTF-8 and reads back unchanged', async () => {
     const page = await start();
     await open(page, ALDERMERE, 'settings', 'Account settings');
     const notPreferred = card(page, 'Not preferred submission');
     const area = editor(page);
     await expect(notPreferred.locator('.richtext')).toHaveClass(/muted/);
-    await notPreferred.getByRole('switch', { name: 'Not a preferred submission route' }).check();
+    await notPreferred.getByRole('switch', { name: 'Not a preferred submission route' }).focus();
+    await page.keyboard.press('Space');
     await expect(notPreferred.locator('.richtext')).not.toHaveClass(/muted/);
-    await area.click();
-    await page.keyboard.type('Submit to the café desk: ');
+    await page.keyboard.press('Tab');
+    await expect(notPreferred.getByRole('button', { name: 'Bold' })).toBeFocused();
+    // The field list opens with its search on focus; a choice puts the field into the text.
+    await page.keyboard.press('Tab');
+    await expect(page.locator('.ts-dropdown .dropdown-input:focus')).toBeVisible();
+    await page.keyboard.type('LPA');
+    await expect(page.locator('.ts-dropdown:visible .option')).toHaveText(['LPA code']);
+    await page.keyboard.press('Enter');
+    await expect(area).toBeFocused();
+    await page.keyboard.type(' asks you to submit at the café desk: ');
     await page.keyboard.press('ControlOrMeta+b');
     await page.keyboard.type('£50 fee');
-    await notPreferred.getByRole('button', { name: 'Save changes' }).click();
+    await page.keyboard.press('Tab');
+    await expect(notPreferred.getByRole('button', { name: 'Save changes' })).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(toast(page, 'Changes saved')).toBeVisible();
-    const message = '<p>Submit to the café desk: <b>£50 fee</b></p>';
+    const message = '<p>{{LPACode}} asks you to submit at the café desk: <b>£50 fee</b></p>';
     const [sent] = await calls.expectSent('UpdateNotPreferredSubmissionMessage', 1);
     expect(sent.ID_PlwAuthoritySettings).toBe(5000);
     expect(decoded(sent.MessageBase64)).toBe(message);
@@ -453,9 +464,17 @@ test('plan details: the current plan only says so; another is confirmed in a dia
   const change = page.getByRole('button', { name: 'Change plan' });
   await change.click();
   await expect(toast(page, 'That is already the current plan')).toBeVisible();
-  await page.locator('.plan-choice .ts-control').click();
-  await page.locator('.ts-dropdown .option', { hasText: 'Plotwise View' }).click();
-  await change.click();
+  // By keyboard: back to the choice, which opens its search, then on to the button.
+  await expect(change).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.locator('.ts-dropdown .dropdown-input:focus')).toBeVisible();
+  await page.keyboard.type('view');
+  await expect(page.locator('.ts-dropdown:visible .option')).toHaveText(['Plotwise View']);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.plan-choice .item')).toHaveText('Plotwise View');
+  await page.keyboard.press('Tab');
+  await expect(change).toBeFocused();
+  await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Change plan' });
   await expect(dialog).toContainText(
     'Move Aldermere District Council from Plotwise Post to Plotwise View?',
