@@ -31,7 +31,7 @@ export async function renderMappings(context: AuthorityContext): Promise<void> {
   const list = listView<Row>({
     columns: COLUMNS,
     leading: [
-      h('label', { class: 'auth-hidden', for: choice.id }, 'Mapping type'),
+      h('label', { class: 'visually-hidden', for: choice.id }, 'Mapping type'),
       h('div', { class: 'mapping-choice' }, choice),
     ],
     idle: () => (choice.value === '' ? { text: 'Choose a mapping type to see its fields.' } : null),

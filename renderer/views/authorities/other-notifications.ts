@@ -178,7 +178,7 @@ export async function renderOtherNotifications(context: AuthorityContext): Promi
     { label: 'Email', key: 'EmailAddress' },
     { label: 'ID', key: 'ID_EmailAddress', class: 'num' },
     {
-      label: h('span', { class: 'auth-hidden' }, 'Actions'),
+      label: h('span', { class: 'visually-hidden' }, 'Actions'),
       class: 'actions',
       render: (row) =>
         h(

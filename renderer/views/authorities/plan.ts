@@ -80,7 +80,7 @@ export async function renderPlan(context: AuthorityContext): Promise<void> {
       h(
         'div',
         { class: 'plan-change' },
-        h('label', { class: 'auth-hidden', for: choice.id }, 'New plan'),
+        h('label', { class: 'visually-hidden', for: choice.id }, 'New plan'),
         h('div', { class: 'plan-choice' }, choice),
         change,
       ),
