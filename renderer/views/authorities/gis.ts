@@ -7,7 +7,7 @@ import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
 import { flagRows, switchList, type Flag } from './switches';
 
-export const GIS_FLAGS: readonly Flag[] = [
+const GIS_FLAGS: readonly Flag[] = [
   {
     key: 'GISMap',
     label: 'Ordnance Survey maps',

@@ -9,7 +9,7 @@ import { richTextEditor, type RichTextField } from '../../js/richtext';
 import type { AuthorityContext } from './frame';
 
 /** The placeholders a message may hold, in the order of the editor's "Insert field" list. */
-export const MESSAGE_FIELDS: readonly RichTextField[] = [
+const MESSAGE_FIELDS: readonly RichTextField[] = [
   { key: 'AuthorityName', label: 'Authority name' },
   { key: 'LPACode', label: 'LPA code' },
   { key: 'AuthorityEmail', label: 'Authority email' },
@@ -23,13 +23,13 @@ const PLACEHOLDER = /\{\{\s*([A-Za-z][A-Za-z0-9_]*)\s*\}\}/g;
 const KNOWN = new Set(MESSAGE_FIELDS.map((field) => field.key));
 
 /** The names of the placeholders that are not among the message's fields, once each, in order. */
-export function unknownPlaceholders(html: string): string[] {
+function unknownPlaceholders(html: string): string[] {
   const names = [...html.matchAll(PLACEHOLDER)].map((match) => match[1]);
   return [...new Set(names.filter((name) => !KNOWN.has(name)))];
 }
 
 /** Standard padded Base64 of the text's UTF-8 bytes. */
-export function base64OfText(text: string): string {
+function base64OfText(text: string): string {
   let binary = '';
   for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
   return btoa(binary);

@@ -24,7 +24,7 @@ import { drawPage } from './layout';
 import { nameOf } from './tables';
 
 /** The kinds of notification an address can get, stored and sent as their text. */
-export const NOTIFICATION_TYPES = [
+const NOTIFICATION_TYPES = [
   'Notification Email',
   'Process Submission Email',
   'Site Inspection Email',

@@ -8,7 +8,7 @@ import { drawPage } from './layout';
 import { notPreferredCard } from './not-preferred';
 
 /** The delivery codes, in the order they are offered. */
-export const DELIVERY = ['CAB', 'DZA', 'LADS'] as const;
+const DELIVERY = ['CAB', 'DZA', 'LADS'] as const;
 
 // A half of a surrogate pair on its own cannot be written as UTF-8.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -18,7 +18,7 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  * one, the space and the percent sign included, becomes the escapes of its UTF-8 bytes. So a link
  * typed with "%20" in it goes out with "%2520", as typed.
  */
-export function encodeLink(link: string): string {
+function encodeLink(link: string): string {
   return encodeURI(link.replace(LONE_SURROGATE, '\uFFFD'));
 }
 

@@ -5,7 +5,7 @@ import { api } from '../../js/calls';
 import { h, toast, toggle, truthy } from '../../js/dom';
 import type { AuthorityContext } from './frame';
 
-export interface SwitchRow {
+interface SwitchRow {
   label: string;
   /** The muted line under the label. */
   sub: string;
