@@ -21,6 +21,14 @@ export type FieldKind =
 
 export type FormValues = Readonly<Record<string, string>>;
 
+/** The values of the named controls, each as text: an empty text for one the form lacks. */
+export function pickValues<const K extends string>(
+  values: FormValues,
+  names: readonly K[],
+): Record<K, string> {
+  return Object.fromEntries(names.map((name) => [name, values[name] ?? ''])) as Record<K, string>;
+}
+
 /** A field's own rule: the reason its value is refused, or nothing when it is fine. */
 export type Check = (value: string, values: FormValues) => string | null | undefined | false;
 
@@ -152,6 +160,8 @@ export interface FormCardOptions<R> {
   save: (values: FormValues) => unknown;
   /** A short note at the left of the footer. */
   note?: string;
+  /** Drawn above the fields across the card, such as a notice about the record. */
+  lead?: Node | null;
 }
 
 export interface FormCard {
@@ -213,7 +223,12 @@ export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R
         options.description && h('p', { class: 'card-subtitle' }, options.description),
       ),
     ),
-    h('div', { class: 'card-body form-grid' }, cells),
+    h(
+      'div',
+      { class: 'card-body form-grid' },
+      options.lead && h('div', { class: 'field-wide form-lead' }, options.lead),
+      cells,
+    ),
     h(
       'div',
       { class: 'card-footer' },

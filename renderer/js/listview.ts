@@ -66,6 +66,8 @@ interface ListOptions<R> {
   columns: readonly Column<R>[];
   /** More controls for the toolbar, after the search box. */
   tools?: readonly Node[];
+  /** Controls for the toolbar before the search box, such as a choice the list depends on. */
+  leading?: readonly Node[];
   empty?: string | ((query: string) => string);
   /** When this answers, the list shows it and asks nothing (such as before anything is typed). */
   idle?: (query: string) => IdleState | null | undefined;
@@ -294,7 +296,7 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
     return { ticked, column, sync, untick, reset: () => (boxes = new Map()) };
   }
 
-  const tools: Node[] = [];
+  const tools: Node[] = [...(options.leading ?? [])];
   if (options.search) {
     const box = searchBox(
       options.search.placeholder,

@@ -92,6 +92,9 @@ function enhance(select: HTMLSelectElement): void {
   };
   const widget = new TomSelect(select, settings) as Widget;
   widget.wrapper.classList.add('searchable');
+  // The widget's box stands for the drop-down, under the drop-down's label: the drop-down itself,
+  // kept only to hold the value, is left out of what assistive technology sees.
+  select.setAttribute('aria-hidden', 'true');
   widget.control_input.placeholder = 'Search…';
   // The field's hint and error line describe what takes the focus in the drop-down's place.
   const described = select.getAttribute('aria-describedby');
@@ -138,6 +141,7 @@ function takeDown(select: HTMLSelectElement): void {
   const widget = widgetOf(select);
   delete select.dataset[MARK];
   delete (select as Partial<HTMLSelectElement>).focus;
+  select.removeAttribute('aria-hidden');
   if (!widget) return;
   const children = [...select.childNodes];
   const value = select.value;

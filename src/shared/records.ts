@@ -42,3 +42,22 @@ export function cutText(text: string, limit: number): string {
 export function isHttpsAddress(value: unknown): value is string {
   return typeof value === 'string' && /^https:\/\//i.test(value);
 }
+
+/**
+ * A loose value as a whole number: the number itself when the text is one ("20", "1e3"), else
+ * the whole number its text starts with ("12.7", "20 MB"); null when it starts with none.
+ */
+export function asInteger(value: unknown): number | null {
+  const text = asText(value).trim();
+  const exact = Number(text);
+  if (text !== '' && Number.isSafeInteger(exact)) return exact;
+  const leading = Number.parseInt(text, 10);
+  return Number.isNaN(leading) ? null : leading;
+}
+
+/** A loose value as a request parameter takes it: text, a number or a boolean as held, else empty. */
+export function asWire(value: unknown): string | number | boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? value
+    : '';
+}

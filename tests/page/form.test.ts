@@ -429,3 +429,35 @@ test('a failed save shows its sentence and keeps every typed value in the same c
   await expect(page.locator('.toast', { hasText: 'Changes saved' })).toBeVisible();
   expect(await saved(page)).toEqual([typed, typed]);
 });
+
+test('a lead is drawn across the card above the fields, and pickValues fills what the form lacks', async ({
+  page,
+}) => {
+  const picked = await page.evaluate(() => {
+    const { h } = window.dom;
+    const card = window.form.formCard({
+      title: 'Not preferred submission',
+      lead: h('p', { class: 'lead-note' }, 'The saved value can’t be shown here.'),
+      fields: [
+        { name: 'ADD1', label: 'Address line 1' },
+        { name: 'ADD2', label: 'Address line 2' },
+      ],
+      save: () => undefined,
+    });
+    document.body.append(card.element);
+    const values = window.dom.formValues(card.element);
+    return window.form.pickValues(values, ['ADD1', 'Street']);
+  });
+  expect(picked).toEqual({ ADD1: '', Street: '' });
+  const form = page.getByRole('form', { name: 'Not preferred submission' });
+  const note = form.locator('.lead-note');
+  await expect(note).toHaveText('The saved value can’t be shown here.');
+  const [noteBox, fieldBox, bodyBox] = await Promise.all([
+    note.boundingBox(),
+    form.getByLabel('Address line 1').boundingBox(),
+    form.locator('.card-body').boundingBox(),
+  ]);
+  expect(noteBox!.y + noteBox!.height).toBeLessThanOrEqual(fieldBox!.y);
+  // Across the card: wider than two fields side by side would leave it.
+  expect(noteBox!.width).toBeGreaterThan(bodyBox!.width * 0.9);
+});

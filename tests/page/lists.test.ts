@@ -432,6 +432,25 @@ test.describe('listView', () => {
     ]);
   });
 
+  test('controls given to lead the toolbar stand before the search box, the other tools after it', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const { h } = window.dom;
+      const view = window.list.listView<Person>({
+        ...window.service.people,
+        leading: [h('button', { type: 'button' }, 'Before')],
+        tools: [h('button', { type: 'button' }, 'After')],
+        search: { placeholder: 'Search people' },
+      });
+      document.body.append(view.element);
+    });
+    const order = await page
+      .locator('.list-toolbar > *')
+      .evaluateAll((items) => items.map((item) => item.textContent || item.className));
+    expect(order).toEqual(['Before', 'search-box', 'After']);
+  });
+
   test('reload settles once the newest answer is drawn; after the page is left nothing is', async ({
     page,
   }) => {

@@ -1,5 +1,6 @@
 // The searchable drop-down layer over real drop-downs in a real page.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { openPage } from '../support/page';
 
 test.beforeEach(async ({ page }) => {
@@ -227,4 +228,28 @@ test('a drop-down taken off the page takes its open list with it', async ({ page
   await openList(page);
   await page.evaluate(() => document.querySelector('#holder')?.remove());
   await expect(page.locator('.ts-dropdown')).toHaveCount(0);
+});
+
+test('the widget stands for the drop-down under its label; the drop-down itself is left out while enhanced', async ({
+  page,
+}) => {
+  await addSelect(page, { inDialog: true });
+  const select = page.locator('select[name="kind"]');
+  await expect(page.getByRole('combobox', { name: 'Kind' })).toHaveCount(1);
+  await expect(select).toHaveAttribute('aria-hidden', 'true');
+  await expectAccessible(page, { include: '.modal' });
+  await page.evaluate(() => {
+    const sel = document.querySelector<HTMLSelectElement>('select[name="kind"]')!;
+    window.sel.refreshSelect(sel);
+  });
+  await expect(select).toHaveAttribute('aria-hidden', 'true');
+  // Taken off the page, the drop-down is given back as it was.
+  const hidden = await page.evaluate(async () => {
+    const sel = document.querySelector<HTMLSelectElement>('select[name="kind"]')!;
+    document.getElementById('holder')!.remove();
+    // The page's watcher hears of the removal in the microtask queued by it, ahead of this one.
+    await Promise.resolve();
+    return [sel.dataset.searchable ?? null, sel.getAttribute('aria-hidden')];
+  });
+  expect(hidden).toEqual([null, null]);
 });

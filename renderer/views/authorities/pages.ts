@@ -1,7 +1,30 @@
 // The pages of one authority, by the page key of their route. A new page is one row here.
+import { renderAddress } from './address';
+import { renderAuthUsers } from './auth-users';
+import { renderFeatures } from './features';
 import { authorityPages, type AuthorityPage } from './frame';
+import { renderGis } from './gis';
+import { renderLicences } from './licences';
+import { renderMappings } from './mappings';
+import { renderNotifications } from './notifications';
+import { renderOtherNotifications } from './other-notifications';
+import { renderPlan } from './plan';
+import { renderProcesses } from './processes';
+import { renderSettings } from './settings';
 
-export const PAGES: Readonly<Record<string, AuthorityPage>> = {};
+export const PAGES: Readonly<Record<string, AuthorityPage>> = {
+  settings: renderSettings,
+  address: renderAddress,
+  notifications: renderNotifications,
+  othernotifications: renderOtherNotifications,
+  features: renderFeatures,
+  forms: renderProcesses,
+  gis: renderGis,
+  plandetails: renderPlan,
+  authusers: renderAuthUsers,
+  licences: renderLicences,
+  mappings: renderMappings,
+};
 
 /** The entry point the router runs for every route of one authority. */
 export const AUTHORITY_PAGE = authorityPages(PAGES);
