@@ -2,21 +2,12 @@
 // with no demo latency: signed in, it times inside the page how long a search takes from the
 // press of "Refresh" to its 25 rows drawn and laid out, and how long a change of authority
 // takes from the new address to the new authority's 25 rows.
-import { startHost } from '../src/host/main';
 import type { ChromiumWindow } from '../src/platform/chromium/window';
+import { startDemoHost } from './demo-host';
 
 const [distDir, dataDir, runsText] = process.argv.slice(2);
 const RUNS = Number(runsText);
-let secret: string | undefined;
-const host = await startHost({
-  argv: ['--mock'],
-  env: { ...process.env, ZOR_ADMIN_MOCK: undefined, ZOR_LOGIN_SECRET: undefined },
-  dataDir,
-  distDir,
-  headless: true,
-  latencyMs: 0,
-  secretStore: { get: async () => secret, set: async (value) => void (secret = value) },
-});
+const host = await startDemoHost(distDir, dataDir);
 try {
   const { page } = host.mainWindow as ChromiumWindow;
   await page.setViewportSize({ width: 1100, height: 680 });
