@@ -500,7 +500,7 @@ function fieldMenu(
     menu,
     items: [
       separator(),
-      h('label', { class: 'richtext-hidden', for: menu.id }, 'Insert field'),
+      h('label', { class: 'visually-hidden', for: menu.id }, 'Insert field'),
       h('div', { class: 'richtext-fields' }, menu),
     ],
   };

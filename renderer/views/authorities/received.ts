@@ -147,7 +147,7 @@ export async function renderReceived(ctx: AuthorityContext): Promise<void> {
     { label: 'Submitted', render: (app) => fmtDate(app.SubmissionDate), class: 'date' },
     { label: 'Status', render: statusMarks, class: 'nowrap' },
     {
-      label: h('span', { class: 'hidden-label' }, 'Actions'),
+      label: h('span', { class: 'visually-hidden' }, 'Actions'),
       class: 'actions',
       render: (app) => {
         const button: HTMLButtonElement = h(
