@@ -257,3 +257,58 @@ test('a deletion that fails after its dialog was closed says so in a toast', asy
   );
   await expect(page.locator('.selection-count')).toHaveText('2 selected');
 });
+
+test('one removal at a time: another is turned away until it ends, also once its page is left', async ({
+  page,
+}) => {
+  const done = { success: true };
+  await openReceived(page, {
+    SearchSubmittedApplicationsV3: { rows: [app(7), app(8)], total: 2 },
+    ...Object.fromEntries(
+      ['Workflow', 'Inspections', 'Planchecks', 'PlanShares', 'PaymentRequests']
+        .concat(['Correspondence', 'Documents', 'Folders', 'Application'])
+        .map((what) => [`Delete${what}`, done]),
+    ),
+  });
+  await page.evaluate(() => {
+    window.answers.DeleteWorkflow = new Promise((resolve, reject) =>
+      window.held.push({ resolve, reject }),
+    );
+  });
+  await startDeleting(page, 'SUB-7');
+  const dialog = page.getByRole('dialog', { name: 'Delete application' });
+  await expect(dialog.locator('.confirm-status')).toHaveText('Removing workflows (1 of 9)');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+
+  // Out of sight it still runs: a second one is turned away and may be pressed again later.
+  await startDeleting(page, 'SUB-8');
+  await expect(dialog.locator('.confirm-status.error')).toHaveText(
+    'Another removal is still running. Press the button again once it has finished.',
+  );
+  await page.keyboard.press('Escape');
+
+  // The page is left before the first one ends; it ends all the same, and the way is free.
+  await page.evaluate(() => {
+    location.hash = '#/authorities/1000/overview';
+  });
+  await expect(page.getByRole('heading', { name: 'Received applications' })).toHaveCount(0);
+  await page.evaluate(() => {
+    window.answers.DeleteWorkflow = { success: true };
+    window.held[0].resolve({ success: true });
+  });
+  await expect(page.locator('.toast')).toHaveText('Application deleted');
+  await page.evaluate(() => {
+    location.hash = '#/authorities/1000/received';
+  });
+  await startDeleting(page, 'SUB-8');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('.toast').last()).toHaveText('Application deleted');
+  const deleted = await page.evaluate(() =>
+    window.sent.filter(([method]) => method === 'DeleteApplication').map(([, params]) => params),
+  );
+  expect(deleted).toEqual([
+    { ID_Object: 7, ID_ObjectType: 471 },
+    { ID_Object: 8, ID_ObjectType: 471 },
+  ]);
+});

@@ -166,6 +166,10 @@ export function deleteApplications(
   };
 }
 
+// A dialog closed while it works goes on out of sight, so another could be opened and confirmed
+// meanwhile, for the same applications even: only one removal runs at a time, page to page.
+let running = false;
+
 /**
  * A typed confirmation whose progress goes through `report`. A failure after the dialog was
  * closed, which nobody would see in it, is shown as an error toast instead.
@@ -184,6 +188,12 @@ function confirmWork(
     word,
     label,
     operation: async (progress) => {
+      if (running) {
+        throw new Error(
+          'Another removal is still running. Press the button again once it has finished.',
+        );
+      }
+      running = true;
       try {
         await work((content) => {
           shown = typeof content === 'string' ? h('span', null, content) : content;
@@ -192,6 +202,8 @@ function confirmWork(
       } catch (error) {
         if (shown && !shown.isConnected) toast(cleanError(error), 'error');
         throw error;
+      } finally {
+        running = false;
       }
     },
   });

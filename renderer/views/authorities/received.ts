@@ -36,6 +36,10 @@ function statusMarks(app: Row): Node[] {
 
 export async function renderReceived(ctx: AuthorityContext): Promise<void> {
   const filters = { IncludePlots: false, IncludeCP: false };
+  const left = new Promise<void>((leave) => {
+    if (ctx.signal.aborted) leave();
+    else ctx.signal.addEventListener('abort', () => leave(), { once: true });
+  });
   // The settings name the authority by its object ID, which the search takes under AuthorityID.
   const authority = Number(asText(ctx.s.ParentObjectID).trim() || ctx.id);
 
@@ -113,7 +117,8 @@ export async function renderReceived(ctx: AuthorityContext): Promise<void> {
   async function afterDeleting(apps: readonly Row[]): Promise<void> {
     const keys = apps.map(keyOf);
     list.untick(keys);
-    await list.reload();
+    // A list already left is never drawn again: the removal that waits for it ends with it.
+    await Promise.race([list.reload(), left]);
     setTimeout(() => settleFocus(keys[0]), 0);
   }
 
