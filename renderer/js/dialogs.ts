@@ -229,6 +229,10 @@ export function confirmTyped({
       clear(status, cleanError(error));
       status.classList.add('error');
       for (const button of buttons) button.disabled = false;
+      // Disabling the pressed button took the keyboard from it: it gets it back, ready to press
+      // again, unless the dialog has been closed or someone has moved on inside it.
+      const { dialog } = handle;
+      if (dialog.isConnected && !dialog.contains(document.activeElement)) confirm.focus();
     } finally {
       busy = false;
     }

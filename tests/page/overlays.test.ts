@@ -312,6 +312,25 @@ test.describe('typed confirmation', () => {
     expect(await page.evaluate(() => (window as unknown as { runs: number }).runs)).toBe(2);
   });
 
+  test('after a failure the keyboard is back on the confirming button, and Enter runs it again', async ({
+    page,
+  }) => {
+    const dialog = page.getByRole('dialog', { name: 'Remove workflow' });
+    const confirm = dialog.getByRole('button', { name: 'Remove workflow' });
+    const status = dialog.locator('.confirm-status');
+    const runs = () => page.evaluate(() => (window as unknown as { runs: number }).runs);
+    await dialog.getByRole('textbox').fill('REMOVE');
+    await confirm.focus();
+    await page.keyboard.press('Enter');
+    await release(page);
+    await release(page);
+    await expect(status).toHaveText('The workflow was not removed.');
+    await expect(confirm).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(status).toHaveText('Removing workflow…');
+    expect(await runs()).toBe(2);
+  });
+
   test('the spinner is made once per press while the reports change', async ({ page }) => {
     const dialog = page.getByRole('dialog', { name: 'Remove workflow' });
     const status = dialog.locator('.confirm-status');

@@ -10,6 +10,7 @@ import { renderNotifications } from './notifications';
 import { renderOtherNotifications } from './other-notifications';
 import { renderPlan } from './plan';
 import { renderProcesses } from './processes';
+import { renderReceived } from './received';
 import { renderSettings } from './settings';
 
 export const PAGES: Readonly<Record<string, AuthorityPage>> = {
@@ -24,6 +25,7 @@ export const PAGES: Readonly<Record<string, AuthorityPage>> = {
   authusers: renderAuthUsers,
   licences: renderLicences,
   mappings: renderMappings,
+  received: renderReceived,
 };
 
 /** The entry point the router runs for every route of one authority. */

@@ -1,0 +1,314 @@
+// The received-applications page in a real page, through the router and the authority frame,
+// over a stand-in bridge whose answers each test scripts: what the demo back end never does
+// (refusals, failed calls, markup in the data, answers held back and let go in any order).
+import { expect, test, type Page } from '@playwright/test';
+import { openPage, type Answers } from '../support/page';
+
+declare global {
+  interface Window {
+    /** Answers held back, one per search asked, in the order asked. */
+    held: { resolve: (value: unknown) => void; reject: (error: Error) => void }[];
+  }
+}
+
+const app = (n: number, more: Record<string, unknown> = {}) => ({
+  ID_Object: n,
+  ID_ObjectType: 471,
+  SubmissionID: `SUB-${n}`,
+  ApplicationID: `FP/2026/${n}`,
+  BackOfficeSystemID: `BO${n}`,
+  tr_fullname: 'Sam Brennan',
+  tr_AgentName: '',
+  tr_WorkLocation: '3 Mill Lane, Aldermere',
+  SubmissionDate: '2026-03-01T10:15:00',
+  Downloaded: false,
+  HasWorkflow: true,
+  ...more,
+});
+
+const AUTHORITY = {
+  settings: { ParentObjectID: '1000', Description: 'Aldermere District Council' },
+  address: {},
+  storage: {},
+  licencing: {},
+  submissionProcesses: [],
+  mappings: [],
+};
+
+/**
+ * Signs the stand-in in and opens the page of authority 1000 through the router. With `hold`,
+ * every search waits until the test answers it through `window.held`.
+ */
+async function openReceived(page: Page, answers: Answers, hold = false): Promise<void> {
+  await openPage(page, '<div id="app"></div>', {
+    user: 'admin',
+    answers: { GetOrganisationV2: AUTHORITY, ...answers },
+  });
+  await page.evaluate(async (held) => {
+    window.held = [];
+    if (held) {
+      Object.defineProperty(window.answers, 'SearchSubmittedApplicationsV3', {
+        get: () => new Promise((resolve, reject) => window.held.push({ resolve, reject })),
+      });
+    }
+    await window.shell.start();
+    location.hash = '#/authorities/1000/received';
+  }, hold);
+  await expect(page.getByRole('heading', { name: 'Received applications' })).toBeVisible();
+}
+
+const searched = (page: Page) =>
+  page.evaluate(() =>
+    window.sent
+      .filter(([method]) => method === 'SearchSubmittedApplicationsV3')
+      .map(([, params]) => params as Record<string, unknown>),
+  );
+const sentMethods = (page: Page) =>
+  page.evaluate(() =>
+    window.sent.map(([method]) => method).filter((m) => m !== 'SearchSubmittedApplicationsV3'),
+  );
+
+async function startDeleting(page: Page, submission: string): Promise<void> {
+  await page
+    .getByRole('row')
+    .filter({ has: page.getByRole('cell', { name: submission, exact: true }) })
+    .getByRole('button', { name: 'Application actions' })
+    .click();
+  await page.getByRole('menuitem', { name: 'Delete application' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete application' });
+  await dialog.getByRole('textbox').fill('DELETE');
+  await dialog.getByRole('button', { name: 'Delete permanently' }).click();
+}
+
+test('the service’s data is drawn as text, in the table and in the confirmations', async ({
+  page,
+}) => {
+  const markup = '<img src=x onerror="window.hacked = 1">';
+  await openReceived(page, {
+    SearchSubmittedApplicationsV3: {
+      rows: [app(7, { tr_fullname: markup, ApplicationID: markup, tr_WorkLocation: '<b>x</b>' })],
+      total: 1,
+    },
+  });
+  await expect(page.getByRole('cell', { name: markup }).first()).toBeVisible();
+  await expect(page.getByRole('cell', { name: '<b>x</b>' })).toBeVisible();
+  await page.getByRole('button', { name: 'Application actions' }).click();
+  await page.getByRole('menuitem', { name: 'Delete application' }).click();
+  await expect(page.getByRole('dialog').locator('.confirm-message')).toContainText(
+    `application ${markup} (submission SUB-7)`,
+  );
+  expect(await page.locator('main img, main b, .modal img').count()).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBe(
+    undefined,
+  );
+});
+
+test('loading, empty and failed searches; only the newest question is answered on screen', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2026-03-05T09:00:00') });
+  await openReceived(page, {}, true);
+  await page.clock.pauseAt(new Date('2026-03-05T09:01:00'));
+  const subtitle = page.locator('.page-subtitle');
+  const results = page.locator('.list-results');
+  await expect(subtitle).toHaveText('Applications submitted to this authority.');
+  await expect(results).toHaveText('Loading…');
+  await page.evaluate(() => window.held[0].resolve({ rows: [], total: 0 }));
+  await expect(page.getByText('No applications received yet.')).toBeVisible();
+  await expect(subtitle).toHaveText('0 applications.');
+  await expect(page.getByRole('checkbox', { name: 'Select all on this page' })).toBeDisabled();
+
+  // Typing asks once the pause is over, and says what it is looking for; Enter asks at once.
+  const box = page.getByRole('searchbox', { name: 'Search by reference' });
+  await box.fill('Mill');
+  await page.clock.runFor(349);
+  expect(await searched(page)).toHaveLength(1);
+  await page.clock.runFor(1);
+  await expect(results).toHaveText('Searching for “Mill”…');
+  for (const text of ['Mill L', 'Mill Lane']) {
+    await box.fill(text);
+    await box.press('Enter');
+  }
+  expect((await searched(page)).map((p) => p.GeneralSearch)).toEqual([
+    '',
+    'Mill',
+    'Mill L',
+    'Mill Lane',
+  ]);
+
+  // The newest answer is drawn; an older answer and an older failure coming later change nothing.
+  await page.evaluate(() => window.held[3].resolve({ rows: [], total: 0 }));
+  await expect(page.getByText('No applications match your search.')).toBeVisible();
+  await page.evaluate((row) => {
+    window.held[1].resolve({ rows: [row], total: 1 });
+    window.held[2].reject(new Error('An old failure.'));
+  }, app(1));
+  await expect(subtitle).toHaveText('0 applications matching “Mill Lane”.');
+  await expect(page.getByText('No applications match your search.')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  // The newest one failing shows why, and Try again asks the same again.
+  await page.getByRole('switch', { name: 'Include plots' }).check();
+  await page.evaluate(() => window.held[4].reject(new Error('The server could not be reached.')));
+  const panel = page.getByRole('alert');
+  await expect(panel).toContainText('The server could not be reached.');
+  await panel.getByRole('button', { name: 'Try again' }).click();
+  const [failed, again] = (await searched(page)).slice(-2);
+  expect(again).toEqual(failed);
+  expect(again).toMatchObject({ GeneralSearch: 'Mill Lane', IncludePlots: true, PageQuery: 1 });
+});
+
+// What a deletion step, or the workflow's removal, answers; and what the dialog says.
+const REFUSALS: [string, Answers, string][] = [
+  [
+    'the first step fails outright',
+    { DeleteWorkflow: { fail: 'The server could not be reached.' } },
+    'The server could not be reached. Stopped at “removing workflows”. No step before this one has run.',
+  ],
+  [
+    'the fifth step is refused',
+    { DeletePaymentRequests: { success: false, error: 'Locked' } },
+    'Stopped at “removing payment requests”. Steps before this one have already run.',
+  ],
+  [
+    'the last step fails outright',
+    { DeleteApplication: { fail: 'The request took too long.' } },
+    'The request took too long. Stopped at “removing the application”. Steps before this one have already run.',
+  ],
+];
+
+for (const [name, answers, message] of REFUSALS) {
+  test(`one application where ${name}: the dialog says where it stopped`, async ({ page }) => {
+    const done = { success: true };
+    await openReceived(page, {
+      SearchSubmittedApplicationsV3: { rows: [app(7)], total: 1 },
+      ...Object.fromEntries(
+        ['Workflow', 'Inspections', 'Planchecks', 'PlanShares', 'PaymentRequests']
+          .concat(['Correspondence', 'Documents', 'Folders', 'Application'])
+          .map((what) => [`Delete${what}`, done]),
+      ),
+      ...answers,
+    });
+    await startDeleting(page, 'SUB-7');
+    const dialog = page.getByRole('dialog', { name: 'Delete application' });
+    await expect(dialog.locator('.confirm-status.error')).toHaveText(message);
+    const stoppedAt = Object.keys(answers)[0];
+    const methods = await sentMethods(page);
+    expect(methods.at(-1)).toBe(stoppedAt);
+    await expect(page.locator('.toast')).toHaveCount(0);
+  });
+}
+
+test('a refused workflow removal keeps the dialog open and says so', async ({ page }) => {
+  await openReceived(page, {
+    SearchSubmittedApplicationsV3: { rows: [app(7)], total: 1 },
+    RemoveWorkflow: { success: false },
+  });
+  await page.getByRole('button', { name: 'Application actions' }).click();
+  await page.getByRole('menuitem', { name: 'Remove workflow' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Remove workflow' });
+  await dialog.getByRole('textbox').fill('REMOVE');
+  await dialog.getByRole('button', { name: 'Remove workflow' }).click();
+  await expect(dialog.locator('.confirm-status.error')).toHaveText('The workflow was not removed.');
+  expect(await page.evaluate(() => window.sent.at(-1))).toEqual([
+    'RemoveWorkflow',
+    { ID_Object: 7 },
+  ]);
+});
+
+test('a row without a whole-number object ID sends nothing', async ({ page }) => {
+  await openReceived(page, {
+    SearchSubmittedApplicationsV3: { rows: [app(7, { ID_Object: '' })], total: 1 },
+  });
+  await startDeleting(page, 'SUB-7');
+  await expect(page.getByRole('dialog').locator('.confirm-status.error')).toHaveText(
+    'Application FP/2026/7 has no usable object ID or object type, so nothing was sent.',
+  );
+  expect(await sentMethods(page)).toEqual(['GetOrganisationV2']);
+});
+
+test('a deletion that fails after its dialog was closed says so in a toast', async ({ page }) => {
+  await openReceived(page, {
+    SearchSubmittedApplicationsV3: { rows: [app(7), app(8)], total: 2 },
+  });
+  await page.evaluate(() => {
+    window.answers.DeleteWorkflow = new Promise((resolve, reject) =>
+      window.held.push({ resolve, reject }),
+    );
+  });
+  for (const ref of ['FP/2026/7', 'FP/2026/8']) {
+    await page.getByRole('checkbox', { name: `Select application ${ref}` }).check();
+  }
+  await page.getByRole('button', { name: 'Delete selected' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete 2 applications' });
+  await dialog.getByRole('textbox').fill('DELETE');
+  await dialog.getByRole('button', { name: 'Delete 2 permanently' }).click();
+  await expect(dialog.locator('.progress-line')).toHaveText([
+    'Application 1 of 2 (FP/2026/7)',
+    'Removing workflows (1 of 9)',
+  ]);
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.evaluate(() => window.held[0].reject(new Error('The server could not be reached.')));
+  await expect(page.locator('.toast-error')).toHaveText(
+    'Deleted 0 of 2. Stopped at application FP/2026/7: The server could not be reached. ' +
+      'Stopped at “removing workflows”. No step before this one has run. ' +
+      'The rest haven’t been touched. Press the button again to carry on from FP/2026/7.',
+  );
+  await expect(page.locator('.selection-count')).toHaveText('2 selected');
+});
+
+test('one removal at a time: another is turned away until it ends, also once its page is left', async ({
+  page,
+}) => {
+  const done = { success: true };
+  await openReceived(page, {
+    SearchSubmittedApplicationsV3: { rows: [app(7), app(8)], total: 2 },
+    ...Object.fromEntries(
+      ['Workflow', 'Inspections', 'Planchecks', 'PlanShares', 'PaymentRequests']
+        .concat(['Correspondence', 'Documents', 'Folders', 'Application'])
+        .map((what) => [`Delete${what}`, done]),
+    ),
+  });
+  await page.evaluate(() => {
+    window.answers.DeleteWorkflow = new Promise((resolve, reject) =>
+      window.held.push({ resolve, reject }),
+    );
+  });
+  await startDeleting(page, 'SUB-7');
+  const dialog = page.getByRole('dialog', { name: 'Delete application' });
+  await expect(dialog.locator('.confirm-status')).toHaveText('Removing workflows (1 of 9)');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+
+  // Out of sight it still runs: a second one is turned away and may be pressed again later.
+  await startDeleting(page, 'SUB-8');
+  await expect(dialog.locator('.confirm-status.error')).toHaveText(
+    'Another removal is still running. Press the button again once it has finished.',
+  );
+  await page.keyboard.press('Escape');
+
+  // The page is left before the first one ends; it ends all the same, and the way is free.
+  await page.evaluate(() => {
+    location.hash = '#/authorities/1000/overview';
+  });
+  await expect(page.getByRole('heading', { name: 'Received applications' })).toHaveCount(0);
+  await page.evaluate(() => {
+    window.answers.DeleteWorkflow = { success: true };
+    window.held[0].resolve({ success: true });
+  });
+  await expect(page.locator('.toast')).toHaveText('Application deleted');
+  await page.evaluate(() => {
+    location.hash = '#/authorities/1000/received';
+  });
+  await startDeleting(page, 'SUB-8');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('.toast').last()).toHaveText('Application deleted');
+  const deleted = await page.evaluate(() =>
+    window.sent.filter(([method]) => method === 'DeleteApplication').map(([, params]) => params),
+  );
+  expect(deleted).toEqual([
+    { ID_Object: 7, ID_ObjectType: 471 },
+    { ID_Object: 8, ID_ObjectType: 471 },
+  ]);
+});
