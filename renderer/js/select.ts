@@ -91,6 +91,11 @@ function enhance(select: HTMLSelectElement): void {
     } as unknown as Settings['render'],
   };
   const widget = new TomSelect(select, settings) as Widget;
+  // Setting up already moved the chosen option to the end, before the hook below could see it.
+  restoreOrder(select);
+  // The widget stands in for the drop-down, which stays only to hold the value: assistive
+  // technology meets the widget alone, named by the field's label.
+  select.setAttribute('aria-hidden', 'true');
   widget.wrapper.classList.add('searchable');
   widget.control_input.placeholder = 'Search…';
   // The field's hint and error line describe what takes the focus in the drop-down's place.
@@ -138,14 +143,21 @@ function takeDown(select: HTMLSelectElement): void {
   const widget = widgetOf(select);
   delete select.dataset[MARK];
   delete (select as Partial<HTMLSelectElement>).focus;
+  select.removeAttribute('aria-hidden');
   if (!widget) return;
   const children = [...select.childNodes];
   const value = select.value;
+  // The widget pointed the field's label at itself; the drop-down takes it back, so that the
+  // next widget finds it and is named by it.
+  const label = widget.focus_node.id
+    ? document.querySelector(`label[for="${CSS.escape(widget.focus_node.id)}"]`)
+    : null;
   try {
     widget.destroy();
   } catch {
     // A widget that cannot be taken down cleanly is dropped all the same.
   }
+  if (label && select.id) label.setAttribute('for', select.id);
   select.replaceChildren(...children);
   select.value = value;
 }
