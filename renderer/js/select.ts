@@ -71,6 +71,8 @@ function enhance(select: HTMLSelectElement): void {
       : { dropdown_input: {} },
     dropdownParent: parent as unknown as string,
     maxOptions: null,
+    // The list follows each key at once, so Enter straight after typing chooses what was typed.
+    refreshThrottle: 0,
     create: tags
       ? (input: string, callback: (option: object) => void) => {
           callback({ value: input.trim(), text: input.trim() });

@@ -70,6 +70,13 @@ test('a drop-down added to the page becomes searchable and one choice gives one 
   await openList(page);
   await page.keyboard.type('zzz');
   await expect(list.locator('.no-results')).toHaveText('No matches');
+
+  // Enter straight after typing chooses the match, not what the list showed before the keys.
+  await page.keyboard.press('Escape');
+  await openList(page);
+  await page.keyboard.type('cha');
+  await page.keyboard.press('Enter');
+  await expect(wrapper.locator('.item')).toHaveText('Charlie');
 });
 
 test('a placeholder choice can be cleared back, with a change event', async ({ page }) => {
