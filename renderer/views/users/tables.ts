@@ -2,21 +2,10 @@
 // access rights), a user's display name, an authority's name by its id, and the section's paths.
 import { asText, type Row } from '../../../src/shared/records';
 import { loadAuthorities } from '../../js/calls';
-import type { IconKey } from '../../js/dom';
-
-export interface UserNavItem {
-  page: string;
-  label: string;
-  icon: IconKey;
-}
-
-export interface UserNavGroup {
-  heading: string;
-  items: readonly UserNavItem[];
-}
+import type { NavSection } from '../authorities/tables';
 
 /** The sidebar's groups and the user pages, in order; a label is also its page's title. */
-export const USER_NAV: readonly UserNavGroup[] = [
+export const USER_NAV: readonly NavSection[] = [
   {
     heading: 'Profile',
     items: [
@@ -105,7 +94,7 @@ export function userPath(profileId: string, page: string, from?: string | null):
 export const authorityPath = (parentObjectId: string, page: string): string =>
   `/authorities/${encodeURIComponent(parentObjectId)}/${page}`;
 
-/** A profile's account ID as the service's changes take it: an integer where it reads as one. */
+/** An ID as the service's changes take it: an integer where it reads as one, else the text as it is. */
 export function wholeNumber(value: unknown): string | number {
   const text = trimmed(value);
   return /^-?\d+$/.test(text) ? Number(text) : text;
