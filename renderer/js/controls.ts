@@ -38,14 +38,25 @@ export function select(
   options: readonly SelectOption[],
   attrs?: Attrs | null,
 ): HTMLSelectElement {
+  return fillSelect(h('select', { name, id: nextControlId(name), ...attrs }), options, value);
+}
+
+/**
+ * Gives a drop-down new options, the one whose value's text equals `value`'s selected (else the
+ * first). A searchable drop-down on the page shows them once `refreshSelect` is called.
+ */
+export function fillSelect(
+  control: HTMLSelectElement,
+  options: readonly SelectOption[],
+  value: unknown,
+): HTMLSelectElement {
   const wanted = optionText(value);
   const pairs = options.map(optionPair);
   const chosen = pairs.findIndex(([v]) => v === wanted);
-  return h(
-    'select',
-    { name, id: nextControlId(name), ...attrs },
-    pairs.map(([v, text], i) => h('option', { value: v, selected: i === chosen }, text)),
+  control.replaceChildren(
+    ...pairs.map(([v, text], i) => h('option', { value: v, selected: i === chosen }, text)),
   );
+  return control;
 }
 
 let fieldSeq = 0;

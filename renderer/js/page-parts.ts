@@ -125,3 +125,47 @@ export function searchBox(
   const element = h('label', { class: 'search-box' }, icon('search', 15, 'search-icon'), box);
   return { element, input: box };
 }
+
+/** One row of a settings list: what it is, a line saying what it does, and its control. */
+export interface SettingRow {
+  label: string;
+  description: string;
+  control: Node;
+}
+
+let settingSeq = 0;
+
+/**
+ * Rows of settings, each a label over its description with the control at the right. The
+ * control, or the first control inside it, is described by the row's description.
+ */
+export function settingsList(rows: readonly SettingRow[]): HTMLElement {
+  return h(
+    'ul',
+    { class: 'settings-list' },
+    rows.map(({ label, description, control }) => {
+      const id = `setting-${++settingSeq}`;
+      const target =
+        control instanceof HTMLElement
+          ? control.matches('input, button, select')
+            ? control
+            : control.querySelector('input, button, select')
+          : null;
+      target?.setAttribute(
+        'aria-describedby',
+        [target.getAttribute('aria-describedby'), id].filter(Boolean).join(' '),
+      );
+      return h(
+        'li',
+        { class: 'settings-row' },
+        h(
+          'div',
+          { class: 'settings-text' },
+          h('div', { class: 'settings-label' }, label),
+          h('div', { class: 'settings-description', id }, description),
+        ),
+        h('div', { class: 'settings-control' }, control),
+      );
+    }),
+  );
+}

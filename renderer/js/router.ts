@@ -4,18 +4,14 @@ import { clear, cleanError, closeOverlays, h, toast } from './dom';
 import { bridge } from './host';
 import { drawWith, go } from './nav';
 import { errorState } from './page-parts';
-import {
-  enterPage,
-  pageTable,
-  unavailable,
-  type ItemContext,
-  type ItemRoute,
-  type Page,
-} from './pages';
+import { enterPage, unavailable, type ItemContext, type ItemRoute, type Page } from './pages';
 import { state, type Route } from './state';
 import { header } from './topbar';
 import { AUTHORITY_PAGE } from '../views/authorities/pages';
 import { renderLogin } from '../views/login';
+import { renderUsers } from '../views/users/list';
+import { renderUserPage } from '../views/users/pages';
+import { userSidebar } from '../views/users/sidebar';
 
 /** How one section of the top bar draws its pages. */
 export interface SectionRow {
@@ -35,7 +31,12 @@ export type Sections = Readonly<Record<string, SectionRow>>;
 export const SECTIONS: Sections = {
   dashboard: {},
   authorities: { items: { defaultPage: 'overview', page: AUTHORITY_PAGE }, sidebarOn: 'all' },
-  users: { items: { defaultPage: 'details', page: pageTable({}) }, sidebarOn: 'items' },
+  users: {
+    home: renderUsers,
+    items: { defaultPage: 'details', page: renderUserPage },
+    sidebarOn: 'items',
+    sidebar: userSidebar,
+  },
   sessions: {},
 };
 

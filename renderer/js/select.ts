@@ -71,6 +71,8 @@ function enhance(select: HTMLSelectElement): void {
       : { dropdown_input: {} },
     dropdownParent: parent as unknown as string,
     maxOptions: null,
+    // The list follows each key at once, so Enter straight after typing chooses what was typed.
+    refreshThrottle: 0,
     create: tags
       ? (input: string, callback: (option: object) => void) => {
           callback({ value: input.trim(), text: input.trim() });
@@ -91,6 +93,11 @@ function enhance(select: HTMLSelectElement): void {
     } as unknown as Settings['render'],
   };
   const widget = new TomSelect(select, settings) as Widget;
+  // Setting up already moved the chosen option to the end, before the hook below could see it.
+  restoreOrder(select);
+  // The widget stands in for the drop-down, which stays only to hold the value: assistive
+  // technology meets the widget alone, named by the field's label.
+  select.setAttribute('aria-hidden', 'true');
   widget.wrapper.classList.add('searchable');
   // The widget's box stands for the drop-down, under the drop-down's label: the drop-down itself,
   // kept only to hold the value, is left out of what assistive technology sees.
@@ -145,11 +152,17 @@ function takeDown(select: HTMLSelectElement): void {
   if (!widget) return;
   const children = [...select.childNodes];
   const value = select.value;
+  // The widget pointed the field's label at itself; the drop-down takes it back, so that the
+  // next widget finds it and is named by it.
+  const label = widget.focus_node.id
+    ? document.querySelector(`label[for="${CSS.escape(widget.focus_node.id)}"]`)
+    : null;
   try {
     widget.destroy();
   } catch {
     // A widget that cannot be taken down cleanly is dropped all the same.
   }
+  if (label && select.id) label.setAttribute('for', select.id);
   select.replaceChildren(...children);
   select.value = value;
 }

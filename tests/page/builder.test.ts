@@ -104,6 +104,34 @@ test('input, select and field', async ({ page }) => {
   expect(out.field).toEqual([out.ids[0], 'NameAs on the licence']);
 });
 
+test('fillSelect replaces the options and chooses by the same rule as select', async ({ page }) => {
+  const out = await page.evaluate(() => {
+    const { select, fillSelect } = window.dom;
+    const s = select('kind', 'b', ['a', 'b']);
+    document.body.append(s);
+    const options = () => [...s.options].map((o) => [o.value, o.text]);
+    fillSelect(s, [[1, 'One'], [2, 'Two'], { value: 3, label: 'Three' }], 2);
+    const chosen = [s.value, options()];
+    fillSelect(s, ['x', 'y'], 'gone');
+    return { chosen, fallback: [s.value, options()] };
+  });
+  expect(out.chosen).toEqual([
+    '2',
+    [
+      ['1', 'One'],
+      ['2', 'Two'],
+      ['3', 'Three'],
+    ],
+  ]);
+  expect(out.fallback).toEqual([
+    'x',
+    [
+      ['x', 'x'],
+      ['y', 'y'],
+    ],
+  ]);
+});
+
 test('formValues takes what the form would submit', async ({ page }) => {
   const values = await page.evaluate(() => {
     const { h, input, select, formValues } = window.dom;

@@ -47,13 +47,20 @@ test('one heading before each run of a group, the sites in order, and the chosen
   ]);
 });
 
+// The menu fades in: its colours are judged once it has.
+const shownInFull = (page: Page) =>
+  page
+    .getByRole('menu', { name: 'Log in to' })
+    .evaluate((menu) => Promise.all(menu.getAnimations().map((a) => a.finished)));
+
 test('the menu passes the accessibility check in both themes', async ({ page }) => {
   await openMenu(page, { zorLoginSites: { sites: SITES, configured: true } });
-  await expect(page.getByRole('menu', { name: 'Log in to' })).toBeVisible();
+  await shownInFull(page);
   // Changing the theme may count as a resize, which closes a menu: check one theme at a time.
   await expectAccessible(page, { include: '.login-as-menu', themes: ['light'] });
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.evaluate(() => window.loginAs.showLogInAsMenu(document.getElementById('anchor')!, 42));
+  await shownInFull(page);
   await expectAccessible(page, { include: '.login-as-menu', themes: ['dark'] });
 });
 

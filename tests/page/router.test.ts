@@ -152,7 +152,7 @@ test('a page that cannot be drawn shows why, and Try again draws it again', asyn
       throw new Error('The sessions could not be loaded.');
     };
     history.replaceState(null, '', '#/sessions');
-    await start({ ...SECTIONS, sessions: { home } });
+    await start({ ...SECTIONS, sessions: { home }, reports: {} });
   });
   const panel = page.getByRole('main').getByRole('alert');
   await expect(panel.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
@@ -163,7 +163,7 @@ test('a page that cannot be drawn shows why, and Try again draws it again', asyn
     .poll(() => page.evaluate(() => (window as unknown as { tries: number }).tries))
     .toBe(2);
   // A section without a screen in this build says so the same way.
-  await page.evaluate(() => window.shell.go('/users'));
+  await page.evaluate(() => window.shell.go('/reports'));
   await expect(page.getByRole('main').getByRole('alert')).toContainText(
     'This page is not available in this version.',
   );

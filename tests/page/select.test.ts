@@ -71,6 +71,13 @@ test('a drop-down added to the page becomes searchable and one choice gives one 
   await openList(page);
   await page.keyboard.type('zzz');
   await expect(list.locator('.no-results')).toHaveText('No matches');
+
+  // Enter straight after typing chooses the match, not what the list showed before the keys.
+  await page.keyboard.press('Escape');
+  await openList(page);
+  await page.keyboard.type('cha');
+  await page.keyboard.press('Enter');
+  await expect(wrapper.locator('.item')).toHaveText('Charlie');
 });
 
 test('a placeholder choice can be cleared back, with a change event', async ({ page }) => {
@@ -221,6 +228,35 @@ test('refreshSelect shows new options and value; without it the widget keeps the
     return [detached.dataset.searchable ?? 'none', document.querySelectorAll('.ts-wrapper').length];
   });
   expect(loose).toEqual(['none', 1]);
+});
+
+test('a drop-down set up with a choice keeps its order through a refresh; only its widget is named', async ({
+  page,
+}) => {
+  await page.evaluate(() => {
+    const { h, select, field } = window.dom;
+    const sel = select('kind', 'a', [
+      ['', 'Not set'],
+      ['a', 'Alpha'],
+      ['b', 'Bravo'],
+      ['c', 'Charlie'],
+    ]);
+    document.body.append(h('div', { id: 'holder' }, field('Kind', sel)));
+  });
+  const native = page.locator('select[name="kind"]');
+  await expect(native).toHaveAttribute('data-searchable', '1');
+  await page.evaluate(() =>
+    window.sel.refreshSelect(document.querySelector<HTMLSelectElement>('select[name="kind"]')),
+  );
+  await expect(native.locator('option')).toHaveText(['Not set', 'Alpha', 'Bravo', 'Charlie']);
+  await expect(native).toHaveValue('a');
+  await openList(page);
+  await expect(page.locator('.ts-dropdown .option')).toHaveText(['Alpha', 'Bravo', 'Charlie']);
+  await page.keyboard.press('Escape');
+  await expect(native).toHaveAttribute('aria-hidden', 'true');
+  await expect(page.getByRole('combobox', { name: 'Kind' })).toHaveCount(1);
+  // The chevron is drawn from a glyph's name, which is no text to read out.
+  expect(await page.locator('#holder').ariaSnapshot()).not.toContain('caret');
 });
 
 test('a drop-down taken off the page takes its open list with it', async ({ page }) => {

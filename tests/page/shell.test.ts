@@ -399,6 +399,35 @@ test('readRoute reads the fragment by its rules', async ({ page }) => {
   expect(results).toEqual(CASES.map(([, parsed]) => parsed));
 });
 
+test('settingsList puts each label over its description and describes the control by it', async ({
+  page,
+}) => {
+  await openShell(page);
+  await page.evaluate(() => {
+    const { h, toggle } = window.dom;
+    document.body.append(
+      window.shell.settingsList([
+        { label: 'Live', description: 'Takes payments.', control: toggle(true, () => {}, 'Live') },
+        {
+          label: 'Code',
+          description: 'Sent by SMS.',
+          control: h('div', null, '1234', h('button', { type: 'button' }, 'Send')),
+        },
+        { label: 'Note', description: '<b>as written</b>', control: h('span', null, 'x') },
+      ]),
+    );
+  });
+  const rows = page.locator('.settings-row');
+  await expect(rows.locator('.settings-label')).toHaveText(['Live', 'Code', 'Note']);
+  await expect(page.getByRole('switch', { name: 'Live' })).toHaveAccessibleDescription(
+    'Takes payments.',
+  );
+  await expect(page.getByRole('button', { name: 'Send' })).toHaveAccessibleDescription(
+    'Sent by SMS.',
+  );
+  await expect(rows.nth(2).locator('.settings-description')).toHaveText('<b>as written</b>');
+});
+
 test.describe('searchBox', () => {
   // The box's timers run on the page's clock, moved on by hand.
   async function openBox(page: Page, initial = '', delay?: number): Promise<void> {

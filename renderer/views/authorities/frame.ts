@@ -2,16 +2,9 @@
 // its pages share, and runs the page that the route's key names.
 import type { Row } from '../../../src/shared/records';
 import { loadAuthority, loads } from '../../js/calls';
-import { clear } from '../../js/dom';
-import { go } from '../../js/nav';
-import { loading, pageHeader, type Crumb } from '../../js/page-parts';
-import {
-  pageTable,
-  unavailable,
-  type ItemContext,
-  type Page,
-  type PageTable,
-} from '../../js/pages';
+import { recordFrame } from '../../js/frame';
+import { pageHeader, type Crumb } from '../../js/page-parts';
+import { pageTable, type ItemContext, type Page, type PageTable } from '../../js/pages';
 import type { AuthorityRecord } from '../../js/road';
 import { nameOf, PAGE_TITLES } from './tables';
 
@@ -50,37 +43,31 @@ function crumbsFor(context: AuthorityContext): Crumb[] {
   ];
 }
 
-async function authorityFrame(page: ItemContext, run: AuthorityPage | undefined): Promise<void> {
-  const id = page.route.id;
-  clear(page.main, loading('Loading authority…'));
-  const data = await loadAuthority(id);
-  if (!page.current()) return;
-  if (!run) {
-    // A key with no page goes to the overview, which always has one.
-    if (page.route.page === 'overview') {
-      unavailable(page);
-      return;
-    }
-    go(overviewPath(id));
-    return;
-  }
-  const context: AuthorityContext = {
-    ...page,
-    id,
-    data,
-    s: data.settings,
-    async reload() {
-      const fresh = await loadAuthority(id, true);
-      context.data = fresh;
-      context.s = fresh.settings;
-      loads.authorities.drop();
-      return fresh;
-    },
-    header: (title, subtitle, actions = []) =>
-      pageHeader({ crumbs: crumbsFor(context), title, subtitle, actions }),
-  };
-  await run(context);
-}
+const authorityFrame = recordFrame<AuthorityRecord, AuthorityContext>({
+  loadingText: 'Loading authority…',
+  load: (id) => loadAuthority(id),
+  home: 'overview',
+  homePath: (route) => overviewPath(route.id),
+  context(page, data) {
+    const id = page.route.id;
+    const context: AuthorityContext = {
+      ...page,
+      id,
+      data,
+      s: data.settings,
+      async reload() {
+        const fresh = await loadAuthority(id, true);
+        context.data = fresh;
+        context.s = fresh.settings;
+        loads.authorities.drop();
+        return fresh;
+      },
+      header: (title, subtitle, actions = []) =>
+        pageHeader({ crumbs: crumbsFor(context), title, subtitle, actions }),
+    };
+    return context;
+  },
+});
 
 /** The authority's pages by key; each later screen adds its row. */
 export function authorityPages(pages: PageTable<AuthorityContext>): Page<ItemContext> {
