@@ -20,6 +20,8 @@ import type * as RichTextModule from '../../renderer/js/richtext';
 import type * as Shared from '../../renderer/js/shared';
 import type * as StateModule from '../../renderer/js/state';
 import type * as TableModule from '../../renderer/js/table';
+import type * as MoneyModule from '../../renderer/views/authorities/money';
+import type * as FinancialSettingsModule from '../../renderer/views/authorities/financial-settings';
 
 /** The screen shell's modules, as one object. */
 export type Shell = typeof Calls &
@@ -51,6 +53,8 @@ declare global {
     form: typeof FormModule;
     turns: typeof LatestModule;
     rich: typeof RichTextModule;
+    /** The money and forms pages of an authority. */
+    finance: typeof MoneyModule & typeof FinancialSettingsModule;
   }
 }
 
@@ -67,6 +71,10 @@ const MODULES: Record<string, string[]> = {
   form: ['renderer/js/form.ts'],
   turns: ['renderer/js/latest.ts'],
   rich: ['renderer/js/richtext.ts'],
+  finance: [
+    'renderer/views/authorities/money.ts',
+    'renderer/views/authorities/financial-settings.ts',
+  ],
   shell: [
     'renderer/js/calls.ts',
     'renderer/js/nav.ts',
