@@ -93,6 +93,12 @@ function enhance(select: HTMLSelectElement): void {
   const widget = new TomSelect(select, settings) as Widget;
   widget.wrapper.classList.add('searchable');
   widget.control_input.placeholder = 'Search…';
+  // The drop-down stays in the accessibility tree, hidden: it keeps the name of the label that
+  // the widget takes over for its own box.
+  const labelled = widget.control.getAttribute('aria-labelledby');
+  if (labelled && !select.hasAttribute('aria-label') && !select.hasAttribute('aria-labelledby')) {
+    select.setAttribute('aria-labelledby', labelled);
+  }
   // The field's hint and error line describe what takes the focus in the drop-down's place.
   const described = select.getAttribute('aria-describedby');
   if (described) widget.focus_node.setAttribute('aria-describedby', described);

@@ -1,5 +1,6 @@
 // The searchable drop-down layer over real drop-downs in a real page.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { openPage } from '../support/page';
 
 test.beforeEach(async ({ page }) => {
@@ -227,4 +228,27 @@ test('a drop-down taken off the page takes its open list with it', async ({ page
   await openList(page);
   await page.evaluate(() => document.querySelector('#holder')?.remove());
   await expect(page.locator('.ts-dropdown')).toHaveCount(0);
+});
+
+test('the drop-down keeps its label’s name beside the widget, open or locked', async ({ page }) => {
+  await page.evaluate(() => {
+    const { h, select, field } = window.dom;
+    const options = [
+      ['', 'Not set'],
+      ['a', 'Alpha'],
+    ];
+    document.body.append(
+      h(
+        'main',
+        null,
+        h('h1', null, 'Choices'),
+        field('Open', select('open', 'a', options)),
+        field('Locked', select('locked', 'a', options, { disabled: true })),
+      ),
+    );
+  });
+  await expect(page.locator('.ts-wrapper')).toHaveCount(2);
+  await expect(page.locator('select[name="open"]')).toHaveAccessibleName('Open');
+  await expect(page.locator('select[name="locked"]')).toHaveAccessibleName('Locked');
+  await expectAccessible(page);
 });
