@@ -22,6 +22,8 @@ import type * as StateModule from '../../renderer/js/state';
 import type * as TableModule from '../../renderer/js/table';
 import type * as MoneyModule from '../../renderer/views/authorities/money';
 import type * as FinancialSettingsModule from '../../renderer/views/authorities/financial-settings';
+import type * as FeesModule from '../../renderer/views/authorities/fees';
+import type * as FeeTablesModule from '../../renderer/views/authorities/fee-tables';
 
 /** The screen shell's modules, as one object. */
 export type Shell = typeof Calls &
@@ -54,7 +56,10 @@ declare global {
     turns: typeof LatestModule;
     rich: typeof RichTextModule;
     /** The money and forms pages of an authority. */
-    finance: typeof MoneyModule & typeof FinancialSettingsModule;
+    finance: typeof MoneyModule &
+      typeof FinancialSettingsModule &
+      typeof FeesModule &
+      typeof FeeTablesModule;
   }
 }
 
@@ -74,6 +79,8 @@ const MODULES: Record<string, string[]> = {
   finance: [
     'renderer/views/authorities/money.ts',
     'renderer/views/authorities/financial-settings.ts',
+    'renderer/views/authorities/fees.ts',
+    'renderer/views/authorities/fee-tables.ts',
   ],
   shell: [
     'renderer/js/calls.ts',
