@@ -24,6 +24,7 @@ import type * as MoneyModule from '../../renderer/views/authorities/money';
 import type * as FinancialSettingsModule from '../../renderer/views/authorities/financial-settings';
 import type * as FeesModule from '../../renderer/views/authorities/fees';
 import type * as FeeTablesModule from '../../renderer/views/authorities/fee-tables';
+import type * as DynamicFormsModule from '../../renderer/views/authorities/dynamic-forms';
 
 /** The screen shell's modules, as one object. */
 export type Shell = typeof Calls &
@@ -59,7 +60,8 @@ declare global {
     finance: typeof MoneyModule &
       typeof FinancialSettingsModule &
       typeof FeesModule &
-      typeof FeeTablesModule;
+      typeof FeeTablesModule &
+      typeof DynamicFormsModule;
   }
 }
 
@@ -81,6 +83,7 @@ const MODULES: Record<string, string[]> = {
     'renderer/views/authorities/financial-settings.ts',
     'renderer/views/authorities/fees.ts',
     'renderer/views/authorities/fee-tables.ts',
+    'renderer/views/authorities/dynamic-forms.ts',
   ],
   shell: [
     'renderer/js/calls.ts',

@@ -1,4 +1,5 @@
 // The pages of one authority, by the page key of their route. A new page is one row here.
+import { dynamicFormsPage } from './dynamic-forms';
 import {
   APP_TYPES_PAGE,
   APPLICATION_FEES_PAGE,
@@ -15,6 +16,7 @@ export const PAGES: Readonly<Record<string, AuthorityPage>> = {
   paymenttypes: (context) => feesPage(context, PAYMENT_TYPES_PAGE),
   applicationfees: (context) => feesPage(context, APPLICATION_FEES_PAGE),
   paymentcategories: (context) => feesPage(context, PAYMENT_CATEGORIES_PAGE),
+  dynamicforms: dynamicFormsPage,
 };
 
 /** The entry point the router runs for every route of one authority. */
