@@ -1,6 +1,7 @@
 // The four fee tables in a real page over the stand-in bridge: the rules of each configuration as
 // tables of cases, then the page they share: its lists, search, dialog and the checks after a save.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { ENDPOINTS } from '../../src/api/endpoints';
 import type { Row } from '../../src/shared/records';
 import { openPage } from '../support/page';
 import { authorityRecord, openAuthorityPage, sentCalls } from '../support/authority-page';
@@ -96,17 +97,9 @@ test.describe('the rules', () => {
     );
     expect(out).toEqual(FEE_CASES.map(([, , problem]) => problem));
     const added = await params(page, 'APPLICATION_FEES_PAGE', FEE);
-    expect(Object.keys(added)).toEqual([
-      'id',
-      'SmartFormID',
-      'Description',
-      'Fee',
-      'FeeType',
-      'FeeCode',
-      'AccountCode',
-      'xeroAccountCode',
-      'includesVAT',
-      'PerPlot',
+    // Every parameter the method takes, in the catalogue's order after the Authority ID.
+    expect(['AuthorityID', ...Object.keys(added)]).toEqual([
+      ...ENDPOINTS.UpsertApplicationFee.params,
     ]);
     expect(added).toMatchObject({ id: '0', Fee: '250.00', includesVAT: 'true', PerPlot: 'false' });
     expect(

@@ -9,7 +9,7 @@ import {
   choiceControl,
   figureControl,
   switchControl,
-  textControl,
+  textField,
   type FeeField,
   type FeeTable,
   type NameMap,
@@ -70,27 +70,13 @@ export const APP_TYPES_PAGE: FeeTable<'UpsertPaymentApplicationTypes'> = {
   fields: (edited) => {
     const locked = trimmed(edited.AppTypeCode) !== '';
     return [
-      {
-        name: 'ApplicationType',
-        label: 'Application type',
-        control: textControl('ApplicationType', edited.ApplicationType, {
-          placeholder: 'e.g. Full Plans',
-        }),
-      },
-      {
-        name: 'AppTypeCode',
-        label: 'Code',
-        control: textControl('AppTypeCode', edited.AppTypeCode, {
-          placeholder: 'e.g. FP',
-          readOnly: locked,
-        }),
+      textField('ApplicationType', 'Application type', edited, { placeholder: 'e.g. Full Plans' }),
+      textField('AppTypeCode', 'Code', edited, {
+        placeholder: 'e.g. FP',
+        readOnly: locked,
         hint: locked ? 'The code identifies this type, so it can’t be changed here.' : undefined,
-      },
-      {
-        name: 'Description',
-        label: 'Description',
-        control: textControl('Description', edited.Description),
-      },
+      }),
+      textField('Description', 'Description', edited),
     ];
   },
   validate: (values) =>
@@ -160,29 +146,15 @@ export const PAYMENT_TYPES_PAGE: FeeTable<'UpsertPaymentType'> = {
         hint:
           isNew(edited) && types.length === 0 ? 'Add a payment application type first.' : undefined,
       },
-      {
-        name: 'PaymentName',
-        label: 'Payment name',
-        control: textControl('PaymentName', edited.PaymentName, {
-          placeholder: 'e.g. Plan charge',
-        }),
-      },
-      {
-        name: 'PaymentTypeCode',
-        label: 'Code',
-        control: textControl('PaymentTypeCode', edited.PaymentTypeCode, {
-          placeholder: 'e.g. FP-PC',
-          readOnly: locked,
-        }),
+      textField('PaymentName', 'Payment name', edited, { placeholder: 'e.g. Plan charge' }),
+      textField('PaymentTypeCode', 'Code', edited, {
+        placeholder: 'e.g. FP-PC',
+        readOnly: locked,
         hint: locked
           ? 'The application type and code identify this payment type, so they can’t be changed here.'
           : undefined,
-      },
-      {
-        name: 'Description',
-        label: 'Description',
-        control: textControl('Description', edited.Description),
-      },
+      }),
+      textField('Description', 'Description', edited),
       {
         name: 'DefaultAmount',
         label: 'Default amount (£)',
@@ -376,11 +348,7 @@ export const APPLICATION_FEES_PAGE: FeeTable<'UpsertApplicationFee'> = {
         ]),
         hint: forms.found ? undefined : 'No forms were found for this authority.',
       },
-      {
-        name: 'Description',
-        label: 'Description',
-        control: textControl('Description', edited.Description),
-      },
+      textField('Description', 'Description', edited),
       {
         name: 'FeeCode',
         label: 'Fee code',
@@ -418,16 +386,8 @@ export const APPLICATION_FEES_PAGE: FeeTable<'UpsertApplicationFee'> = {
         control: switchControl('PerPlot', truthy(edited.PerPlot), 'Charged per plot'),
         hint: 'Charge this fee for each plot.',
       },
-      {
-        name: 'AccountCode',
-        label: 'Account code',
-        control: textControl('AccountCode', edited.AccountCode),
-      },
-      {
-        name: 'xeroAccountCode',
-        label: 'Xero account code',
-        control: textControl('xeroAccountCode', edited.xeroAccountCode),
-      },
+      textField('AccountCode', 'Account code', edited),
+      textField('xeroAccountCode', 'Xero account code', edited),
     ];
     return fields;
   },
@@ -501,13 +461,7 @@ export const PAYMENT_CATEGORIES_PAGE: FeeTable<'UpsertPaymentCategories'> = {
     { label: 'ID', render: (row) => h('span', { class: 'muted' }, show(row.id)), class: 'num' },
   ],
   fields: (edited) => [
-    {
-      name: 'PaymentCategory',
-      label: 'Category',
-      control: textControl('PaymentCategory', edited.PaymentCategory, {
-        placeholder: 'e.g. Plans Certificate',
-      }),
-    },
+    textField('PaymentCategory', 'Category', edited, { placeholder: 'e.g. Plans Certificate' }),
     {
       name: 'Amount',
       label: 'Amount (£)',

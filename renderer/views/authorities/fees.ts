@@ -97,7 +97,7 @@ export interface FeeTable<U extends FeeUpsert = FeeUpsert> {
 // Controls of the dialog, as the tables use them.
 
 /** A text box of up to 255 characters. */
-export function textControl(
+function textControl(
   name: string,
   value: unknown,
   options: { placeholder?: string; readOnly?: boolean } = {},
@@ -107,6 +107,16 @@ export function textControl(
     placeholder: options.placeholder,
     readOnly: options.readOnly,
   });
+}
+
+/** A text field of the dialog holding the edited row's field of the same name. */
+export function textField(
+  name: string,
+  label: string,
+  edited: Row,
+  options: { placeholder?: string; readOnly?: boolean; hint?: string } = {},
+): FeeField {
+  return { name, label, control: textControl(name, edited[name], options), hint: options.hint };
 }
 
 /** A box for a figure that takes decimals, with the decimal keypad. */
