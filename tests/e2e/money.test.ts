@@ -124,7 +124,7 @@ test.describe('fee tables', () => {
 
   test('a fees list that holds payment types shows the warning line', async () => {
     const page = await open('applicationfees', { MOCK_APPFEES_WRONG: '1' });
-    await expect(main(page).locator('.notice-warning')).toHaveText(
+    await expect(main(page).locator('.finance-notice-warning')).toHaveText(
       'GetApplicationFees returned payment types, not application fees. Check that the method on the server calls usp_Admin_ListApplicationFees.',
     );
   });

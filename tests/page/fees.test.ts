@@ -489,7 +489,7 @@ test.describe('the page', () => {
     for (const method of ['GetApplicationFees', 'GetDynamicForms', 'GetPaymentTypes']) {
       expect(await sentCalls(page, method), method).toEqual([{ AuthorityID: 1 }]);
     }
-    await expect(main(page).locator('.notice-warning')).toBeHidden();
+    await expect(main(page).locator('.finance-notice-warning')).toBeHidden();
 
     const search = main(page).getByRole('searchbox', { name: 'Search application fees' });
     await search.fill('building notice');
@@ -769,7 +769,7 @@ test.describe('the page', () => {
 
   test('a fees list made of payment types shows the warning line', async ({ page }) => {
     await openAuthorityPage(page, 'applicationfees', { ...LISTS, GetApplicationFees: PAY_TYPES });
-    await expect(main(page).locator('.notice-warning')).toHaveText(
+    await expect(main(page).locator('.finance-notice-warning')).toHaveText(
       'GetApplicationFees returned payment types, not application fees. Check that the method on the server calls usp_Admin_ListApplicationFees.',
     );
     await expect(rows(page)).toHaveCount(3);

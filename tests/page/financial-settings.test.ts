@@ -346,7 +346,7 @@ test.describe('the page', () => {
       {},
       { record: authorityRecord({ AuthorityID: '' }) },
     );
-    await expect(main(page).locator('.notice')).toHaveText(
+    await expect(main(page).locator('.finance-notice')).toHaveText(
       'This authority has no Authority ID, so its payment settings can’t be loaded or saved.',
     );
     await expect(main(page).locator('.page-subtitle')).toHaveText(

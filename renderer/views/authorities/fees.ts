@@ -218,7 +218,11 @@ export function feesPage<U extends FeeUpsert>(
   let handed: Loaded | null = null;
   // Only the newest load is drawn, so only the newest may become what the page holds.
   let turns = 0;
-  const warning = h('p', { class: 'notice notice-warning', role: 'status', hidden: true });
+  const warning = h('p', {
+    class: 'finance-notice finance-notice-warning',
+    role: 'status',
+    hidden: true,
+  });
 
   const view = listView<Row>({
     columns: () => config.columns(lists),

@@ -225,7 +225,7 @@ const NO_AUTHORITY_ID =
 const NOTHING_SAVED = 'No payment settings have been saved for this authority yet.';
 
 const notice = (message: string): HTMLElement =>
-  h('p', { class: 'notice', role: 'status' }, icon('alert', 16), h('span', null, message));
+  h('p', { class: 'finance-notice', role: 'status' }, icon('alert', 16), h('span', null, message));
 
 /** Asks before a save empties settings that held a value; `clear` runs the save. */
 function confirmClearing(labels: readonly string[], clear: () => unknown): void {
