@@ -93,12 +93,10 @@ function enhance(select: HTMLSelectElement): void {
   const widget = new TomSelect(select, settings) as Widget;
   widget.wrapper.classList.add('searchable');
   widget.control_input.placeholder = 'Search…';
-  // The drop-down stays in the accessibility tree, hidden: it keeps the name of the label that
-  // the widget takes over for its own box.
-  const labelled = widget.control.getAttribute('aria-labelledby');
-  if (labelled && !select.hasAttribute('aria-label') && !select.hasAttribute('aria-labelledby')) {
-    select.setAttribute('aria-labelledby', labelled);
-  }
+  // The widget's box takes the label and stands for the drop-down, which it keeps hidden: left in
+  // the accessibility tree, the drop-down would be a second, nameless control.
+  select.setAttribute('aria-hidden', 'true');
+  if (select.disabled) widget.control.setAttribute('aria-disabled', 'true');
   // The field's hint and error line describe what takes the focus in the drop-down's place.
   const described = select.getAttribute('aria-describedby');
   if (described) widget.focus_node.setAttribute('aria-describedby', described);
@@ -144,6 +142,7 @@ function takeDown(select: HTMLSelectElement): void {
   const widget = widgetOf(select);
   delete select.dataset[MARK];
   delete (select as Partial<HTMLSelectElement>).focus;
+  select.removeAttribute('aria-hidden');
   if (!widget) return;
   const children = [...select.childNodes];
   const value = select.value;

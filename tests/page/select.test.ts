@@ -230,7 +230,9 @@ test('a drop-down taken off the page takes its open list with it', async ({ page
   await expect(page.locator('.ts-dropdown')).toHaveCount(0);
 });
 
-test('the drop-down keeps its label’s name beside the widget, open or locked', async ({ page }) => {
+test('the widget’s box is the one named control, open or locked; the drop-down is hidden', async ({
+  page,
+}) => {
   await page.evaluate(() => {
     const { h, select, field } = window.dom;
     const options = [
@@ -248,7 +250,9 @@ test('the drop-down keeps its label’s name beside the widget, open or locked',
     );
   });
   await expect(page.locator('.ts-wrapper')).toHaveCount(2);
-  await expect(page.locator('select[name="open"]')).toHaveAccessibleName('Open');
-  await expect(page.locator('select[name="locked"]')).toHaveAccessibleName('Locked');
+  // One named control each: the widget's box, the drop-down beneath it hidden.
+  await expect(page.getByRole('combobox', { name: 'Open' })).toHaveCount(1);
+  await expect(page.getByRole('combobox', { name: 'Locked' })).toBeDisabled();
+  await expect(page.locator('select[aria-hidden="true"]')).toHaveCount(2);
   await expectAccessible(page);
 });
