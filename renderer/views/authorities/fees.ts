@@ -185,7 +185,10 @@ interface Loaded extends FeeLists {
 const NO_ID_TO_LOAD = 'This authority has no Authority ID, so its fees can’t be loaded.';
 const NO_ID_TO_SAVE = 'This authority has no Authority ID, so this can’t be saved.';
 
-async function loadLists(config: FeeTable, authorityId: string): Promise<Loaded> {
+/** What a load needs of a configuration: its lists, order and check. */
+type Lists = Pick<FeeTable, 'list' | 'lookup' | 'extra' | 'order' | 'check'>;
+
+async function loadLists(config: Lists, authorityId: string): Promise<Loaded> {
   if (authorityId === '') throw new Error(NO_ID_TO_LOAD);
   const AuthorityID = Number(authorityId);
   const none = Promise.resolve<Row[]>([]);
@@ -230,7 +233,7 @@ export function feesPage<U extends FeeUpsert>(
       const turn = ++turns;
       const given = handed;
       handed = null;
-      const loaded = given ?? (await loadLists(config as unknown as FeeTable, authorityId));
+      const loaded = given ?? (await loadLists(config, authorityId));
       if (turn === turns) {
         lists = loaded;
         warning.hidden = loaded.warning === null;
@@ -267,7 +270,7 @@ export function feesPage<U extends FeeUpsert>(
     const errorLine = h('div', { class: 'field-error', role: 'alert' });
     const form = h(
       'form',
-      { class: 'dialog-form fee-form', novalidate: true },
+      { class: 'dialog-form', novalidate: true },
       fields.map((spec) => field(spec.label, spec.control, spec.hint)),
       errorLine,
     );
@@ -320,13 +323,16 @@ export function feesPage<U extends FeeUpsert>(
     const before = lists.rows.length;
     try {
       await withBusy(button, async () => {
-        const params = { AuthorityID: Number(authorityId), ...sent } as unknown as ParamsOf<U>;
-        const reply = await api.call<FeeUpsert>(config.upsert, params as ParamsOf<FeeUpsert>);
+        const params = {
+          AuthorityID: Number(authorityId),
+          ...sent,
+        } as unknown as ParamsOf<FeeUpsert>;
+        const reply = await api.call<FeeUpsert>(config.upsert, params);
         if (!reply.success) {
           const error = writeError(reply);
           throw new Error(error ? `Not saved: ${error}` : 'Not saved.');
         }
-        const loaded = await loadLists(config as unknown as FeeTable, authorityId);
+        const loaded = await loadLists(config, authorityId);
         const keyed = loaded.rows.filter((row) => config.key(row) !== null);
         if (
           sentKey !== null &&
