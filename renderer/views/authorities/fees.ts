@@ -271,7 +271,7 @@ export function feesPage<U extends FeeUpsert>(
     const form = h(
       'form',
       { class: 'dialog-form', novalidate: true },
-      fields.map((spec) => field(spec.label, spec.control, spec.hint)),
+      fields.map((entry) => field(entry.label, entry.control, entry.hint)),
       errorLine,
     );
     let saving = false;
