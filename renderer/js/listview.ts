@@ -63,11 +63,14 @@ export interface IdleState {
 }
 
 interface ListOptions<R> {
-  columns: readonly Column<R>[];
+  /** The columns, or how to work them out from every row of the last answer at each drawing. */
+  columns: readonly Column<R>[] | ((loaded: readonly R[]) => readonly Column<R>[]);
   /** More controls for the toolbar, after the search box. */
   tools?: readonly Node[];
   /** Controls for the toolbar before the search box, such as a choice the list depends on. */
   leading?: readonly Node[];
+  /** Shown between the toolbar and the results, such as a warning about the list. */
+  banner?: Node;
   empty?: string | ((query: string) => string);
   /** When this answers, the list shows it and asks nothing (such as before anything is typed). */
   idle?: (query: string) => IdleState | null | undefined;
@@ -188,9 +191,11 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
     shown = rows;
     const empty = typeof options.empty === 'function' ? options.empty(query) : options.empty;
     ticks?.reset();
+    const columns =
+      typeof options.columns === 'function' ? options.columns(loaded) : options.columns;
     show(
       dataTable({
-        columns: ticks ? [ticks.column, ...options.columns] : options.columns,
+        columns: ticks ? [ticks.column, ...columns] : columns,
         rows,
         onOpen: options.onOpen,
         empty,
@@ -317,6 +322,7 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
     'section',
     { class: 'list-view' },
     tools.length > 0 && h('div', { class: 'list-toolbar' }, tools),
+    options.banner,
     results,
   );
   void ask();

@@ -99,10 +99,8 @@ function enhance(select: HTMLSelectElement): void {
   // technology meets the widget alone, named by the field's label.
   select.setAttribute('aria-hidden', 'true');
   widget.wrapper.classList.add('searchable');
-  // The widget's box stands for the drop-down, under the drop-down's label: the drop-down itself,
-  // kept only to hold the value, is left out of what assistive technology sees.
-  select.setAttribute('aria-hidden', 'true');
   widget.control_input.placeholder = 'Search…';
+  if (select.disabled) widget.control.setAttribute('aria-disabled', 'true');
   // The field's hint and error line describe what takes the focus in the drop-down's place.
   const described = select.getAttribute('aria-describedby');
   if (described) widget.focus_node.setAttribute('aria-describedby', described);

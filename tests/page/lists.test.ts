@@ -498,4 +498,46 @@ test.describe('listView', () => {
       'second reload settled',
     ]);
   });
+
+  test('columns worked out from every row loaded, again on each answer; the banner sits above', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const { h } = window.dom;
+      type Loose = Record<string, string>;
+      const view = window.list.listView<Loose>({
+        // One column per field met in any row, in the order first met.
+        columns: (loaded) =>
+          [...new Set(loaded.flatMap((row) => Object.keys(row)))].map((key) => ({
+            label: key,
+            key,
+          })),
+        load: () => window.service.ask({ query: '', page: 1, size: 0, start: 0 }),
+        search: { placeholder: 'Search rows', text: (row) => Object.values(row) },
+        banner: h('p', { class: 'banner' }, 'A word about the list'),
+      });
+      document.body.append(view.element);
+      Object.assign(window, { view });
+    });
+    const view = page.locator('.list-view');
+    await expect(view.locator(':scope > *')).toHaveClass([
+      'list-toolbar',
+      'banner',
+      /list-results/,
+    ]);
+    await page.evaluate(() =>
+      window.service.answer(0, [{ Name: 'Ann' }, { Name: 'Bob', Town: 'Leeds' }]),
+    );
+    await expect(view.locator('th')).toHaveText(['Name', 'Town']);
+    // A search narrows the rows but not the columns, which come from all of them.
+    await page.getByRole('searchbox', { name: 'Search rows' }).fill('ann');
+    await page.clock.runFor(180);
+    await expect(view.locator('tbody tr')).toHaveText(['Ann—']);
+    await expect(view.locator('th')).toHaveText(['Name', 'Town']);
+    await page.evaluate(() => {
+      void (window as unknown as { view: { reload: () => unknown } }).view.reload();
+      window.service.answer(1, [{ Code: 'X1', Name: 'Ann' }]);
+    });
+    await expect(view.locator('th')).toHaveText(['Code', 'Name']);
+  });
 });

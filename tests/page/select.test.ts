@@ -289,3 +289,30 @@ test('the widget stands for the drop-down under its label; the drop-down itself 
   });
   expect(hidden).toEqual([null, null]);
 });
+
+test('the widget’s box is the one named control, open or locked; the drop-down is hidden', async ({
+  page,
+}) => {
+  await page.evaluate(() => {
+    const { h, select, field } = window.dom;
+    const options = [
+      ['', 'Not set'],
+      ['a', 'Alpha'],
+    ];
+    document.body.append(
+      h(
+        'main',
+        null,
+        h('h1', null, 'Choices'),
+        field('Open', select('open', 'a', options)),
+        field('Locked', select('locked', 'a', options, { disabled: true })),
+      ),
+    );
+  });
+  await expect(page.locator('.ts-wrapper')).toHaveCount(2);
+  // One named control each: the widget's box, the drop-down beneath it hidden.
+  await expect(page.getByRole('combobox', { name: 'Open' })).toHaveCount(1);
+  await expect(page.getByRole('combobox', { name: 'Locked' })).toBeDisabled();
+  await expect(page.locator('select[aria-hidden="true"]')).toHaveCount(2);
+  await expectAccessible(page);
+});

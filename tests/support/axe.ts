@@ -50,6 +50,15 @@ declare global {
 /** The serious and critical findings of axe on the page as it is drawn now. */
 export async function axeFindings(page: Page, options: AxeOptions = {}): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(AXE_SOURCE);
+  // A dialog or menu fading in is checked once it is fully drawn, not at half its opacity.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const found = await page.evaluate(async ({ include, exclude }) => {
     const context = { include: include ? [include] : [document], exclude: exclude ?? [] };
     const { violations } = await window.axe!.run(context, { resultTypes: ['violations'] });

@@ -23,6 +23,11 @@ import type * as RichTextModule from '../../renderer/js/richtext';
 import type * as Shared from '../../renderer/js/shared';
 import type * as StateModule from '../../renderer/js/state';
 import type * as TableModule from '../../renderer/js/table';
+import type * as MoneyModule from '../../renderer/views/authorities/money';
+import type * as FinancialSettingsModule from '../../renderer/views/authorities/financial-settings';
+import type * as FeesModule from '../../renderer/views/authorities/fees';
+import type * as FeeTablesModule from '../../renderer/views/authorities/fee-tables';
+import type * as DynamicFormsModule from '../../renderer/views/authorities/dynamic-forms';
 
 /** The screen shell's modules, as one object. */
 export type Shell = typeof Calls &
@@ -57,6 +62,12 @@ declare global {
     loginAs: typeof LoginAsModule;
     csv: typeof CsvModule;
     ranking: typeof RankingModule;
+    /** The money and forms pages of an authority. */
+    finance: typeof MoneyModule &
+      typeof FinancialSettingsModule &
+      typeof FeesModule &
+      typeof FeeTablesModule &
+      typeof DynamicFormsModule;
   }
 }
 
@@ -76,6 +87,13 @@ const MODULES: Record<string, string[]> = {
   loginAs: ['renderer/views/users/login-as.ts'],
   csv: ['renderer/js/csv.ts'],
   ranking: ['renderer/js/ranking.ts'],
+  finance: [
+    'renderer/views/authorities/money.ts',
+    'renderer/views/authorities/financial-settings.ts',
+    'renderer/views/authorities/fees.ts',
+    'renderer/views/authorities/fee-tables.ts',
+    'renderer/views/authorities/dynamic-forms.ts',
+  ],
   shell: [
     'renderer/js/calls.ts',
     'renderer/js/nav.ts',

@@ -2,6 +2,15 @@
 import { renderAddress } from './address';
 import { renderAuthUsers } from './auth-users';
 import { renderFeatures } from './features';
+import { dynamicFormsPage } from './dynamic-forms';
+import {
+  APP_TYPES_PAGE,
+  APPLICATION_FEES_PAGE,
+  PAYMENT_CATEGORIES_PAGE,
+  PAYMENT_TYPES_PAGE,
+} from './fee-tables';
+import { feesPage } from './fees';
+import { financialSettingsPage } from './financial-settings';
 import { authorityPages, type AuthorityPage } from './frame';
 import { renderGis } from './gis';
 import { renderLicences } from './licences';
@@ -26,6 +35,12 @@ export const PAGES: Readonly<Record<string, AuthorityPage>> = {
   licences: renderLicences,
   mappings: renderMappings,
   received: renderReceived,
+  financialsettings: financialSettingsPage,
+  paymentapptypes: (context) => feesPage(context, APP_TYPES_PAGE),
+  paymenttypes: (context) => feesPage(context, PAYMENT_TYPES_PAGE),
+  applicationfees: (context) => feesPage(context, APPLICATION_FEES_PAGE),
+  paymentcategories: (context) => feesPage(context, PAYMENT_CATEGORIES_PAGE),
+  dynamicforms: dynamicFormsPage,
 };
 
 /** The entry point the router runs for every route of one authority. */
