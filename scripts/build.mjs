@@ -15,6 +15,8 @@ const BUNDLES = [
     platform: 'node',
     format: 'esm',
     packages: 'external',
+    // Run as the installed `zorvane-admin` command.
+    banner: { js: '#!/usr/bin/env node' },
   },
   {
     // The demo back end served over HTTP on loopback, for trying live mode against it.
