@@ -115,6 +115,8 @@ export interface ListView<R> {
    */
   reload: (page?: number) => Promise<void>;
   readonly state: ListState<R>;
+  /** Settles once the list shows the answer to its first question, or why it could not. */
+  readonly drawn: Promise<void>;
   readonly ticked: ReadonlyMap<string, R>;
   /** Unticks the rows of these keys, or every row. */
   untick: (keys?: Iterable<string>) => void;
@@ -311,6 +313,7 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
     if (options.search.autofocus) setTimeout(() => box.input.focus(), 0);
   }
   tools.push(...(options.tools ?? []));
+  const drawn = new Promise<void>((settle) => waiting.push(settle));
   const element = h(
     'section',
     { class: 'list-view' },
@@ -329,6 +332,7 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
     get state() {
       return state();
     },
+    drawn,
     get ticked() {
       return ticks?.ticked ?? new Map<string, R>();
     },

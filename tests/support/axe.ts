@@ -50,6 +50,16 @@ declare global {
 /** The serious and critical findings of axe on the page as it is drawn now. */
 export async function axeFindings(page: Page, options: AxeOptions = {}): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(AXE_SOURCE);
+  // A menu or dialog still fading in has its colours part-way: wait for such animations to end
+  // (the ones that run for ever, such as a spinner's, are left turning).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const found = await page.evaluate(async ({ include, exclude }) => {
     const context = { include: include ? [include] : [document], exclude: exclude ?? [] };
     const { violations } = await window.axe!.run(context, { resultTypes: ['violations'] });
