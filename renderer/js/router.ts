@@ -14,7 +14,9 @@ import {
 } from './pages';
 import { state, type Route } from './state';
 import { header } from './topbar';
+import { renderAuthorities } from '../views/authorities/list';
 import { AUTHORITY_PAGE } from '../views/authorities/pages';
+import { authoritySidebar } from '../views/authorities/sidebar';
 import { renderLogin } from '../views/login';
 
 /** How one section of the top bar draws its pages. */
@@ -34,7 +36,12 @@ export type Sections = Readonly<Record<string, SectionRow>>;
 /** One row per top-bar section. A screen is an entry point of its row or a row of its page table. */
 export const SECTIONS: Sections = {
   dashboard: {},
-  authorities: { items: { defaultPage: 'overview', page: AUTHORITY_PAGE }, sidebarOn: 'all' },
+  authorities: {
+    home: renderAuthorities,
+    items: { defaultPage: 'overview', page: AUTHORITY_PAGE },
+    sidebarOn: 'all',
+    sidebar: authoritySidebar,
+  },
   users: { items: { defaultPage: 'details', page: pageTable({}) }, sidebarOn: 'items' },
   sessions: {},
 };

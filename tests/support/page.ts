@@ -5,6 +5,15 @@ import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import type * as AuthorityCreate from '../../renderer/views/authorities/create';
+import type * as AuthorityFrame from '../../renderer/views/authorities/frame';
+import type * as AuthorityList from '../../renderer/views/authorities/list';
+import type * as AuthorityOverview from '../../renderer/views/authorities/overview';
+import type * as AuthorityPages from '../../renderer/views/authorities/pages';
+import type * as AuthorityParts from '../../renderer/views/authorities/parts';
+import type * as AuthorityPicker from '../../renderer/views/authorities/picker';
+import type * as AuthoritySidebar from '../../renderer/views/authorities/sidebar';
+import type * as AuthorityTables from '../../renderer/views/authorities/tables';
 import type * as Calls from '../../renderer/js/calls';
 import type * as DomModule from '../../renderer/js/dom';
 import type * as FormModule from '../../renderer/js/form';
@@ -18,6 +27,7 @@ import type * as SelectModule from '../../renderer/js/select';
 import type * as ChartsModule from '../../renderer/js/charts';
 import type * as RichTextModule from '../../renderer/js/richtext';
 import type * as Shared from '../../renderer/js/shared';
+import type * as SidebarModule from '../../renderer/js/sidebar';
 import type * as StateModule from '../../renderer/js/state';
 import type * as TableModule from '../../renderer/js/table';
 
@@ -30,9 +40,21 @@ export type Shell = typeof Calls &
   typeof Shared &
   typeof StateModule;
 
+/** The authorities section's modules, as one object. */
+export type Authorities = typeof AuthorityCreate &
+  typeof AuthorityFrame &
+  typeof AuthorityList &
+  typeof AuthorityOverview &
+  typeof AuthorityPages &
+  typeof AuthorityParts &
+  typeof AuthorityPicker &
+  typeof AuthoritySidebar &
+  typeof AuthorityTables;
+
 /**
  * What the stand-in bridge's `call` answers, by method: a value (or a promise of one, which the
  * call waits for), or `{ fail: sentence }` to fail as the host's bridge does, with that sentence.
+ * A function set from the page is given the call's parameters and answers in the same ways.
  */
 export type Answers = Record<string, unknown>;
 
@@ -51,6 +73,8 @@ declare global {
     form: typeof FormModule;
     turns: typeof LatestModule;
     rich: typeof RichTextModule;
+    side: typeof SidebarModule;
+    auth: Authorities;
   }
 }
 
@@ -67,6 +91,18 @@ const MODULES: Record<string, string[]> = {
   form: ['renderer/js/form.ts'],
   turns: ['renderer/js/latest.ts'],
   rich: ['renderer/js/richtext.ts'],
+  side: ['renderer/js/sidebar.ts'],
+  auth: [
+    'renderer/views/authorities/create.ts',
+    'renderer/views/authorities/frame.ts',
+    'renderer/views/authorities/list.ts',
+    'renderer/views/authorities/overview.ts',
+    'renderer/views/authorities/pages.ts',
+    'renderer/views/authorities/parts.ts',
+    'renderer/views/authorities/picker.ts',
+    'renderer/views/authorities/sidebar.ts',
+    'renderer/views/authorities/tables.ts',
+  ],
   shell: [
     'renderer/js/calls.ts',
     'renderer/js/nav.ts',
@@ -125,13 +161,20 @@ function installBridge({ answers = {}, user = null, mock = true }: BridgeScript)
   window.sent = [];
   const call = async (method: string, params: unknown) => {
     window.sent.push([method, params]);
-    const answer = await window.answers[method];
+    const scripted = window.answers[method];
+    const answer = await (typeof scripted === 'function' ? scripted(params) : scripted);
     if (answer !== null && typeof answer === 'object' && 'fail' in answer) {
       throw new Error(String(answer.fail));
     }
     return answer;
   };
-  const api = { call, signOut: async () => true, authState: async () => ({ user, mock }) };
+  const api = {
+    call,
+    signOut: async () => true,
+    authState: async () => ({ user, mock }),
+    // Opening a window: written down and answered as a call of that name.
+    paymentEmails: (...args: unknown[]) => call('paymentEmails', args),
+  };
   Object.defineProperty(window, 'api', { value: api });
 }
 
