@@ -412,17 +412,32 @@ test.describe('the picker', () => {
     await search(page).fill('7');
     await expect(page.locator('.authority-picker-note')).toHaveText('No authorities match.');
 
+    // On a Licences page (a stand-in here, drawn by the real frame), the other authority's.
+    await page.evaluate(() => {
+      const { SECTIONS } = window.shell;
+      const { authorityPages, PAGES } = window.auth;
+      (SECTIONS as Record<string, unknown>).authorities = {
+        ...SECTIONS.authorities,
+        items: {
+          defaultPage: 'overview',
+          page: authorityPages({
+            ...PAGES,
+            licences: (ctx) => void ctx.main.replaceChildren(ctx.header('Licences')),
+          }),
+        },
+      };
+    });
     await go(page, '#/authorities/1000/licences');
+    await expect(main(page).getByRole('heading', { name: 'Licences' })).toBeVisible();
     await selector(page).click();
     await search(page).fill('corrie');
     await options(page).first().click();
     await expect(page.locator('.authority-picker')).toHaveCount(0);
-    // The other authority's same page: here the frame sends it on to its overview.
-    const visited = await page.evaluate(() => location.hash);
-    expect(visited).toMatch(/^#\/authorities\/1041\/(licences|overview)$/);
-    expect(
-      await page.evaluate(() => window.sent.filter(([m]) => m === 'GetOrganisationV2').at(-1)),
-    ).toEqual(['GetOrganisationV2', { ParentObjectID: '1041' }]);
+    await expect(page).toHaveURL(/#\/authorities\/1041\/licences$/);
+    await expect(page.locator('.crumb').nth(2)).toHaveAttribute(
+      'href',
+      '#/authorities/1041/overview',
+    );
   });
 
   test('from the list it opens the overview; keys move, Enter picks, Escape gives focus back', async ({
