@@ -73,6 +73,8 @@ interface ListOptions<R> {
   loadingText?: (query: string) => string | undefined;
   onOpen?: (row: R) => unknown;
   rowClass?: (row: R) => string | null | undefined;
+  /** Rows drawn at a time as the list is scrolled (see `dataTable`); not with ticking rows. */
+  batch?: number;
   select?: ListSelection<R>;
   /** Each new search text, before anything is asked or drawn. */
   onQuery?: (query: string) => unknown;
@@ -195,6 +197,8 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
         onOpen: options.onOpen,
         empty,
         rowClass: options.rowClass,
+        // A row's box is ticked as the list draws it: every box must be there to be counted.
+        batch: ticks ? undefined : options.batch,
       }),
       size > 0 && pager({ page, size, total, onPage: (to) => void ask(to) }),
     );

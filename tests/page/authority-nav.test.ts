@@ -101,6 +101,26 @@ test.describe('the list', () => {
     expect(await callsOf(page, 'GetOrganisations')).toBe(4);
   });
 
+  test('a long list draws a few screens at a time, and its search covers every row', async ({
+    page,
+  }) => {
+    const many = Array.from({ length: 300 }, (_, i) =>
+      listRow(5000 + i, `Parish ${String(i).padStart(3, '0')}`),
+    );
+    await startAt(page, '#/authorities', { GetOrganisations: many });
+    await expect(main(page).locator('.page-subtitle')).toHaveText(
+      '300 authorities. Select one to manage it.',
+    );
+    await expect(rows(page).filter({ hasText: 'Parish' })).toHaveCount(40);
+    await expect(main(page).locator('table')).toHaveAttribute('aria-rowcount', '301');
+    const box = main(page).getByRole('searchbox', { name: 'Search authorities' });
+    await box.fill('parish 29');
+    await box.press('Enter');
+    await expect(rows(page).locator('.name-cell-name')).toHaveText(
+      Array.from({ length: 10 }, (_, i) => `Parish 29${i}`),
+    );
+  });
+
   test('names that look like markup are shown as written', async ({ page }) => {
     const name = '<img src=x onerror="document.title=1">';
     await startAt(page, '#/authorities', {

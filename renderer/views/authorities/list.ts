@@ -33,6 +33,9 @@ export async function renderAuthorities({ main, signal }: PageContext): Promise<
     columns: COLUMNS,
     empty: (query) => (query ? `No authorities match “${query}”.` : 'No authorities found.'),
     onOpen: (row) => go(`/authorities/${encodeURIComponent(row.ParentObjectID)}/overview`),
+    // A few screens at a time: a service with thousands of authorities is searched as fast as one
+    // with thirty.
+    batch: 40,
     onDraw: ({ loaded }) => {
       subtitle.textContent = `${fmtNumber(loaded.length)} authorities. Select one to manage it.`;
     },
