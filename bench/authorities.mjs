@@ -1,31 +1,14 @@
 // Authorities benchmark: the list's search per keystroke on 5,000 authorities from the loopback
 // service, and a click in the sidebar to the next authority page drawn, both against one frame.
-import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
-import { cp, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { bundleProgram } from './program.mjs';
 
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const LIST = Number(process.env.BENCH_AUTHORITIES || 5000);
 const CLICKS = Number(process.env.BENCH_CLICKS || 200);
 
-// Bundled as the host is, beside a copy of the built page, so a build meanwhile changes nothing.
-const work = join(root, '.tmp', `bench-authorities-${process.pid}`);
-const dist = join(work, 'dist');
-await cp(join(root, 'dist'), dist, { recursive: true });
-const entry = join(dist, 'bench', 'authorities-app.js');
-await build({
-  absWorkingDir: root,
-  entryPoints: ['bench/authorities-app.ts'],
-  outfile: entry,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  packages: 'external',
-  target: 'node20',
-  logLevel: 'warning',
-});
+const { work, dist, entry } = await bundleProgram('bench/authorities-app.ts');
 
 const output = await new Promise((resolve, reject) => {
   const child = spawn(

@@ -1,7 +1,7 @@
 // The authorities section through the whole program: in demo mode, across a restart of the
 // program with the same data folder, and against the loopback service for its failures.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchApp, type LaunchedApp } from '../support/app';
@@ -197,7 +197,6 @@ test('the section opened by hand is opened again after a restart of the program'
 
 test.describe('against the service', () => {
   let server: AsmxServer;
-  let dataDir: string;
   let app: LaunchedApp;
 
   test.beforeAll(async () => {
@@ -233,15 +232,11 @@ test.describe('against the service', () => {
       }),
     );
     server.reply('GetAuthorityUsers', json({ success: false, message: 'No data returned' }));
-    dataDir = await mkdtemp(join(tmpdir(), 'zorvane-authorities-'));
-    const settings = { apiBase: server.apiBase, servicesBase: server.servicesBase };
-    await writeFile(join(dataDir, 'settings.json'), JSON.stringify(settings));
-    app = await launchApp({ args: [], dataDir });
+    app = await launchApp({ service: server });
     await signIn(app.page);
   });
   test.afterEach(async () => {
     await app.close();
-    await rm(dataDir, { recursive: true, force: true });
   });
 
   test('a created authority without its new ID is a failure, and the dialog keeps the name', async () => {

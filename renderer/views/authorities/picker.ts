@@ -64,7 +64,12 @@ export function authorityPicker(
   });
   const note = h('div', { class: 'authority-picker-note' }, loading());
   const area = h('div', { class: 'authority-picker-list' }, note, options);
-  const picker = h('div', { class: 'authority-picker' }, search, area);
+  const picker = h(
+    'div',
+    { class: 'authority-picker', role: 'dialog', 'aria-label': 'Choose an authority' },
+    search,
+    area,
+  );
   picker.style.minWidth = `${Math.max(320, anchor.getBoundingClientRect().width)}px`;
 
   function setActive(index: number): void {

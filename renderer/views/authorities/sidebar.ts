@@ -61,7 +61,7 @@ export function navGroups(current: string, link: LinkMaker): HTMLElement[] {
     );
     const head = h(
       'button',
-      { type: 'button', class: 'nav-group-head', 'aria-controls': listId },
+      { type: 'button', class: 'side-item nav-group-head', 'aria-controls': listId },
       h('span', { class: 'nav-group-heading' }, section.heading),
       count,
       caret,
