@@ -8,7 +8,7 @@ import { bridge } from '../../js/host';
 import { sideItem, sideSeparator } from '../../js/sidebar';
 import type { Route } from '../../js/state';
 import { authorityPicker } from './picker';
-import { NAV, nameOf } from './tables';
+import { NAV, nameOf, type NavItem } from './tables';
 
 /** Where the heading of the section last opened by hand is kept, in the page's lasting store. */
 export const SIDEBAR_OPEN_KEY = 'authoritySidebarOpen';
@@ -50,6 +50,8 @@ export function navGroups(current: string, link: LinkMaker): HTMLElement[] {
   const plain = NAV.filter((section) => section.items.length === 1);
   const here = folding.find((section) => section.items.some((item) => item.page === current));
   const opening = here?.heading ?? remembered() ?? NAV[0].heading;
+  const itemLink = (item: NavItem): HTMLElement =>
+    link(item.page, item.label, item.icon, { external: item.external });
 
   const groups = folding.map((section) => {
     const listId = `nav-group-${++groupSeq}`;
@@ -66,13 +68,7 @@ export function navGroups(current: string, link: LinkMaker): HTMLElement[] {
       count,
       caret,
     );
-    const list = h(
-      'div',
-      { class: 'nav-group-items', id: listId },
-      section.items.map((item) =>
-        link(item.page, item.label, item.icon, { external: item.external }),
-      ),
-    );
+    const list = h('div', { class: 'nav-group-items', id: listId }, section.items.map(itemLink));
     const setOpen = (open: boolean): void => {
       head.setAttribute('aria-expanded', String(open));
       // A folded section's links are out of the tab order and out of sight.
@@ -99,11 +95,7 @@ export function navGroups(current: string, link: LinkMaker): HTMLElement[] {
   return [
     ...groups.map((group) => group.element),
     sideSeparator(),
-    ...plain.flatMap((section) =>
-      section.items.map((item) =>
-        link(item.page, item.label, item.icon, { external: item.external }),
-      ),
-    ),
+    ...plain.flatMap((section) => section.items.map(itemLink)),
   ];
 }
 
