@@ -78,6 +78,8 @@ interface ListOptions<R> {
   loadingText?: (query: string) => string | undefined;
   onOpen?: (row: R) => unknown;
   rowClass?: (row: R) => string | null | undefined;
+  /** Rows drawn at a time as the list is scrolled (see `dataTable`); not with ticking rows. */
+  batch?: number;
   select?: ListSelection<R>;
   /** Each new search text, before anything is asked or drawn. */
   onQuery?: (query: string) => unknown;
@@ -120,6 +122,8 @@ export interface ListView<R> {
    */
   reload: (page?: number) => Promise<void>;
   readonly state: ListState<R>;
+  /** Settles once the list shows the answer to its first question, or why it could not. */
+  readonly drawn: Promise<void>;
   readonly ticked: ReadonlyMap<string, R>;
   /** Unticks the rows of these keys, or every row. */
   untick: (keys?: Iterable<string>) => void;
@@ -200,6 +204,8 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
         onOpen: options.onOpen,
         empty,
         rowClass: options.rowClass,
+        // A row's box is ticked as the list draws it: every box must be there to be counted.
+        batch: ticks ? undefined : options.batch,
       }),
       size > 0 && pager({ page, size, total, onPage: (to) => void ask(to) }),
     );
@@ -318,6 +324,7 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
     if (options.search.autofocus) setTimeout(() => box.input.focus(), 0);
   }
   tools.push(...(options.tools ?? []));
+  const drawn = new Promise<void>((settle) => waiting.push(settle));
   const element = h(
     'section',
     { class: 'list-view' },
@@ -337,6 +344,7 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
     get state() {
       return state();
     },
+    drawn,
     get ticked() {
       return ticks?.ticked ?? new Map<string, R>();
     },

@@ -32,8 +32,16 @@ export function menuItem(
   );
 }
 
+/** Which edge of the anchor a menu lines up with: its right edge (`end`) or its left (`start`). */
+export type MenuAlign = 'end' | 'start';
+
 /** Places a menu beside its anchor, inside the window, and closes it on the usual ways out. */
-export function showMenu(anchor: HTMLElement, menu: HTMLElement, gap = 4): () => void {
+export function showMenu(
+  anchor: HTMLElement,
+  menu: HTMLElement,
+  gap = 4,
+  align: MenuAlign = 'end',
+): () => void {
   closeOpenMenu?.();
   menu.classList.add('menu');
   menu.classList.remove('menu-above');
@@ -60,7 +68,8 @@ export function showMenu(anchor: HTMLElement, menu: HTMLElement, gap = 4): () =>
   const above = r.top - gap - EDGE;
   let top = m.height <= below || below >= above ? r.bottom + gap : r.top - gap - m.height;
   top = Math.max(EDGE, Math.min(top, vh - EDGE - m.height));
-  const left = Math.max(EDGE, Math.min(r.right - m.width, vw - EDGE - m.width));
+  const wanted = align === 'start' ? r.left : r.right - m.width;
+  const left = Math.max(EDGE, Math.min(wanted, vw - EDGE - m.width));
   if (m.height > vh - 2 * EDGE)
     Object.assign(menu.style, { maxHeight: `${vh - 2 * EDGE}px`, overflowY: 'auto' });
   Object.assign(menu.style, {

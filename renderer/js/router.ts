@@ -7,7 +7,9 @@ import { errorState } from './page-parts';
 import { enterPage, unavailable, type ItemContext, type ItemRoute, type Page } from './pages';
 import { state, type Route } from './state';
 import { header } from './topbar';
+import { renderAuthorities } from '../views/authorities/list';
 import { AUTHORITY_PAGE } from '../views/authorities/pages';
+import { authoritySidebar } from '../views/authorities/sidebar';
 import { renderLogin } from '../views/login';
 import { renderUsers } from '../views/users/list';
 import { renderUserPage } from '../views/users/pages';
@@ -30,7 +32,12 @@ export type Sections = Readonly<Record<string, SectionRow>>;
 /** One row per top-bar section. A screen is an entry point of its row or a row of its page table. */
 export const SECTIONS: Sections = {
   dashboard: {},
-  authorities: { items: { defaultPage: 'overview', page: AUTHORITY_PAGE }, sidebarOn: 'all' },
+  authorities: {
+    home: renderAuthorities,
+    items: { defaultPage: 'overview', page: AUTHORITY_PAGE },
+    sidebarOn: 'all',
+    sidebar: authoritySidebar,
+  },
   users: {
     home: renderUsers,
     items: { defaultPage: 'details', page: renderUserPage },

@@ -26,7 +26,16 @@ export interface TableOptions<R> {
   chevron?: boolean;
   /** Extra class names for a row, such as one that dims it. */
   rowClass?: (row: R) => string | null | undefined;
+  /**
+   * Draws this many rows at first and as many more each time the end of the table comes near
+   * the bottom of the window, or the keyboard reaches it: a long list then costs only what is
+   * seen, where drawing every row at once would hold the page up for seconds.
+   */
+  batch?: number;
 }
+
+// How far below the window the end of a batched table starts the next batch.
+const BATCH_AHEAD = '0px 0px 600px 0px';
 
 // A click on one of these inside a row is theirs, not the row's.
 const OWN_CLICKS = 'a, button, input, select, textarea, label';
@@ -38,12 +47,18 @@ function cell<R>(column: Column<R>, row: R): HTMLTableCellElement {
   return h('td', { class: column.class }, content);
 }
 
-function bodyRow<R>(options: TableOptions<R>, row: R, chevron: boolean): HTMLTableRowElement {
+function bodyRow<R>(
+  options: TableOptions<R>,
+  row: R,
+  chevron: boolean,
+  index?: number,
+): HTMLTableRowElement {
   const { onOpen, rowClass } = options;
   const classes = [onOpen && 'clickable', rowClass?.(row)].filter(Boolean).join(' ');
   const tr = h(
     'tr',
-    { class: classes || null },
+    // Below the header, which is row 1.
+    { class: classes || null, 'aria-rowindex': index === undefined ? null : index + 2 },
     options.columns.map((column) => cell(column, row)),
     chevron && h('td', { class: 'chevron' }, icon('chevronRight', 18)),
   );
@@ -75,19 +90,81 @@ export function dataTable<R>(options: TableOptions<R>): HTMLElement {
     ),
     chevron && h('th', { class: 'chevron' }),
   );
-  const body =
-    rows.length === 0
-      ? h(
-          'tr',
-          { class: 'table-empty-row' },
-          h('td', { class: 'table-empty', colSpan: columns.length + (chevron ? 1 : 0) }, empty),
-        )
-      : rows.map((row) => bodyRow(options, row, chevron));
+  const span = columns.length + (chevron ? 1 : 0);
+  const batched = options.batch !== undefined && options.batch > 0 && rows.length > options.batch;
+  const body = h('tbody');
+  if (rows.length === 0) {
+    body.append(
+      h(
+        'tr',
+        { class: 'table-empty-row' },
+        h('td', { class: 'table-empty', colSpan: span }, empty),
+      ),
+    );
+  } else if (batched) {
+    drawInBatches(options, body, chevron, span);
+  } else {
+    body.append(...rows.map((row) => bodyRow(options, row, chevron)));
+  }
   return h(
     'div',
     { class: 'table-wrap' },
-    h('table', { class: 'data-table' }, h('thead', null, head), h('tbody', null, body)),
+    h(
+      'table',
+      // Told how many rows there are in all, assistive technology does not take the drawn ones
+      // for the whole list.
+      { class: 'data-table', 'aria-rowcount': batched ? rows.length + 1 : null },
+      h('thead', null, head),
+      body,
+    ),
   );
+}
+
+function drawInBatches<R>(
+  options: TableOptions<R>,
+  body: HTMLElement,
+  chevron: boolean,
+  span: number,
+): void {
+  const { rows } = options;
+  const size = options.batch ?? rows.length;
+  const more = h(
+    'tr',
+    { class: 'table-more', 'aria-hidden': 'true' },
+    h('td', { colSpan: span }, 'Loading more…'),
+  );
+  let drawn = 0;
+  let last: HTMLTableRowElement | null = null;
+  const watch = new IntersectionObserver(
+    (entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) drawMore();
+    },
+    { rootMargin: BATCH_AHEAD },
+  );
+  function drawMore(): void {
+    const next = rows
+      .slice(drawn, drawn + size)
+      .map((row, i) => bodyRow(options, row, chevron, drawn + i));
+    drawn += next.length;
+    last = next.at(-1) ?? last;
+    more.before(...next);
+    watch.unobserve(more);
+    if (drawn >= rows.length) {
+      more.remove();
+      watch.disconnect();
+    } else {
+      // Asked afresh: the end may still be in sight after this batch.
+      watch.observe(more);
+    }
+  }
+  body.append(more);
+  drawMore();
+  // Tab on the last row drawn reaches the next one, not what follows the table.
+  body.addEventListener('keydown', (event) => {
+    if (event.key === 'Tab' && !event.shiftKey && event.target === last && drawn < rows.length) {
+      drawMore();
+    }
+  });
 }
 
 /** A name beside its letter avatar, with an optional second line; a person's own colour shows. */

@@ -83,10 +83,9 @@ test('a page that cannot be drawn says so under the top bar, and Try again redra
   await panel.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('main')).not.toHaveAttribute('data-drawn', 'first');
   await expect(page.getByRole('main').getByRole('alert')).toBeVisible();
-  await expect(page.getByRole('link', { name: 'Authorities' })).toHaveAttribute(
-    'aria-current',
-    'page',
-  );
+  await expect(
+    page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: 'Authorities' }),
+  ).toHaveAttribute('aria-current', 'page');
 });
 
 test('a long page scrolls inside the main area, under a top bar that stays put', async () => {

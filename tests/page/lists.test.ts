@@ -126,6 +126,32 @@ test.describe('listView', () => {
     ]);
   });
 
+  test('drawn settles once the first answer, or why it failed, is on show', async ({ page }) => {
+    const seen = await page.evaluate(async () => {
+      const notes: string[] = [];
+      const watch = (name: string) => {
+        const view = window.list.listView<Person>(window.service.people);
+        document.body.append(view.element);
+        void view.drawn.then(() =>
+          notes.push(`${name}: ${view.element.querySelector('.list-results')!.textContent}`),
+        );
+        return view;
+      };
+      const views = [watch('first'), watch('second')];
+      for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+      notes.push('nothing yet');
+      window.service.answer(0, [{ id: 1, name: 'Ann Lee' }]);
+      window.service.fail(1, 'The service did not answer.');
+      await Promise.all(views.map((view) => view.drawn));
+      return notes;
+    });
+    expect(seen).toEqual([
+      'nothing yet',
+      'first: NameAnn Lee',
+      'second: Something went wrongThe service did not answer.Try again',
+    ]);
+  });
+
   test('a local list loads once and is searched here, after the shorter pause', async ({
     page,
   }) => {

@@ -360,9 +360,9 @@ test.describe('popup menus', () => {
   const nextTurn = (page: Page) => page.clock.runFor(1);
 
   // Opens a 220 × 160 menu from a 100 × 30 button at the given place; answers the menu's box.
-  const openAt = (page: Page, left: number, top: number): Promise<Box> =>
+  const openAt = (page: Page, left: number, top: number, align?: 'start' | 'end'): Promise<Box> =>
     page.evaluate(
-      ([left, top]) => {
+      ([left, top, align]) => {
         const { h, showMenu, menuItem } = window.dom;
         document.querySelector('#anchor')?.remove();
         const anchor = h(
@@ -385,7 +385,7 @@ test.describe('popup menus', () => {
           { style: { width: '220px', height: '160px', padding: '0', border: '0' } },
           menuItem('trash', 'Delete', () => undefined, { danger: true }),
         );
-        showMenu(anchor, menu);
+        showMenu(anchor, menu, 4, align);
         const r = menu.getBoundingClientRect();
         return {
           left: r.left,
@@ -395,7 +395,7 @@ test.describe('popup menus', () => {
           above: menu.classList.contains('menu-above'),
         };
       },
-      [left, top],
+      [left, top, align] as const,
     );
 
   test('placement keeps the menu beside its anchor and 8 pixels inside the window', async ({
@@ -424,6 +424,14 @@ test.describe('popup menus', () => {
     await page.setViewportSize({ width: 1100, height: 150 });
     const tall = await openAt(page, 500, 40);
     expect(tall).toMatchObject({ top: 8, height: 150 - 16 });
+  });
+
+  test('a menu lined up with its anchor’s left edge is kept inside the window as well', async ({
+    page,
+  }) => {
+    expect(await openAt(page, 500, 100, 'start')).toMatchObject({ left: 500, top: 134 });
+    expect(await openAt(page, 1000, 100, 'start')).toMatchObject({ left: 1100 - 8 - 220 });
+    expect(await openAt(page, 2, 600, 'start')).toMatchObject({ left: 8, top: 436, above: true });
   });
 
   test('one menu at a time, closed by outside clicks, Escape and items, not by its anchor', async ({

@@ -290,6 +290,68 @@ test.describe('dataTable', () => {
   });
 });
 
+test.describe('a table drawn in batches', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.evaluate(() => {
+      const w = window as unknown as Opened;
+      w.opened = [];
+      const rows = Array.from({ length: 130 }, (_, i) => ({ name: `Row ${i + 1}` }));
+      document.body.append(
+        window.table.dataTable({
+          columns: [{ label: 'Name', key: 'name' }],
+          rows,
+          batch: 50,
+          onOpen: (row) => w.opened.push(row.name),
+        }),
+      );
+    });
+  });
+  const drawn = (page: Page) => page.locator('tbody tr:not(.table-more)');
+
+  test('draws the next rows as the end comes into sight, and says how many there are', async ({
+    page,
+  }) => {
+    await expect(drawn(page)).toHaveCount(50);
+    await expect(page.locator('table')).toHaveAttribute('aria-rowcount', '131');
+    await expect(drawn(page).first()).toHaveAttribute('aria-rowindex', '2');
+    await expect(page.locator('.table-more')).toHaveText('Loading more…');
+    await expect(page.locator('.table-more')).toHaveAttribute('aria-hidden', 'true');
+    await page.locator('.table-more').scrollIntoViewIfNeeded();
+    await expect(drawn(page)).toHaveCount(100);
+    await page.locator('.table-more').scrollIntoViewIfNeeded();
+    await expect(drawn(page)).toHaveCount(130);
+    await expect(page.locator('.table-more')).toHaveCount(0);
+    await expect(drawn(page).last()).toHaveText('Row 130');
+    await expect(drawn(page).last()).toHaveAttribute('aria-rowindex', '131');
+  });
+
+  test('Tab on the last row drawn goes on to the next row, which opens like the rest', async ({
+    page,
+  }) => {
+    await drawn(page).nth(49).focus();
+    await page.keyboard.press('Tab');
+    await expect(drawn(page).nth(50)).toBeFocused();
+    await expect(drawn(page).nth(50)).toHaveText('Row 51');
+    await page.keyboard.press('Enter');
+    expect((await record(page)).opened).toEqual(['Row 51']);
+  });
+
+  test('a list no longer than a batch is drawn whole, as without one', async ({ page }) => {
+    await page.evaluate(() => {
+      document.body.replaceChildren(
+        window.table.dataTable({
+          columns: [{ label: 'Name', key: 'name' }],
+          rows: [{ name: 'Only' }, { name: 'Two' }],
+          batch: 2,
+        }),
+      );
+    });
+    await expect(drawn(page)).toHaveText(['Only', 'Two']);
+    await expect(page.locator('table')).not.toHaveAttribute('aria-rowcount');
+    await expect(drawn(page).first()).not.toHaveAttribute('aria-rowindex');
+  });
+});
+
 test.describe('nameCell', () => {
   // name, second line, person → letters, whether the avatar is painted, the name shown
   const CASES: [

@@ -13,6 +13,8 @@
 //   secretStore 'memory' (default: a fake that starts empty, or holds `secret`), 'real' (the
 //              operating system's credential store) or any SecretStore.
 //   secret     the fake store's starting secret.
+//   service    the addresses of a service to run against, such as the loopback test service's:
+//              written to the data folder's settings.json before start, with args [] unless given.
 //
 // It answers { page, host, windows, close }:
 //   page      the main window's page, on the app's origin, after its load event.
@@ -22,7 +24,7 @@
 //             and `cdp(page)`, a DevTools session to change a window from outside.
 //   windows   the open form windows by key (live): each has `page` and the ShellWindow calls.
 //   close()   quits the program and removes the temporary data folder.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -41,6 +43,7 @@ export interface LaunchOptions {
   headless?: boolean;
   secretStore?: 'memory' | 'real' | SecretStore;
   secret?: string;
+  service?: { apiBase: string; servicesBase: string };
 }
 
 export interface TestHost extends Host {
@@ -90,10 +93,15 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const opened: string[] = [];
   const shownFolders: string[] = [];
   const downloadsDir = join(dataDir, 'downloads');
+  const { service } = options;
   let host: Host;
   try {
+    if (service) {
+      const { apiBase, servicesBase } = service;
+      await writeFile(join(dataDir, 'settings.json'), JSON.stringify({ apiBase, servicesBase }));
+    }
     host = await startHost({
-      argv: options.args ?? ['--mock'],
+      argv: options.args ?? (service ? [] : ['--mock']),
       env: cleanEnv(options.env ?? {}),
       dataDir,
       secretStore,

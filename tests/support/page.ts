@@ -5,6 +5,15 @@ import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import type * as AuthorityCreate from '../../renderer/views/authorities/create';
+import type * as AuthorityFrame from '../../renderer/views/authorities/frame';
+import type * as AuthorityList from '../../renderer/views/authorities/list';
+import type * as AuthorityOverview from '../../renderer/views/authorities/overview';
+import type * as AuthorityPages from '../../renderer/views/authorities/pages';
+import type * as AuthorityParts from '../../renderer/views/authorities/parts';
+import type * as AuthorityPicker from '../../renderer/views/authorities/picker';
+import type * as AuthoritySidebar from '../../renderer/views/authorities/sidebar';
+import type * as AuthorityTables from '../../renderer/views/authorities/tables';
 import type * as Calls from '../../renderer/js/calls';
 import type * as CsvModule from '../../renderer/js/csv';
 import type * as DomModule from '../../renderer/js/dom';
@@ -21,6 +30,7 @@ import type * as ChartsModule from '../../renderer/js/charts';
 import type * as RankingModule from '../../renderer/js/ranking';
 import type * as RichTextModule from '../../renderer/js/richtext';
 import type * as Shared from '../../renderer/js/shared';
+import type * as SidebarModule from '../../renderer/js/sidebar';
 import type * as StateModule from '../../renderer/js/state';
 import type * as TableModule from '../../renderer/js/table';
 import type * as MoneyModule from '../../renderer/views/authorities/money';
@@ -38,9 +48,21 @@ export type Shell = typeof Calls &
   typeof Shared &
   typeof StateModule;
 
+/** The authorities section's modules, as one object. */
+export type Authorities = typeof AuthorityCreate &
+  typeof AuthorityFrame &
+  typeof AuthorityList &
+  typeof AuthorityOverview &
+  typeof AuthorityPages &
+  typeof AuthorityParts &
+  typeof AuthorityPicker &
+  typeof AuthoritySidebar &
+  typeof AuthorityTables;
+
 /**
  * What the stand-in bridge's `call` answers, by method: a value (or a promise of one, which the
  * call waits for), or `{ fail: sentence }` to fail as the host's bridge does, with that sentence.
+ * A function set from the page is given the call's parameters and answers in the same ways.
  */
 export type Answers = Record<string, unknown>;
 
@@ -68,6 +90,8 @@ declare global {
       typeof FeesModule &
       typeof FeeTablesModule &
       typeof DynamicFormsModule;
+    side: typeof SidebarModule;
+    auth: Authorities;
   }
 }
 
@@ -93,6 +117,18 @@ const MODULES: Record<string, string[]> = {
     'renderer/views/authorities/fees.ts',
     'renderer/views/authorities/fee-tables.ts',
     'renderer/views/authorities/dynamic-forms.ts',
+  ],
+  side: ['renderer/js/sidebar.ts'],
+  auth: [
+    'renderer/views/authorities/create.ts',
+    'renderer/views/authorities/frame.ts',
+    'renderer/views/authorities/list.ts',
+    'renderer/views/authorities/overview.ts',
+    'renderer/views/authorities/pages.ts',
+    'renderer/views/authorities/parts.ts',
+    'renderer/views/authorities/picker.ts',
+    'renderer/views/authorities/sidebar.ts',
+    'renderer/views/authorities/tables.ts',
   ],
   shell: [
     'renderer/js/calls.ts',
@@ -160,8 +196,9 @@ function installBridge({
 }: BridgeScript): void {
   window.answers = answers;
   window.sent = [];
-  const settle = async (answer: unknown) => {
-    const value = await answer;
+  // An answer may be a function of what was sent (set from the test once the page is up).
+  const settle = async (scripted: unknown, sent: unknown) => {
+    const value = await (typeof scripted === 'function' ? scripted(sent) : scripted);
     if (value !== null && typeof value === 'object' && 'fail' in value) {
       throw new Error(String(value.fail));
     }
@@ -169,20 +206,22 @@ function installBridge({
   };
   const call = (method: string, params: unknown) => {
     window.sent.push([method, params]);
-    return settle(window.answers[method]);
+    return settle(window.answers[method], params);
   };
   const scripted = Object.fromEntries(
     Object.entries(operations).map(([name, answer]) => [
       name,
       (...args: unknown[]) => {
         window.sent.push([`op:${name}`, args]);
-        return settle(answer);
+        return settle(answer, args);
       },
     ]),
   );
   const api = {
     signOut: async () => true,
     authState: async () => ({ user, mock }),
+    // Opening a window: written down and answered as a call of that name.
+    paymentEmails: (...args: unknown[]) => call('paymentEmails', args),
     ...scripted,
     call,
   };

@@ -17,12 +17,14 @@ import { renderLicences } from './licences';
 import { renderMappings } from './mappings';
 import { renderNotifications } from './notifications';
 import { renderOtherNotifications } from './other-notifications';
+import { renderOverview } from './overview';
 import { renderPlan } from './plan';
 import { renderProcesses } from './processes';
 import { renderReceived } from './received';
 import { renderSettings } from './settings';
 
 export const PAGES: Readonly<Record<string, AuthorityPage>> = {
+  overview: renderOverview,
   settings: renderSettings,
   address: renderAddress,
   notifications: renderNotifications,

@@ -1,7 +1,7 @@
 // The authorities section's fixed tables: the sidebar's navigation, the page titles, and what an
 // authority can have switched on (features, submission processes, plans); and its display name.
 import type { Row } from '../../../src/shared/records';
-import { keptAuthorities } from '../../js/calls';
+import { keptAuthorities, type AuthorityRow } from '../../js/calls';
 import type { IconKey } from '../../js/dom';
 
 export interface NavItem {
@@ -198,7 +198,7 @@ const nonEmpty = (value: unknown): string =>
  * list's name wins: the settings record's `Description` is usually the placeholder
  * "Description", and the authority's own short name is its `AbbreviatedName`.
  */
-export function nameOf(record: Row | null | undefined): string {
+export function nameOf(record: Row | AuthorityRow | null | undefined): string {
   if (!record) return 'Authority';
   const id = nonEmpty(record.ParentObjectID);
   const listed = keptAuthorities()?.find((row) => row.ParentObjectID === id);
