@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { launchApp, type LaunchedApp } from '../support/app';
 import { json, startAsmxServer, type AsmxServer } from '../support/asmx-server';
 import { signIn } from '../support/signin';
-import { visitedHashes } from '../support/visits';
 
 const main = (page: Page) => page.getByRole('main');
 const heading = (page: Page) => main(page).getByRole('heading', { level: 1 });
@@ -98,7 +97,6 @@ test.describe('in demo mode', () => {
     const { page } = app;
     const called = callLog(page);
     await openList(page);
-    const hashes = await visitedHashes(page);
     await main(page).getByRole('button', { name: 'New authority' }).click();
     const dialog = page.getByRole('dialog', { name: 'New authority' });
     const name = dialog.getByLabel('Authority name');
@@ -113,11 +111,9 @@ test.describe('in demo mode', () => {
     await name.press('Enter');
     await expect(toasts(page)).toHaveText(['Created Northbridge District Council']);
     await expect(dialog).toHaveCount(0);
-    await expect(heading(page)).toHaveText('Northbridge District Council');
-    // Its account settings first (that page sends the app on to the overview while it is not
-    // built), then the overview of the same new authority.
-    const id = /^#\/authorities\/(\d+)\/overview$/.exec(new URL(page.url()).hash)?.[1];
-    expect(hashes).toContain(`#/authorities/${id}/settings`);
+    // The new authority's account settings.
+    await expect(heading(page)).toHaveText('Account settings');
+    await expect(page).toHaveURL(/#\/authorities\/\d+\/settings$/);
     // The list was dropped: the new page's sidebar asked for it again, and it names the new one.
     await expect(selector(page)).toHaveText('NNorthbridge District Council');
     await openList(page, 33);

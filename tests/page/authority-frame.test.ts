@@ -429,9 +429,8 @@ test.describe('the overview', () => {
     await startAt(page, '#/authorities/1000/overview');
     await expect(card(page, 'Storage used').locator('.stat-value')).toHaveText('4.8 MB');
     await go(page, '#/authorities/1000/features');
-    await expect(page).toHaveURL(/\/overview$/);
-    await go(page, '#/authorities/1000/address');
-    await expect(page).toHaveURL(/\/overview$/);
+    await expect(main(page).getByRole('heading', { level: 1 })).toHaveText('Features');
+    await go(page, '#/authorities/1000/overview');
     await expect(card(page, 'Storage used').locator('.stat-value')).toHaveText('4.8 MB');
     expect(await callsOf(page, 'GetAuthorityStorageSpace')).toBe(1);
     expect(await callsOf(page, 'GetOrganisationV2')).toBe(1);

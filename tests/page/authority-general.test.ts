@@ -49,11 +49,15 @@ async function openAuthority(page: Page, key: string, answers: Answers): Promise
   await expect(page.locator('.page-title')).toBeVisible();
 }
 
-/** What was sent, without the record loads. */
+// The record and the list, which the frame and the sidebar load for every page.
+const FRAME_LOADS = ['GetOrganisationV2', 'GetOrganisations'];
+
+/** What was sent, without the frame's and the sidebar's loads. */
 const sent = (page: Page, method?: string) =>
   page.evaluate(
-    (only) => window.sent.filter(([name]) => (only ? name === only : name !== 'GetOrganisationV2')),
-    method,
+    ({ only, frame }) =>
+      window.sent.filter(([name]) => (only ? name === only : !frame.includes(name))),
+    { only: method, frame: FRAME_LOADS },
   );
 
 const loads = async (page: Page): Promise<number> =>

@@ -160,14 +160,12 @@ test.describe('the sidebar', () => {
   test('with an authority: links to its pages, the current one lit, Received applications last', async ({
     page,
   }) => {
-    await startAt(page, '#/authorities/1000/financialsettings');
+    await startAt(page, '#/authorities/1000/overview');
     const links = pages(page).locator('a');
     await expect(links.filter({ hasText: 'Overview' })).toHaveAttribute(
       'href',
       '#/authorities/1000/overview',
     );
-    // The frame has sent this page on to the overview, whose link is lit now.
-    await expect(page).toHaveURL(/\/overview$/);
     await expect(pages(page).locator('[aria-current="page"]')).toHaveText('Overview');
     const items = pages(page).locator('.side-item, .nav-group-head');
     await expect(items).toHaveText([

@@ -273,7 +273,9 @@ test.describe('the page', () => {
     await expect(page.locator('.toast-error').last()).toHaveText('That form ID isn’t valid.');
     expect(
       await page.evaluate(() =>
-        window.sent.filter(([m]) => m !== 'GetDynamicForms' && m !== 'GetOrganisationV2'),
+        window.sent.filter(
+          ([m]) => !['GetDynamicForms', 'GetOrganisationV2', 'GetOrganisations'].includes(m),
+        ),
       ),
     ).toEqual([
       ['editForm', ['7000', 'Full Plans Application']],

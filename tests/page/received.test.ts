@@ -65,7 +65,10 @@ const searched = (page: Page) =>
   );
 const sentMethods = (page: Page) =>
   page.evaluate(() =>
-    window.sent.map(([method]) => method).filter((m) => m !== 'SearchSubmittedApplicationsV3'),
+    window.sent
+      .map(([method]) => method)
+      // The searches, and the list the sidebar loads for the authority's name.
+      .filter((m) => m !== 'SearchSubmittedApplicationsV3' && m !== 'GetOrganisations'),
   );
 
 async function startDeleting(page: Page, submission: string): Promise<void> {
