@@ -15,6 +15,7 @@ import {
 import { state, type Route } from './state';
 import { header } from './topbar';
 import { AUTHORITY_PAGE } from '../views/authorities/pages';
+import { renderDashboard } from '../views/dashboard';
 import { renderLogin } from '../views/login';
 
 /** How one section of the top bar draws its pages. */
@@ -33,7 +34,7 @@ export type Sections = Readonly<Record<string, SectionRow>>;
 
 /** One row per top-bar section. A screen is an entry point of its row or a row of its page table. */
 export const SECTIONS: Sections = {
-  dashboard: {},
+  dashboard: { home: renderDashboard },
   authorities: { items: { defaultPage: 'overview', page: AUTHORITY_PAGE }, sidebarOn: 'all' },
   users: { items: { defaultPage: 'details', page: pageTable({}) }, sidebarOn: 'items' },
   sessions: {},
