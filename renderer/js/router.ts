@@ -17,6 +17,7 @@ import { header } from './topbar';
 import { AUTHORITY_PAGE } from '../views/authorities/pages';
 import { renderDashboard } from '../views/dashboard';
 import { renderLogin } from '../views/login';
+import { renderSessions } from '../views/sessions';
 
 /** How one section of the top bar draws its pages. */
 export interface SectionRow {
@@ -37,7 +38,7 @@ export const SECTIONS: Sections = {
   dashboard: { home: renderDashboard },
   authorities: { items: { defaultPage: 'overview', page: AUTHORITY_PAGE }, sidebarOn: 'all' },
   users: { items: { defaultPage: 'details', page: pageTable({}) }, sidebarOn: 'items' },
-  sessions: {},
+  sessions: { home: renderSessions },
 };
 
 function decodePart(part: string): string {
