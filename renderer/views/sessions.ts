@@ -91,8 +91,9 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
     query = next;
     if (rows) draw();
   });
-  // Takes the focus when what had it inside is drawn away.
-  const area = h('div', { class: 'sessions-area', tabindex: -1 });
+  // The table's place, in the list view's look; it takes the focus when what had it inside is
+  // drawn away.
+  const area = h('div', { class: 'list-results sessions-area', tabindex: -1 });
 
   clear(
     ctx.main,
