@@ -3,20 +3,11 @@
 // the page, the moment the sign-in answer arrives to the moment the four tiles and the three
 // charts are drawn, and to the frame that shows them; then it signs out for the next run. It
 // prints one line of milliseconds per run and quits.
-import { startHost } from '../src/host/main';
 import type { ChromiumWindow } from '../src/platform/chromium/window';
+import { startDemoHost } from './demo-host';
 
 const [distDir, dataDir, runs] = process.argv.slice(2);
-let secret: string | undefined;
-const host = await startHost({
-  argv: ['--mock'],
-  env: { ...process.env, ZOR_ADMIN_MOCK: undefined, ZOR_LOGIN_SECRET: undefined },
-  dataDir,
-  distDir,
-  headless: true,
-  latencyMs: 0,
-  secretStore: { get: async () => secret, set: async (value) => void (secret = value) },
-});
+const host = await startDemoHost(distDir, dataDir);
 const { page } = host.mainWindow as ChromiumWindow;
 await page.setViewportSize({ width: 1440, height: 900 });
 

@@ -1,34 +1,16 @@
 // Sign-in to dashboard benchmark: from the sign-in answer reaching the page to the dashboard's
 // four tiles and three charts drawn, with the demo back end answering at once, against the aim
 // of 100 ms. Runs after the start-up figure, in the same kind of bundled program.
-import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
-import { cp, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { bundleProgram } from './program.mjs';
 
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const RUNS = Number(process.env.BENCH_DASHBOARD_RUNS || 40);
 // The first sign-ins of a page compile its code: they are run, shown apart and left out.
 const WARM_UP = 3;
 
-// Bundled into a folder of its own beside a copy of the built page, as the start-up benchmark
-// is, so that a build running meanwhile cannot pull the files away.
-const work = join(root, '.tmp', `bench-dashboard-${process.pid}`);
-const dist = join(work, 'dist');
-await cp(join(root, 'dist'), dist, { recursive: true });
-const entry = join(dist, 'bench', 'dashboard-app.js');
-await build({
-  absWorkingDir: root,
-  entryPoints: ['bench/dashboard-app.ts'],
-  outfile: entry,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  packages: 'external',
-  target: 'node20',
-  logLevel: 'warning',
-});
+const { work, dist, entry } = await bundleProgram('dashboard-app');
 
 const output = await new Promise((resolve, reject) => {
   const child = spawn(process.execPath, [entry, dist, join(work, 'data'), String(WARM_UP + RUNS)], {

@@ -1,21 +1,12 @@
 // One measured start of the program: the real host on a headless shell in demo mode. It prints
 // when the main window's page drew its first frame, in milliseconds after the given moment at
 // which the process was started, and quits.
-import { startHost } from '../src/host/main';
 import type { ChromiumWindow } from '../src/platform/chromium/window';
+import { startDemoHost } from './demo-host';
 
 // The data folder is kept between runs, as a user's is between starts.
 const [distDir, dataDir, spawnedAt] = process.argv.slice(2);
-let secret: string | undefined;
-const host = await startHost({
-  argv: ['--mock'],
-  env: { ...process.env, ZOR_ADMIN_MOCK: undefined, ZOR_LOGIN_SECRET: undefined },
-  dataDir,
-  distDir,
-  headless: true,
-  latencyMs: 0,
-  secretStore: { get: async () => secret, set: async (value) => void (secret = value) },
-});
+const host = await startDemoHost(distDir, dataDir);
 const startedAt = performance.now();
 const { page } = host.mainWindow as ChromiumWindow;
 // The browser's own record of the first paint, on the same clock as the moment given.

@@ -1,34 +1,16 @@
 // Start-up benchmark: process start to the main page's first drawn frame, beside a bare
 // headless start of the same browser drawing one page, printed as a ratio.
-import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { bundleProgram } from './program.mjs';
 
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const browser = process.env.ZOR_ADMIN_BROWSER || '/usr/bin/chromium';
 
-// The measured program is bundled as the host is, into a folder of its own beside a copy of
-// the built page, so that a build running meanwhile cannot pull the files away.
-const work = join(root, '.tmp', `bench-${process.pid}`);
-const dist = join(work, 'dist');
-await cp(join(root, 'dist'), dist, { recursive: true });
-const entry = join(dist, 'bench', 'startup-app.js');
+const { work, dist, entry } = await bundleProgram('startup-app');
 const dataDir = join(work, 'data');
-await build({
-  absWorkingDir: root,
-  entryPoints: ['bench/startup-app.ts'],
-  outfile: entry,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  packages: 'external',
-  target: 'node20',
-  logLevel: 'warning',
-});
 
 /** Runs a program to its end and answers the wall-clock seconds it took. */
 function timed(command, args) {
