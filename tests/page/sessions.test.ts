@@ -81,16 +81,6 @@ const calls = (page: Page, method: string) =>
   page.evaluate((m) => window.sent.filter(([name]) => name === m).map(([, p]) => p), method);
 const search = (page: Page) => page.getByRole('searchbox', { name: /Search by email/ });
 const toasts = (page: Page) => page.locator('.toast');
-/** Waits for a dialog's or a menu's fade-in to end, so that colours are read as they stay. */
-const settled = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
 
 test('sessions grouped by authority in name order, “No authority” among them', async ({ page }) => {
   await openSessions(page);
@@ -583,14 +573,12 @@ test('the page, the details dialog and the “Log in to” menu pass the accessi
   const exclude = ['.letter'];
   await expectAccessible(page, { exclude });
   await page.locator('tr', { hasText: 'zoe@example.org' }).click();
-  await settled(page);
   await expectAccessible(page, { include: '.modal' });
   // Changing the theme may count as a resize, which closes a menu: one theme at a time.
   for (const theme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: theme });
     await page.getByRole('dialog').getByRole('button', { name: 'Log in to' }).click();
     await expect(page.getByRole('menu')).toBeVisible();
-    await settled(page);
     await expectAccessible(page, { include: '.login-as-menu', themes: [theme] });
     await page.keyboard.press('Escape');
     await expect(page.getByRole('menu')).toHaveCount(0);
