@@ -1,6 +1,7 @@
 // Dialogs: the modal with its focus rules, and the typed confirmation before a destructive step.
 import { clear, h, icon, type Child } from './build';
 import { input } from './controls';
+import { focusByKey } from './focus';
 import { closeMenu } from './menus';
 import { cleanError } from './toasts';
 
@@ -89,7 +90,10 @@ export function modal<const N extends string = never>(
     openDialogs.delete(close);
     document.removeEventListener('keydown', onKey);
     backdrop.remove();
+    // A page drawn again while the dialog was open has put a new control in the opener's place:
+    // one marked with a focus key is found again by it.
     if (opener?.isConnected) opener.focus();
+    else focusByKey(opener?.dataset.focusKey);
   }
   // Tab and Shift+Tab go round the dialog's own controls and never reach the page beneath.
   function keepFocusInside(event: KeyboardEvent): void {

@@ -7,3 +7,4 @@ export * from './toasts';
 export * from './dialogs';
 export * from './controls';
 export * from './menus';
+export * from './focus';

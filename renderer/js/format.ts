@@ -22,13 +22,22 @@ const DATE_PARTS = new Intl.DateTimeFormat('en-GB', {
   hourCycle: 'h23',
 });
 
+const partsOf = (date: Date): Record<string, string> =>
+  Object.fromEntries(DATE_PARTS.formatToParts(date).map((p) => [p.type, p.value]));
+
 export function fmtDate(value: unknown, withTime = true): string {
   if (value === null || value === undefined || value === '' || value === 0) return dash;
   const date = value instanceof Date ? value : new Date(value as string | number);
   if (Number.isNaN(date.getTime())) return String(value);
-  const part = Object.fromEntries(DATE_PARTS.formatToParts(date).map((p) => [p.type, p.value]));
+  const part = partsOf(date);
   const day = `${part.day} ${part.month} ${part.year}`;
   return withTime ? `${day}, ${part.hour}:${part.minute}` : day;
+}
+
+/** The local time of day as two-digit hours and minutes on the 24-hour clock, such as 14:07. */
+export function fmtTime(date: Date = new Date()): string {
+  const part = partsOf(date);
+  return `${part.hour}:${part.minute}`;
 }
 
 const NUMBER = new Intl.NumberFormat('en-GB', { maximumFractionDigits: 3 });

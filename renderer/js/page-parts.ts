@@ -1,6 +1,6 @@
 // The common parts of a page: the error panel, the loading indicator, the page header with its
 // breadcrumbs, and the debounced search box.
-import { h, icon } from './dom';
+import { fmtTime, h, icon } from './dom';
 
 type Content = string | Node;
 
@@ -75,6 +75,31 @@ export function pageHeader({ crumbs, title, subtitle, actions }: PageHeaderOptio
       actions && actions.length > 0 && h('div', { class: 'page-actions' }, actions),
     ),
   );
+}
+
+/** The "Updated {time}" note and the "Refresh" button at the right of a page that refreshes. */
+export interface RefreshActions {
+  /** The note and the button, for the page header's actions. */
+  actions: HTMLElement[];
+  /** Sets the note to the time now. */
+  stamp(): void;
+}
+
+/** The actions of a page that refreshes itself; the note stays empty until the first stamp. */
+export function refreshActions(onRefresh: () => unknown): RefreshActions {
+  const note = h('span', { class: 'page-updated' });
+  const button = h(
+    'button',
+    { type: 'button', class: 'btn btn-secondary', onclick: () => onRefresh() },
+    icon('refresh'),
+    'Refresh',
+  );
+  return {
+    actions: [note, button],
+    stamp: () => {
+      note.textContent = `Updated ${fmtTime()}`;
+    },
+  };
 }
 
 /** A search box on the page, and its text field. */

@@ -10,7 +10,9 @@ import { header } from './topbar';
 import { renderAuthorities } from '../views/authorities/list';
 import { AUTHORITY_PAGE } from '../views/authorities/pages';
 import { authoritySidebar } from '../views/authorities/sidebar';
+import { renderDashboard } from '../views/dashboard';
 import { renderLogin } from '../views/login';
+import { renderSessions } from '../views/sessions';
 import { renderUsers } from '../views/users/list';
 import { renderUserPage } from '../views/users/pages';
 import { userSidebar } from '../views/users/sidebar';
@@ -31,7 +33,7 @@ export type Sections = Readonly<Record<string, SectionRow>>;
 
 /** One row per top-bar section. A screen is an entry point of its row or a row of its page table. */
 export const SECTIONS: Sections = {
-  dashboard: {},
+  dashboard: { home: renderDashboard },
   authorities: {
     home: renderAuthorities,
     items: { defaultPage: 'overview', page: AUTHORITY_PAGE },
@@ -44,7 +46,7 @@ export const SECTIONS: Sections = {
     sidebarOn: 'items',
     sidebar: userSidebar,
   },
-  sessions: {},
+  sessions: { home: renderSessions },
 };
 
 function decodePart(part: string): string {

@@ -47,6 +47,26 @@ function cell<R>(column: Column<R>, row: R): HTMLTableCellElement {
   return h('td', { class: column.class }, content);
 }
 
+/**
+ * Makes a table row open: it takes the keyboard focus and runs `open` on a click anywhere in it
+ * but on its own controls, and on Enter while it has the focus. For tables drawn by hand too.
+ */
+export function openable(tr: HTMLTableRowElement, open: () => unknown): HTMLTableRowElement {
+  tr.classList.add('clickable');
+  tr.tabIndex = 0;
+  tr.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    if (target.closest(OWN_CLICKS)?.closest('tr') !== tr) open();
+  });
+  tr.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' && event.target === tr) {
+      event.preventDefault();
+      open();
+    }
+  });
+  return tr;
+}
+
 function bodyRow<R>(
   options: TableOptions<R>,
   row: R,
@@ -62,20 +82,7 @@ function bodyRow<R>(
     options.columns.map((column) => cell(column, row)),
     chevron && h('td', { class: 'chevron' }, icon('chevronRight', 18)),
   );
-  if (onOpen) {
-    tr.tabIndex = 0;
-    tr.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target.closest(OWN_CLICKS)?.closest('tr') !== tr) onOpen(row);
-    });
-    tr.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter' && event.target === tr) {
-        event.preventDefault();
-        onOpen(row);
-      }
-    });
-  }
-  return tr;
+  return onOpen ? openable(tr, () => onOpen(row)) : tr;
 }
 
 /** The rows under their column headers, in a bordered frame that scrolls sideways. */

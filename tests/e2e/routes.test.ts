@@ -60,9 +60,12 @@ test('the brand and the tabs link to their sections; the demo badge shows in dem
     'href',
     '#/dashboard',
   );
-  await page.getByRole('link', { name: 'Users' }).click();
+  await page.getByRole('link', { name: 'Users', exact: true }).click();
   await expect(page).toHaveURL(/#\/users$/);
-  await expect(page.getByRole('link', { name: 'Users' })).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('link', { name: 'Users', exact: true })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
   await page.getByRole('link', { name: 'Zorvane Admin' }).click();
   await expect(page).toHaveURL(/#\/dashboard$/);
   await expect(page.locator('.topbar .badge', { hasText: 'Demo data' })).toBeVisible();

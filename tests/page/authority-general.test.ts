@@ -42,9 +42,10 @@ function authority(parts: Partial<Record<string, unknown>> = {}): Row {
 async function openAuthority(page: Page, key: string, answers: Answers): Promise<void> {
   await page.setViewportSize({ width: 1100, height: 680 });
   await openPage(page, '<div id="app"></div>', { user: 'ann', answers });
+  // The page starts on the authority's page, so nothing else (the dashboard) asks for anything.
   await page.evaluate(async (hash) => {
+    history.replaceState(null, '', hash);
     await window.shell.start();
-    location.hash = hash;
   }, `#/authorities/7/${key}`);
   await expect(page.locator('.page-title')).toBeVisible();
 }

@@ -156,6 +156,44 @@ test.describe('dialogs', () => {
     expect(await label()).toBe('Close');
   });
 
+  test('closing gives the focus back to the opener, or to the one drawn in its place', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const { h } = window.dom;
+      document.body.append(
+        h('button', { id: 'plain' }, 'Plain'),
+        h('div', { id: 'list' }, h('button', { dataset: { focusKey: 'row:7' } }, 'Row 7')),
+      );
+    });
+    const open = (opener: string) =>
+      page.evaluate((selector) => {
+        document.querySelector<HTMLElement>(selector)!.focus();
+        window.dom.modal('Details', 'Text');
+      }, opener);
+    const redraw = (key: string) =>
+      page.evaluate((key) => {
+        const { clear, h } = window.dom;
+        clear(document.getElementById('list')!, h('button', { dataset: { focusKey: key } }, key));
+      }, key);
+
+    await open('#plain');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#plain')).toBeFocused();
+
+    // The list is drawn again while the dialog is open: its new row 7 takes the focus.
+    await open('[data-focus-key="row:7"]');
+    await redraw('row:7');
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('button', { name: 'row:7' })).toBeFocused();
+
+    // A key that is gone finds nothing to focus.
+    await open('[data-focus-key="row:7"]');
+    await redraw('row:8');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('body')).toBeFocused();
+  });
+
   test('a press on the backdrop closes, a drag out of the dialog does not', async ({ page }) => {
     await page.setViewportSize({ width: 1100, height: 680 });
     await page.evaluate(() => window.dom.modal('Wide', 'Body text', [], 2000));

@@ -51,8 +51,10 @@ async function openReceived(page: Page, answers: Answers, hold = false): Promise
         get: () => new Promise((resolve, reject) => window.held.push({ resolve, reject })),
       });
     }
+    // The page starts on the authority's page (no change event: one drawing), so nothing else,
+    // such as the dashboard, asks for anything.
+    history.replaceState(null, '', '#/authorities/1000/received');
     await window.shell.start();
-    location.hash = '#/authorities/1000/received';
   }, hold);
   await expect(page.getByRole('heading', { name: 'Received applications' })).toBeVisible();
 }

@@ -62,6 +62,18 @@ test('fmtDate writes en-GB local dates and leaves unreadable text alone', async 
   ]);
 });
 
+test('fmtTime writes the local time of day on the 24-hour clock', async ({ page }) => {
+  const out = await page.evaluate(() =>
+    [
+      new Date(2026, 2, 5, 14, 7),
+      new Date(2026, 2, 5, 0, 0),
+      new Date(2026, 2, 5, 9, 5, 59),
+      new Date(2026, 2, 5, 23, 59),
+    ].map((date) => window.dom.fmtTime(date)),
+  );
+  expect(out).toEqual(['14:07', '00:00', '09:05', '23:59']);
+});
+
 test('fmtNumber and fmtBytes', async ({ page }) => {
   const numbers = await page.evaluate(() =>
     [1234567, '2500.5', 0, null, undefined, 1.23456, 'x'].map((v) => window.dom.fmtNumber(v)),

@@ -60,6 +60,14 @@ export async function axeFindings(page: Page, options: AxeOptions = {}): Promise
     ),
   );
   const found = await page.evaluate(async ({ include, exclude }) => {
+    // A dialog or menu still fading in shows paler colours than it keeps: wait for every
+    // animation that ends (not the spinners, which turn for ever).
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    );
     const context = { include: include ? [include] : [document], exclude: exclude ?? [] };
     const { violations } = await window.axe!.run(context, { resultTypes: ['violations'] });
     return violations.map((v) => ({

@@ -23,10 +23,14 @@ export function watchCalls(page: Page): CallLog {
     const [first, params] = message.args();
     if (!first || !params) return;
     calls.push(
-      Promise.all([first.jsonValue(), params.jsonValue()]).then(([head, values]) => [
-        LINE.exec(String(head))?.[1] ?? '',
-        values as Params,
-      ]),
+      Promise.all([first.jsonValue(), params.jsonValue()]).then(
+        ([head, values]): [string, Params] => [
+          LINE.exec(String(head))?.[1] ?? '',
+          values as Params,
+        ],
+        // A line logged as the page closed can no longer be read: it counts as no call.
+        (): [string, Params] => ['', {}],
+      ),
     );
   });
   const sent = async (method: string): Promise<Params[]> =>

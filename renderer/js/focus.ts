@@ -1,0 +1,17 @@
+// Keeping the keyboard's place when part of a page is drawn again: a control marked with a focus
+// key (data-focus-key) is found again by it in the new drawing.
+
+/** The focus key of the element that has the keyboard focus inside `root`, if it has one. */
+export function focusedKey(root: ParentNode = document): string | undefined {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !root.contains(active)) return undefined;
+  return active.dataset.focusKey;
+}
+
+/** Gives the focus to the element under `root` marked with `key`; false when there is none. */
+export function focusByKey(key: string | undefined, root: ParentNode = document): boolean {
+  if (key === undefined) return false;
+  const found = root.querySelector<HTMLElement>(`[data-focus-key="${CSS.escape(key)}"]`);
+  found?.focus();
+  return found !== null;
+}

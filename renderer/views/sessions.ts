@@ -1,0 +1,344 @@
+// The sessions page: everyone signed in to the service now, grouped by authority and refreshed
+// quietly every 30 seconds. From a session: its details, the user's profile, "Log in to", and
+// ending it. Searching and collapsing redraw from the rows at hand, never asking the server.
+import { asText, type Row } from '../../src/shared/records';
+import { api } from '../js/calls';
+import {
+  cleanError,
+  clear,
+  confirmTyped,
+  fmtDate,
+  fmtNumber,
+  focusByKey,
+  focusedKey,
+  h,
+  icon,
+  modal,
+  show,
+  toast,
+} from '../js/dom';
+import { go } from '../js/nav';
+import { errorState, loading, pageHeader, refreshActions, searchBox } from '../js/page-parts';
+import type { PageContext } from '../js/pages';
+import { nameCell, openable, type Column } from '../js/table';
+import { kv } from './authorities/parts';
+import { showLogInAsMenu } from './users/login-as';
+
+type Session = Row;
+
+const NO_AUTHORITY = 'No authority';
+const IN_TEXT_ORDER = new Intl.Collator('en-GB');
+const QUIET_REFRESH_MS = 30000;
+
+/** The fields a search looks in, joined with spaces. */
+const SEARCHED = ['Email', 'IPAddress', 'AbbreviatedName', 'Activity', 'SessionID', 'UUID'];
+
+const text = (value: unknown): string => asText(value).trim();
+const plural = (n: number, one: string, many: string): string =>
+  `${fmtNumber(n)} ${n === 1 ? one : many}`;
+const mono = (value: unknown): HTMLElement => h('span', { class: 'mono' }, show(value));
+
+/** The details dialog's label and value pairs. */
+const DETAILS: [string, (session: Session) => unknown][] = [
+  ['Authority', (s) => s.AbbreviatedName],
+  ['Current activity', (s) => s.Activity],
+  ['Page', (s) => s.URL],
+  ['Licence', (s) => s.LicenceType],
+  ['IP address', (s) => s.IPAddress],
+  ['Last accessed', (s) => fmtDate(s.LastAccess)],
+  ['Idle', (s) => s.Idle],
+  ['Operating system', (s) => s.OSName],
+  ['Browser', (s) => s.BrowserVersion],
+  ['Screen', (s) => s.ScreenDimensions],
+  ['Session ID', (s) => s.SessionID],
+  ['Machine ID', (s) => s.UUID],
+];
+
+const userPath = (profileId: string): string => `/users/${encodeURIComponent(profileId)}/details`;
+
+/** Where the session's user's profile is: its own key, or else a search by its e-mail. */
+async function profilePath(session: Session, button: HTMLButtonElement): Promise<string> {
+  const own = text(session.ID_UserProfile);
+  if (own !== '') return userPath(own);
+  const email = text(session.Email).toLowerCase();
+  if (email === '') throw new Error('This session has no email address to look the user up by.');
+  button.disabled = true;
+  try {
+    const found = await api.call('UserSearch', { SearchFor: email });
+    const same = found.filter((row) => text(row.Email).toLowerCase() === email);
+    // Two accounts may share an address: the session's own account wins where it is among them.
+    const userId = asText(session.UserID);
+    const user = (userId !== '' && same.find((row) => asText(row.ID_User) === userId)) || same[0];
+    const profile = text(user?.ID_UserProfile);
+    if (profile === '')
+      throw new Error(`No user was found with the email ${asText(session.Email)}.`);
+    return userPath(profile);
+  } finally {
+    button.disabled = false;
+  }
+}
+
+/** Draws the sessions page; completes after the first load. */
+export async function renderSessions(ctx: PageContext): Promise<void> {
+  let rows: Session[] | null = null;
+  let query = '';
+  const collapsed = new Set<string>();
+
+  const badge = h('span', { class: 'badge sessions-badge' }, '…');
+  const subtitle = h('span', null, 'Loading sessions…');
+  const refresher = refreshActions(() => load(false));
+  const search = searchBox('Search by email, authority or IP address', (next) => {
+    query = next;
+    if (rows) draw();
+  });
+  // The table's place, in the list view's look; it takes the focus when what had it inside is
+  // drawn away.
+  const area = h('div', { class: 'list-results sessions-area', tabindex: -1 });
+
+  clear(
+    ctx.main,
+    h(
+      'div',
+      { class: 'sessions' },
+      pageHeader({
+        crumbs: [{ label: 'Zorvane', href: '#/dashboard' }, { label: 'Sessions' }],
+        title: h('span', { class: 'sessions-title' }, 'User sessions', badge),
+        subtitle,
+        actions: refresher.actions,
+      }),
+      h('div', { class: 'list-toolbar' }, search.element),
+      area,
+    ),
+  );
+
+  const columns: Column<Session>[] = [
+    { label: 'Email', render: (s) => nameCell(s.Email, undefined, s) },
+    { label: 'IP address', class: 'nowrap', render: (s) => show(s.IPAddress) },
+    { label: 'Session ID', class: 'nowrap', render: (s) => mono(s.SessionID) },
+    { label: 'Unique machine ID', class: 'nowrap', render: (s) => mono(s.UUID) },
+    {
+      label: 'Current activity',
+      render: (s) =>
+        h('span', { class: 'sessions-activity', title: asText(s.Activity) }, show(s.Activity)),
+    },
+    { label: 'Last accessed', class: 'date', render: (s) => fmtDate(s.LastAccess) },
+    { label: 'Idle', class: 'nowrap', render: (s) => show(s.Idle) },
+    { label: 'Licence', class: 'nowrap', render: (s) => show(s.LicenceType) },
+    {
+      label: '',
+      class: 'actions',
+      render: (s) =>
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'btn btn-sm btn-danger',
+            'aria-label': `End session of ${show(s.Email)}`,
+            dataset: { focusKey: `end:${asText(s.SessionID)}` },
+            onclick: () => endSession(s),
+          },
+          icon('logout', 14),
+          'End',
+        ),
+    },
+  ];
+
+  /** Replaces what the area shows, keeping the keyboard's place in it where it had one. */
+  function fill(content: Node): void {
+    const active = document.activeElement;
+    const inside = active !== area && area.contains(active);
+    const key = focusedKey(area);
+    // A session drawn away hands the focus to its group's header.
+    const group = active instanceof HTMLElement ? active.closest('tr')?.dataset.group : undefined;
+    clear(area, content);
+    if (!inside) return;
+    if (!focusByKey(key, area) && !focusByKey(group && `group:${group}`, area)) area.focus();
+  }
+
+  // The header row toggles its group on a click anywhere in it; the keyboard reaches it as the
+  // button across it, which tells assistive technology whether the group is open.
+  function groupHeader(name: string, count: number): HTMLTableRowElement {
+    const open = !collapsed.has(name);
+    const toggle = (): void => {
+      if (open) collapsed.add(name);
+      else collapsed.delete(name);
+      draw();
+    };
+    return h(
+      'tr',
+      { class: 'sessions-group', onclick: toggle },
+      h(
+        'td',
+        { colSpan: columns.length },
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'sessions-group-toggle',
+            'aria-expanded': String(open),
+            dataset: { focusKey: `group:${name}` },
+          },
+          icon(open ? 'minus' : 'plus', 12),
+          h('strong', null, name),
+          h(
+            'span',
+            { class: 'sessions-group-count' },
+            `${plural(count, 'licence', 'licences')} in use`,
+          ),
+        ),
+      ),
+    );
+  }
+
+  function sessionRow(session: Session, group: string): HTMLTableRowElement {
+    const row = h(
+      'tr',
+      { dataset: { focusKey: `row:${asText(session.SessionID)}`, group } },
+      columns.map((column) => h('td', { class: column.class }, column.render?.(session))),
+    );
+    return openable(row, () => openDetails(session));
+  }
+
+  function table(shown: Session[]): HTMLElement {
+    const groups = new Map<string, Session[]>();
+    for (const session of shown) {
+      const name = text(session.AbbreviatedName) || NO_AUTHORITY;
+      groups.set(name, [...(groups.get(name) ?? []), session]);
+    }
+    const body: HTMLTableRowElement[] = [];
+    for (const name of [...groups.keys()].sort(IN_TEXT_ORDER.compare)) {
+      const members = groups
+        .get(name)!
+        .sort((a, b) => IN_TEXT_ORDER.compare(asText(a.Email), asText(b.Email)));
+      body.push(groupHeader(name, members.length));
+      if (!collapsed.has(name)) body.push(...members.map((s) => sessionRow(s, name)));
+    }
+    if (body.length === 0) {
+      const empty = query ? 'No sessions match.' : 'Nobody is signed in.';
+      body.push(
+        h(
+          'tr',
+          { class: 'table-empty-row' },
+          h('td', { class: 'table-empty', colSpan: columns.length }, empty),
+        ),
+      );
+    }
+    return h(
+      'div',
+      { class: 'table-wrap' },
+      h(
+        'table',
+        { class: 'data-table sessions-table' },
+        h(
+          'thead',
+          null,
+          h(
+            'tr',
+            null,
+            columns.map((column) =>
+              h(
+                'th',
+                { class: column.class, 'aria-label': column.label === '' ? 'Actions' : null },
+                column.label,
+              ),
+            ),
+          ),
+        ),
+        h('tbody', null, body),
+      ),
+    );
+  }
+
+  function draw(): void {
+    const all = rows ?? [];
+    const needle = query.toLowerCase();
+    const shown = all.filter(
+      (session) =>
+        needle === '' ||
+        SEARCHED.map((name) => asText(session[name]))
+          .join(' ')
+          .toLowerCase()
+          .includes(needle),
+    );
+    badge.textContent = `${plural(all.length, 'user', 'users')} logged in`;
+    subtitle.textContent = `Grouped by authority${query ? `, filtered by “${query}”` : ''}. Refreshes every 30 seconds.`;
+    fill(table(shown));
+  }
+
+  // A full load shows that it is loading and why it failed; a quiet one changes nothing until
+  // it has rows to draw.
+  async function load(quiet: boolean): Promise<void> {
+    if (!quiet) fill(loading('Loading sessions…'));
+    let answer: Session[];
+    try {
+      answer = await api.call('GetSessions');
+    } catch (error) {
+      if (!quiet && ctx.current()) fill(errorState(cleanError(error), () => load(false)));
+      return;
+    }
+    if (!ctx.current()) return;
+    rows = answer;
+    refresher.stamp();
+    draw();
+  }
+
+  function openDetails(session: Session): void {
+    const hasProfile = text(session.ID_UserProfile) !== '' || text(session.Email) !== '';
+    modal(
+      show(session.Email),
+      kv(DETAILS.map(([label, read]) => [label, read(session)])),
+      [
+        { label: 'Close', handler: (close) => close() },
+        {
+          label: 'View profile',
+          disabled: !hasProfile,
+          handler: async (close, button) => {
+            try {
+              const path = await profilePath(session, button);
+              // A page left meanwhile keeps the place it went to.
+              if (!ctx.current()) return;
+              close();
+              go(path);
+            } catch (error) {
+              if (ctx.current()) toast(cleanError(error), 'error');
+            }
+          },
+        },
+        {
+          label: 'Log in to',
+          disabled: text(session.UserID) === '',
+          handler: (_close, button) => showLogInAsMenu(button, session.UserID),
+        },
+        {
+          label: 'End session',
+          kind: 'danger',
+          handler: (close) => {
+            close();
+            endSession(session);
+          },
+        },
+      ],
+      560,
+    );
+  }
+
+  function endSession(session: Session): void {
+    const email = show(session.Email);
+    confirmTyped({
+      title: 'End session',
+      message: `This signs ${email} out straight away. Anything they haven’t saved may be lost.`,
+      word: 'END',
+      label: 'End session',
+      operation: async (progress) => {
+        progress('Ending session…');
+        const answer = await api.call('RemoveSession', { SessionID: asText(session.SessionID) });
+        if (!answer.success) throw new Error('The session was not ended.');
+        toast(`Signed out ${email}`);
+        void load(true);
+      },
+    });
+  }
+
+  await load(false);
+  if (ctx.current()) ctx.every(QUIET_REFRESH_MS, () => load(true));
+}
