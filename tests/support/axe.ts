@@ -47,9 +47,23 @@ declare global {
   }
 }
 
+/**
+ * Waits for the fades and colour transitions under way (a dialog fading in, a theme just
+ * switched) to end, so colours are judged as they settle; endless ones such as spinners aside.
+ */
+export function settled(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
 /** The serious and critical findings of axe on the page as it is drawn now. */
 export async function axeFindings(page: Page, options: AxeOptions = {}): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(AXE_SOURCE);
+  await settled(page);
   const found = await page.evaluate(async ({ include, exclude }) => {
     const context = { include: include ? [include] : [document], exclude: exclude ?? [] };
     const { violations } = await window.axe!.run(context, { resultTypes: ['violations'] });
