@@ -1,5 +1,6 @@
 // The router: turns the address fragment into a page (top bar, optional sidebar, main area) and
-// runs the entry point that the section's row names, with the context of the page on show.
+// runs the entry point that the section's row names, with the context of the page on show. Once
+// the page is drawn, the window's title names it and the keyboard starts at its heading.
 import { clear, cleanError, closeOverlays, h, toast } from './dom';
 import { bridge } from './host';
 import { drawWith, go } from './nav';
@@ -13,7 +14,7 @@ import {
   type Page,
 } from './pages';
 import { state, type Route } from './state';
-import { header } from './topbar';
+import { header, sectionLabel } from './topbar';
 import { AUTHORITY_PAGE } from '../views/authorities/pages';
 import { renderLogin } from '../views/login';
 
@@ -69,6 +70,30 @@ function appRoot(): HTMLElement {
   return root;
 }
 
+const APP_TITLE = 'Zorvane Admin';
+
+/** The keyboard's place after a change of page, while the page is still being drawn. */
+function holdFocus(main: HTMLElement): void {
+  if (document.activeElement === document.body || !document.activeElement) {
+    main.focus({ preventScroll: true });
+  }
+}
+
+/**
+ * Names the drawn page in the window's title ("Authorities · Zorvane Admin") and moves the
+ * keyboard to its main heading, or to the main area when it has none, unless the page has put
+ * the focus somewhere itself.
+ */
+function settle(main: HTMLElement, section: string): void {
+  const title = main.querySelector('h1')?.textContent?.replace(/\s+/g, ' ').trim();
+  document.title = `${title || sectionLabel(section)} · ${APP_TITLE}`;
+  const active = document.activeElement;
+  if (active && active !== document.body && active !== main) return;
+  const heading = main.querySelector<HTMLElement>('h1') ?? main.querySelector<HTMLElement>('h2');
+  if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  (heading ?? main).focus();
+}
+
 function signedIn(user: string): void {
   state.user = user;
   go('/dashboard');
@@ -83,6 +108,7 @@ function router(sections: Sections): () => Promise<void> {
     closeOverlays();
     const root = appRoot();
     if (!state.user) {
+      document.title = APP_TITLE;
       clear(root, renderLogin(signedIn));
       return;
     }
@@ -99,7 +125,7 @@ function router(sections: Sections): () => Promise<void> {
         : null;
     const withSidebar = row.sidebarOn === 'all' || (row.sidebarOn === 'items' && item !== null);
     const sidebar = withSidebar && row.sidebar ? row.sidebar(where) : null;
-    const main = h('main', { class: 'shell-main' });
+    const main = h('main', { class: 'shell-main', tabIndex: -1 });
     const active = where.section === 'users' && where.from !== null ? 'authorities' : where.section;
     clear(
       root,
@@ -110,6 +136,7 @@ function router(sections: Sections): () => Promise<void> {
         h('div', { class: 'shell-body' }, sidebar, main),
       ),
     );
+    holdFocus(main);
 
     const page = enterPage(main, item ?? where);
     leave = page.leave;
@@ -124,6 +151,7 @@ function router(sections: Sections): () => Promise<void> {
         errorState(cleanError(error), () => void route()),
       );
     }
+    if (context.current()) settle(main, active);
   };
 }
 
