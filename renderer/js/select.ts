@@ -162,6 +162,9 @@ function enhance(select: HTMLSelectElement): void {
     maxOptions: null,
     // The keyboard reaches the box without opening it; a press or a key opens it.
     openOnFocus: false,
+    // Every list is on the page already: it is filtered as each key is typed, so Enter takes the
+    // entry the user sees even straight after typing.
+    refreshThrottle: 0,
     create: tags
       ? (input: string, callback: (option: object) => void) => {
           callback({ value: input.trim(), text: input.trim() });

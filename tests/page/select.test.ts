@@ -318,10 +318,15 @@ test.describe('by keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(box(page)).toBeFocused();
     await expect(box(page).locator('.item')).toHaveText('Charlie');
+    // Typed and taken at once: Enter chooses the entry the typing left on show.
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('br');
+    await page.keyboard.press('Enter');
+    await expect(box(page).locator('.item')).toHaveText('Bravo');
     // Delete goes back to the placeholder, as the clear button does; neither is a stop of its own.
     await page.keyboard.press('Delete');
     await expect(box(page).locator('.item')).toHaveCount(0);
-    expect(await changes(page)).toEqual(['c', '']);
+    expect(await changes(page)).toEqual(['c', 'b', '']);
   });
 
   test('its box alone is named and read: not the hidden drop-down, the chevron or the clear button', async ({
