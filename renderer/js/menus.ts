@@ -54,6 +54,8 @@ export function menuItem(
 export function showMenu(anchor: HTMLElement, menu: HTMLElement, gap = 4): () => void {
   closeOpenMenu?.();
   menu.classList.add('menu');
+  // Its items are menu items, so it is a menu to assistive technology, whoever filled it.
+  if (!menu.hasAttribute('role')) menu.setAttribute('role', 'menu');
   menu.classList.remove('menu-above');
   Object.assign(menu.style, {
     position: 'fixed',

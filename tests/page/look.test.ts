@@ -1,6 +1,7 @@
 // The app's look on a sample page: the button kinds, a card with a form and a table, a dialog
 // with an open drop-down, a menu and toasts, with the stacking order between them.
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { openPage } from '../support/page';
 
 test('a sample page keeps its layers in order and is saved as a picture', async ({
@@ -152,4 +153,148 @@ test('a sample page keeps its layers in order and is saved as a picture', async 
   await expect(page.locator('.modal .ts-dropdown .dropdown-input:focus')).toBeVisible();
   expect(await topAt('.modal .ts-dropdown')).toBe(true);
   await page.screenshot({ path: testInfo.outputPath('sample.png'), animations: 'disabled' });
+});
+
+test('every building block reads at AA in both themes, dialogs and menus included', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1100, height: 680 });
+  await openPage(page);
+  await page.evaluate(() => {
+    const { h, icon, field, input, select, toggle, withBusy, showFieldError } = window.dom;
+    const { dataTable, nameCell, pager } = window.table;
+    const { formCard } = window.form;
+    const { richTextEditor } = window.rich;
+    const { areaChart, donutChart, barChart } = window.charts;
+    const buttons = ['primary', 'secondary', 'danger', 'ghost'].map((kind) =>
+      h('button', { class: `btn btn-${kind}` }, icon('check'), kind),
+    );
+    const busy = h('button', { class: 'btn btn-primary' }, 'Save changes');
+    void withBusy(busy, () => new Promise(() => undefined));
+    const refused = input('email', 'not an address');
+    const card = formCard({
+      title: 'Account settings',
+      description: 'How the authority appears to applicants.',
+      fields: [
+        { name: 'name', label: 'Display name', hint: 'Shown on every page.' },
+        { name: 'kind', label: 'Kind', kind: 'choice', options: [['', 'Not set'], 'Council'] },
+        { name: 'live', label: 'Live', kind: 'switch' },
+      ],
+      record: { name: 'Northfield', kind: '', live: '1' },
+      save: () => undefined,
+      note: 'Saved for every applicant.',
+    });
+    const rows = [
+      { Name: 'Anna Jones', State: 'Paid' },
+      { Name: 'Ben Li', State: 'Waiting' },
+    ];
+    const table = dataTable({
+      columns: [
+        { label: 'Name', render: (row) => nameCell(row.Name, 'anna@example.org') },
+        {
+          label: 'State',
+          render: (row) =>
+            h(
+              'span',
+              { class: `badge badge-${row.State === 'Paid' ? 'success' : 'warning'}` },
+              row.State,
+            ),
+        },
+      ],
+      rows,
+      onOpen: () => undefined,
+      rowClass: (row) => (row.Name === 'Ben Li' ? 'inactive' : ''),
+    });
+    const editor = richTextEditor({
+      value: '<p>We would <b>rather</b> not.</p>',
+      label: 'Message',
+    });
+    const area = h('div', { style: { width: '480px' } });
+    const donut = h('div');
+    const bars = h('div');
+    document.body.append(
+      h(
+        'main',
+        {
+          style: {
+            padding: '24px',
+            display: 'grid',
+            gap: '16px',
+            height: '100vh',
+            overflow: 'auto',
+          },
+        },
+        window.shell.pageHeader({
+          crumbs: [{ label: 'Zorvane', href: '#/dashboard' }, { label: 'Authorities' }],
+          title: 'Building blocks',
+          subtitle: 'Every one of them',
+        }),
+        h('div', { class: 'btn-row' }, buttons, busy, h('span', { class: 'badge' }, 'Neutral')),
+        h('p', { class: 'faint' }, 'Faint text on the page.'),
+        field('E-mail', refused, 'Where receipts go.'),
+        h(
+          'label',
+          { class: 'check' },
+          toggle(false, () => undefined, 'Notify'),
+          'Notify',
+        ),
+        card.element,
+        table,
+        pager({ page: 2, size: 25, total: 80, onPage: () => undefined }),
+        window.shell.searchBox('Search authorities', () => undefined).element,
+        window.shell.errorState('The service did not answer.', () => undefined),
+        window.shell.loading(),
+        editor.el,
+        area,
+        donut,
+        bars,
+        select('plain', 'x', ['x', 'y'], { 'aria-label': 'Plain' }),
+      ),
+    );
+    showFieldError(refused, 'Enter an e-mail address.');
+    const series = [
+      { name: 'Planning', data: [3, 5, 2, 8] },
+      { name: 'Building control', data: [1, 4, 6, 2] },
+    ];
+    areaChart(area, series);
+    donutChart(donut, [4, 3, 2, 1], ['Planning', 'Building', 'Trees', 'Other']);
+    barChart(bars, [
+      {
+        name: 'By authority',
+        data: [
+          { x: 'Northfield', y: 12 },
+          { x: 'Ashvale', y: 7 },
+        ],
+      },
+    ]);
+  });
+  await expectAccessible(page);
+
+  // A dialog with its error line, a menu over it, and both kinds of toast.
+  await page.evaluate(() => {
+    const { h, confirmTyped, showMenu, menuItem, toast } = window.dom;
+    confirmTyped({
+      title: 'Delete application',
+      message: 'This deletes the application and its files.',
+      operation: () => {
+        throw new Error('The application was not deleted.');
+      },
+    });
+    const anchor = document.querySelector<HTMLElement>('.modal-footer .btn')!;
+    showMenu(
+      anchor,
+      h(
+        'div',
+        null,
+        h('div', { class: 'menu-group' }, 'Sites'),
+        menuItem('copy', 'Copy unique ID', () => undefined),
+        menuItem('x', 'Not now', () => undefined, { disabled: true }),
+        menuItem('trash', 'Delete', () => undefined, { danger: true }),
+      ),
+    );
+    toast('Changes saved');
+    toast('The server didn’t answer in time.', 'error');
+  });
+  await page.getByRole('menuitem', { name: 'Copy unique ID' }).focus();
+  await expectAccessible(page);
 });
