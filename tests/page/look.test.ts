@@ -1,7 +1,7 @@
 // The app's look on a sample page: the button kinds, a card with a form and a table, a dialog
 // with an open drop-down, a menu and toasts, with the stacking order between them.
 import { expect, test } from '@playwright/test';
-import { expectAccessible } from '../support/axe';
+import { expectAccessible, settled } from '../support/axe';
 import { openPage } from '../support/page';
 
 test('a sample page keeps its layers in order and is saved as a picture', async ({
@@ -297,4 +297,89 @@ test('every building block reads at AA in both themes, dialogs and menus include
   });
   await page.getByRole('menuitem', { name: 'Copy unique ID' }).focus();
   await expectAccessible(page);
+});
+
+test.describe('focus rings and motion', () => {
+  // Where a ring sits: around the control (judged against what is behind it) or inside it.
+  const RINGS: [string, string, 'outer' | 'inner'][] = [
+    ['a primary button', '<button class="btn btn-primary">Save</button>', 'outer'],
+    ['a danger button', '<button class="btn btn-danger">Delete</button>', 'outer'],
+    ['a text box', '<input aria-label="Name">', 'outer'],
+    ['a tab', '<nav class="topbar"><a class="topbar-tab" href="#/users">Users</a></nav>', 'outer'],
+    [
+      'a title bar button',
+      '<div class="titlebar"><button class="titlebar-button" aria-label="Close">x</button></div>',
+      'outer',
+    ],
+    [
+      'a menu item',
+      '<div class="menu" role="menu"><button class="menu-item" role="menuitem">Copy</button></div>',
+      'inner',
+    ],
+  ];
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`every focus ring stands out at 3:1 or more in the ${theme} theme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: theme });
+      await openPage(
+        page,
+        RINGS.map(([, markup]) => `<div class="ring-case">${markup}</div>`).join(''),
+      );
+      const contrasts: Record<string, number> = {};
+      for (const [what, , where] of RINGS) {
+        const index = RINGS.findIndex(([name]) => name === what);
+        const target = page.locator('.ring-case').nth(index).locator('button, input, a');
+        // Reached by the keyboard, as a ring is only drawn for the keyboard.
+        await page.keyboard.press('Shift');
+        await target.focus();
+        await settled(page);
+        contrasts[what] = await target.evaluate((el, where) => {
+          // A colour as red, green, blue and alpha; none at all counts as clear.
+          const rgba = (text: string): number[] => {
+            const found = text
+              .match(/rgba?\(([^)]*)\)/)?.[1]
+              .split(',')
+              .map(Number);
+            return found ? [...found.slice(0, 3), found[3] ?? 1] : [0, 0, 0, 0];
+          };
+          const style = getComputedStyle(el);
+          const ring = rgba(style.outlineStyle !== 'none' ? style.outlineColor : style.boxShadow);
+          let behind: Element | null = where === 'inner' ? el : el.parentElement;
+          while (behind && rgba(getComputedStyle(behind).backgroundColor)[3] === 0) {
+            behind = behind.parentElement;
+          }
+          const back = rgba(getComputedStyle(behind ?? document.body).backgroundColor);
+          // A see-through ring is seen mixed with what is behind it.
+          const seen = ring.slice(0, 3).map((c, i) => ring[3] * c + (1 - ring[3]) * back[i]);
+          const luminance = (colour: number[]) => {
+            const [r, g, b] = colour.map((c) => {
+              const v = c / 255;
+              return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+            });
+            return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+          };
+          const a = luminance(seen);
+          const b = luminance(back.slice(0, 3));
+          return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+        }, where);
+      }
+      for (const [what] of RINGS) expect(contrasts[what], what).toBeGreaterThanOrEqual(3);
+    });
+  }
+
+  test('with less motion asked for, fades and highlights end at once', async ({ page }) => {
+    await openPage(page);
+    const durations = () =>
+      page.evaluate(() => {
+        const { modal, toast } = window.dom;
+        document.querySelectorAll('.modal-backdrop').forEach((el) => el.remove());
+        modal('Moving', 'Text');
+        toast('Changes saved');
+        const of = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+        return [of('.modal').animationDuration, of('.toast').animationDuration];
+      });
+    expect(await durations()).toEqual(['0.14s', '0.18s']);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect((await durations()).map((text) => parseFloat(text) < 0.001)).toEqual([true, true]);
+  });
 });
