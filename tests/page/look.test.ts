@@ -342,8 +342,16 @@ test.describe('focus rings and motion', () => {
               .map(Number);
             return found ? [...found.slice(0, 3), found[3] ?? 1] : [0, 0, 0, 0];
           };
+          // An outline, a drawn frame just inside (a tab's), or a shadow.
           const style = getComputedStyle(el);
-          const ring = rgba(style.outlineStyle !== 'none' ? style.outlineColor : style.boxShadow);
+          const frame = getComputedStyle(el, '::before');
+          const ring = rgba(
+            style.outlineStyle !== 'none'
+              ? style.outlineColor
+              : frame.borderTopStyle !== 'none'
+                ? frame.borderTopColor
+                : style.boxShadow,
+          );
           let behind: Element | null = where === 'inner' ? el : el.parentElement;
           while (behind && rgba(getComputedStyle(behind).backgroundColor)[3] === 0) {
             behind = behind.parentElement;
