@@ -2,16 +2,47 @@
 // secret. They talk to the host directly, so nothing of them reaches the developer console.
 import type { SiteRecord } from '../../src/shared/bridge';
 import { SITE_ADDRESS_FAULTS, siteAddress, sortSites } from '../../src/shared/sites';
-import { cleanError, field, h, icon, input, modal, select, toast, withBusy } from './dom';
+import {
+  cleanError,
+  field,
+  h,
+  icon,
+  input,
+  modal,
+  select,
+  showFieldError,
+  toast,
+  withBusy,
+} from './dom';
 import { bridge } from './host';
 
-/** Runs a save from a dialog's button; a refusal shows as an error toast and the dialog stays. */
-async function saveFrom(button: HTMLButtonElement, save: () => Promise<void>): Promise<void> {
+/**
+ * Runs a save from a dialog's button; a refusal shows as an error toast and the dialog stays.
+ * A refusal that names one of `boxes` by its setting (the host says "apiBase must start with …")
+ * is also put on that box's own error line.
+ */
+async function saveFrom(
+  button: HTMLButtonElement,
+  save: () => Promise<void>,
+  boxes: readonly HTMLInputElement[] = [],
+): Promise<void> {
+  for (const box of boxes) showFieldError(box, '');
   try {
     await withBusy(button, save);
   } catch (error) {
-    toast(cleanError(error), 'error');
+    const sentence = cleanError(error);
+    toast(sentence, 'error');
+    const named = boxes.find((box) => sentence.startsWith(`${box.name} `));
+    if (named) {
+      showFieldError(named, sentence);
+      named.focus();
+    }
   }
+}
+
+/** Clears a box's error line as soon as the user mends what it says. */
+function clearOnInput(box: HTMLInputElement): void {
+  box.addEventListener('input', () => showFieldError(box, ''));
 }
 
 /** The dialogs whose values are being asked of the host right now, by title. */
@@ -50,6 +81,8 @@ export async function connectionSettings(): Promise<void> {
   const servicesBase = input('servicesBase', current.servicesBase, {
     spellcheck: 'false',
   }) as HTMLInputElement;
+  const boxes = [apiBase, servicesBase];
+  boxes.forEach(clearOnInput);
   // Enter in either box saves through the form, as the Save button does.
   const form = h(
     'form',
@@ -70,6 +103,7 @@ export async function connectionSettings(): Promise<void> {
         handler: () => {
           apiBase.value = defaults.apiBase;
           servicesBase.value = defaults.servicesBase;
+          for (const box of boxes) showFieldError(box, '');
         },
       },
       {
@@ -77,14 +111,18 @@ export async function connectionSettings(): Promise<void> {
         kind: 'primary',
         form,
         handler: (close, button) =>
-          saveFrom(button, async () => {
-            const { notice } = await bridge.setSettings({
-              apiBase: apiBase.value,
-              servicesBase: servicesBase.value,
-            });
-            toast(notice ? `Connection settings saved. ${notice}` : 'Connection settings saved');
-            close();
-          }),
+          saveFrom(
+            button,
+            async () => {
+              const { notice } = await bridge.setSettings({
+                apiBase: apiBase.value,
+                servicesBase: servicesBase.value,
+              });
+              toast(notice ? `Connection settings saved. ${notice}` : 'Connection settings saved');
+              close();
+            },
+            boxes,
+          ),
       },
     ],
     560,
@@ -128,18 +166,63 @@ export async function loginSitesDialog(): Promise<void> {
   );
 
   const list = h('div', { class: 'sites-list' });
+  const addError = h('div', {
+    class: 'field-error sites-add-error',
+    id: 'sites-add-error',
+    role: 'alert',
+  });
+  const showAddError = (sentence: string): void => {
+    addError.textContent = sentence;
+  };
+  // The add row comes first in the code, for the remove buttons to hand the focus to.
+  const group = select('group', groups[0] ?? '', groups) as HTMLSelectElement;
+  const name = input('name', '', {
+    placeholder: 'Name, e.g. Quillmark Live Office',
+    'aria-describedby': addError.id,
+  }) as HTMLInputElement;
+  const address = input('url', '', {
+    placeholder: 'https://office.example',
+    spellcheck: 'false',
+    'aria-describedby': addError.id,
+  }) as HTMLInputElement;
+  /** Each listed site's remove button, as last drawn. */
+  const removers = new Map<SiteRecord, HTMLButtonElement>();
+
+  // A removed site hands the focus to the next one's remove button, or to the add row when it
+  // was the last.
+  const remove = (site: SiteRecord): void => {
+    const next = sites[sites.indexOf(site) + 1];
+    sites = sites.filter((other) => other !== site);
+    showAddError('');
+    drawList();
+    ((next && removers.get(next)) ?? name).focus();
+  };
+
   // A site just added is scrolled into sight and marked for a moment: the list is sorted by group,
   // so it may land anywhere in it.
   const drawList = (added?: SiteRecord): void => {
     const rows: Node[] = [];
     let previous: string | null = null;
     let addedRow: HTMLElement | null = null;
+    removers.clear();
     for (const site of sites) {
       if (site.group !== previous) {
         rows.push(h('div', { class: 'sites-group' }, site.group));
         previous = site.group;
       }
       const label = `Remove ${site.name}`;
+      const remover = h(
+        'button',
+        {
+          type: 'button',
+          class: 'btn btn-ghost btn-icon',
+          title: label,
+          'aria-label': label,
+          onclick: () => remove(site),
+        },
+        icon('trash'),
+      );
+      removers.set(site, remover);
       const row = h(
         'div',
         { class: site === added ? 'sites-row added' : 'sites-row' },
@@ -153,20 +236,7 @@ export async function loginSitesDialog(): Promise<void> {
             `${site.url}${handlerPath}`,
           ),
         ),
-        h(
-          'button',
-          {
-            type: 'button',
-            class: 'btn btn-ghost btn-icon',
-            title: label,
-            'aria-label': label,
-            onclick: () => {
-              sites = sites.filter((other) => other !== site);
-              drawList();
-            },
-          },
-          icon('trash'),
-        ),
+        remover,
       );
       if (site === added) addedRow = row;
       rows.push(row);
@@ -176,23 +246,12 @@ export async function loginSitesDialog(): Promise<void> {
     addedRow?.scrollIntoView({ block: 'nearest' });
   };
 
-  const group = select('group', groups[0] ?? '', groups) as HTMLSelectElement;
-  const name = input('name', '', {
-    placeholder: 'Name, e.g. Quillmark Live Office',
-    'aria-label': 'Site name',
-  }) as HTMLInputElement;
-  const address = input('url', '', {
-    placeholder: 'https://office.quillmarklive.example',
-    'aria-label': 'Site address',
-    spellcheck: 'false',
-  }) as HTMLInputElement;
-  const addError = h('div', { class: 'field-error', role: 'alert' });
   const add = (event: SubmitEvent): void => {
     event.preventDefault();
-    addError.textContent = '';
+    showAddError('');
     const site = siteFromInput(group.value, name.value, address.value, sites);
     if (typeof site === 'string') {
-      addError.textContent = site;
+      showAddError(site);
       return;
     }
     sites = sortSites([...sites, site], groups);
@@ -202,10 +261,15 @@ export async function loginSitesDialog(): Promise<void> {
     name.focus();
   };
 
+  // What the user types next is a new attempt: the reason for the last one goes.
+  for (const box of [name, address]) box.addEventListener('input', () => showAddError(''));
+
+  // A secret from the environment wins over anything typed here, so there is nothing to type.
   const secret = input('secret', '', {
     type: 'password',
     autocomplete: 'new-password',
     placeholder: config.configured ? 'Set (leave blank to keep it)' : 'Not set',
+    readOnly: config.fromEnv,
   }) as HTMLInputElement;
   const secretHint = config.fromEnv
     ? 'Set by the ZOR_LOGIN_SECRET environment variable on this PC, which wins over anything saved here.'
@@ -223,14 +287,18 @@ export async function loginSitesDialog(): Promise<void> {
     list,
     // Enter in the name or address box adds through the row's own form, as the button does.
     h(
-      'form',
-      { class: 'sites-add', novalidate: true, onsubmit: add },
-      h('div', { class: 'sites-add-group' }, group),
-      name,
-      address,
-      h('button', { type: 'submit', class: 'btn btn-secondary' }, icon('plus'), 'Add'),
+      'div',
+      null,
+      h(
+        'form',
+        { class: 'sites-add', novalidate: true, onsubmit: add, 'aria-label': 'Add a site' },
+        field('Group', group),
+        field('Site name', name),
+        field('Site address', address),
+        h('button', { type: 'submit', class: 'btn btn-secondary' }, icon('plus'), 'Add'),
+      ),
+      addError,
     ),
-    addError,
     field('Signing secret', secret, secretHint),
   );
   modal(
@@ -244,6 +312,7 @@ export async function loginSitesDialog(): Promise<void> {
             config.defaults.map((site) => ({ ...site })),
             groups,
           );
+          showAddError('');
           drawList();
         },
       },

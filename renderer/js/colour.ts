@@ -48,15 +48,28 @@ export function toCssHex(value: unknown): string | null {
   return `#${hex2(rgba[0])}${hex2(rgba[1])}${hex2(rgba[2])}`;
 }
 
-/** Dark or white text, whichever reads better on the given "#rrggbb" background. */
-export function readableText(hex: string): '#111111' | '#ffffff' {
+// The relative luminance of the dark text colour, #111111.
+const DARK_LUMINANCE = 0.0056;
+/** The contrast ratio text needs to read (AA). */
+const READABLE = 4.5;
+
+/**
+ * White or dark text, whichever reads better on the given "#rrggbb" background, so a user's
+ * letters always reach AA (4.5:1) whatever their colour: the dark text is #111111, deepened to
+ * black on the few mid tones where #111111 would fall short.
+ */
+export function readableText(hex: string): '#111111' | '#000000' | '#ffffff' {
   const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex.trim());
   if (!m) return '#ffffff';
   const [r, g, b] = [m[1], m[2], m[3]].map((part) => {
     const c = parseInt(part, 16) / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b > 0.4 ? '#111111' : '#ffffff';
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  const onWhite = 1.05 / (luminance + 0.05);
+  const onBlack = (luminance + 0.05) / 0.05;
+  if (onWhite >= onBlack) return '#ffffff';
+  return (luminance + 0.05) / (DARK_LUMINANCE + 0.05) >= READABLE ? '#111111' : '#000000';
 }
 
 export interface ColourPair {

@@ -138,7 +138,10 @@ export function formValues(form: HTMLElement): Record<string, string> {
   return values;
 }
 
-/** Runs an operation with the button disabled and relabelled, and always puts it back as it was. */
+/**
+ * Runs an operation with the button disabled, relabelled and marked busy (drawn at full strength,
+ * unlike a button that is merely off), and always puts it back as it was.
+ */
 export async function withBusy<T>(
   button: HTMLButtonElement,
   operation: () => T | Promise<T>,
@@ -146,11 +149,13 @@ export async function withBusy<T>(
 ): Promise<T> {
   const content = [...button.childNodes];
   button.disabled = true;
+  button.setAttribute('aria-busy', 'true');
   button.replaceChildren(busyLabel);
   try {
     return await operation();
   } finally {
     button.disabled = false;
+    button.removeAttribute('aria-busy');
     button.replaceChildren(...content);
   }
 }

@@ -1,9 +1,11 @@
 // Dialogs: the modal with its focus rules, and the typed confirmation before a destructive step.
+// The focus goes into a dialog as it opens, stays inside while it is open, and goes back to what
+// opened it when it closes: the control pressed, or the one that opened the menu it was chosen in.
 import { clear, h, icon, type Child } from './build';
 import { input } from './controls';
 import { focusByKey } from './focus';
-import { closeMenu } from './menus';
-import { cleanError } from './toasts';
+import { closeMenu, menuAnchorOf } from './menus';
+import { cleanError, placeToasts } from './toasts';
 
 export type ButtonKind = 'primary' | 'danger' | 'secondary' | 'ghost';
 
@@ -45,6 +47,25 @@ let dialogSeq = 0;
 let formSeq = 0;
 const openDialogs = new Set<() => void>();
 
+/** What takes the focus back from a closing dialog: its opener while it is on the page, else the
+ * page's main area, so the keyboard never falls to the document's start. */
+/**
+ * Gives the focus back to what opened a dialog. A page drawn again while the dialog was open has
+ * put a new control in the opener's place: one marked with a focus key is found again by it; with
+ * none, the main area takes the focus.
+ */
+function focusBack(opener: HTMLElement | null): void {
+  if (opener?.isConnected) return opener.focus();
+  if (focusByKey(opener?.dataset.focusKey)) return;
+  document.querySelector<HTMLElement>('main')?.focus();
+}
+
+const isTabStop = (el: HTMLElement): boolean =>
+  el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0;
+
+const follows = (a: Node, b: Node): boolean =>
+  (b.compareDocumentPosition(a) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+
 export function modal<const N extends string = never>(
   title: string,
   body: Child,
@@ -52,7 +73,9 @@ export function modal<const N extends string = never>(
   width = 480,
 ): ModalHandle<N> {
   const titleId = `dialog-title-${++dialogSeq}`;
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  // An item of a popup menu goes when the menu closes: the menu's own opener stands for it.
+  const opener = (active && menuAnchorOf(active)) ?? (active === document.body ? null : active);
   const footer = h('div', { class: 'modal-footer' });
   const dialog = h(
     'div',
@@ -61,6 +84,7 @@ export function modal<const N extends string = never>(
       role: 'dialog',
       'aria-modal': 'true',
       'aria-labelledby': titleId,
+      tabIndex: -1,
       style: { width: `min(${width}px, calc(100vw - 48px))` },
     },
     h(
@@ -89,22 +113,30 @@ export function modal<const N extends string = never>(
     closed = true;
     openDialogs.delete(close);
     document.removeEventListener('keydown', onKey);
+    window.removeEventListener('resize', placeToasts);
+    const hadFocus = backdrop.contains(document.activeElement);
     backdrop.remove();
-    // A page drawn again while the dialog was open has put a new control in the opener's place:
-    // one marked with a focus key is found again by it.
-    if (opener?.isConnected) opener.focus();
-    else focusByKey(opener?.dataset.focusKey);
+    placeToasts();
+    // Focus the user put elsewhere in the meantime stays where it is.
+    if (hadFocus || document.activeElement === document.body) focusBack(opener);
   }
-  // Tab and Shift+Tab go round the dialog's own controls and never reach the page beneath.
+  // Tab and Shift+Tab go round the dialog's own controls and never reach the page beneath. From a
+  // place that is no stop itself (the dialog, a list's box the keyboard is leaving) they go on to
+  // the next stop in the order of the page.
   function keepFocusInside(event: KeyboardEvent): void {
-    const stops = [...dialog.querySelectorAll<HTMLElement>(TAB_STOPS)].filter(
-      (el) =>
-        el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0,
-    );
-    const at = stops.indexOf(document.activeElement as HTMLElement);
-    if (stops.length === 0 || (at !== -1 && at !== (event.shiftKey ? 0 : stops.length - 1))) return;
+    const stops = [...dialog.querySelectorAll<HTMLElement>(TAB_STOPS)].filter(isTabStop);
+    const here = document.activeElement as HTMLElement | null;
+    const at = here ? stops.indexOf(here) : -1;
+    const back = event.shiftKey;
+    if (stops.length > 0 && at !== -1 && at !== (back ? 0 : stops.length - 1)) return;
     event.preventDefault();
-    stops.at(event.shiftKey ? -1 : 0)?.focus();
+    let next: HTMLElement | undefined;
+    if (at === -1 && here && dialog.contains(here) && here !== dialog) {
+      next = back
+        ? stops.findLast((stop) => follows(here, stop))
+        : stops.find((stop) => follows(stop, here));
+    }
+    (next ?? stops.at(back ? -1 : 0))?.focus();
   }
   // Keys reach the topmost dialog only, and it leaves alone a key an open list already used.
   function onKey(event: KeyboardEvent): void {
@@ -142,11 +174,16 @@ export function modal<const N extends string = never>(
     if (event.target === backdrop) close();
   });
   document.addEventListener('keydown', onKey);
+  window.addEventListener('resize', placeToasts);
   openDialogs.add(close);
   document.body.append(backdrop);
+  placeToasts();
+  // The dialog holds the focus from the start, so nothing beneath it keeps the keyboard.
+  dialog.focus({ preventScroll: true });
   setTimeout(() => {
     // Someone who has already clicked into the dialog keeps the place they chose.
-    if (closed || dialog.contains(document.activeElement)) return;
+    const chosen = document.activeElement;
+    if (closed || (chosen !== dialog && dialog.contains(chosen))) return;
     dialog.querySelector<HTMLElement>(FOCUS_FIRST)?.focus();
   }, 30);
   return { close, dialog, footer, buttons };

@@ -15,3 +15,19 @@ export function focusByKey(key: string | undefined, root: ParentNode = document)
   found?.focus();
   return found !== null;
 }
+
+/**
+ * Whether the keyboard is nowhere in particular: on the page itself, on the main area (where a
+ * dialog whose opener was redrawn leaves it), or on an element no longer drawn. A screen that
+ * redraws part of itself puts the focus back only then, never taking it from where the user is.
+ */
+export function focusAdrift(): boolean {
+  const held = document.activeElement;
+  return (
+    !held ||
+    held === document.body ||
+    held.matches('main') ||
+    !held.isConnected ||
+    held.getClientRects().length === 0
+  );
+}

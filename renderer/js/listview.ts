@@ -245,7 +245,10 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
     try {
       answer = await newest(asked());
     } catch (failure) {
-      show(errorState(cleanError(failure), () => void ask()));
+      // The list fails after its page was read: the failure is announced as it shows.
+      const panel = errorState(cleanError(failure), () => void ask());
+      panel.setAttribute('role', 'alert');
+      show(panel);
       return;
     }
     idle = false;

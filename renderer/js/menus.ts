@@ -1,4 +1,5 @@
-// Popup menus: placed beside their anchor, kept inside the window, walked by the keyboard.
+// Popup menus: placed beside their anchor, kept inside the window, walked by the keyboard. A
+// menu that closes while it holds the focus gives it back to its anchor.
 import { h, icon } from './build';
 import type { IconKey } from './icons';
 
@@ -10,6 +11,23 @@ const MENU_KEYS: Record<string, 1 | -1 | 'first' | 'last'> = {
   End: 'last',
 };
 let closeOpenMenu: (() => void) | null = null;
+const ANCHORS = new WeakMap<Element, HTMLElement>();
+
+/** The control that opened the popup menu holding `element`, if it is in one. */
+export function menuAnchorOf(element: Element): HTMLElement | null {
+  const menu = element.closest('.menu');
+  return (menu && ANCHORS.get(menu)) ?? null;
+}
+
+// Where a menu is put in the page: in the landmark or dialog of its anchor, so that it is read
+// with what it belongs to. It is placed in window coordinates wherever it sits.
+const MENU_HOME = 'header, nav, main, aside, footer, [role="region"], [role="dialog"]';
+
+// Whether the user's last input was a key rather than a pointer. Whether the anchor shows its
+// focus ring is no guide: after the focus came back to it from a dialog, the browser may not say.
+let byKeyboard = false;
+document.addEventListener('keydown', () => (byKeyboard = true), true);
+document.addEventListener('pointerdown', () => (byKeyboard = false), true);
 
 /** A menu item: an icon and a label; a disabled item is faint, a destructive one red. */
 export function menuItem(
@@ -44,6 +62,8 @@ export function showMenu(
 ): () => void {
   closeOpenMenu?.();
   menu.classList.add('menu');
+  // Its items are menu items, so it is a menu to assistive technology, whoever filled it.
+  if (!menu.hasAttribute('role')) menu.setAttribute('role', 'menu');
   menu.classList.remove('menu-above');
   Object.assign(menu.style, {
     position: 'fixed',
@@ -52,7 +72,8 @@ export function showMenu(
     maxHeight: '',
     visibility: 'hidden',
   });
-  document.body.append(menu);
+  (anchor.closest(MENU_HOME) ?? document.body).append(menu);
+  ANCHORS.set(menu, anchor);
 
   // The items the keyboard can reach: every enabled button or menu item.
   const items = (): HTMLElement[] =>
@@ -79,7 +100,7 @@ export function showMenu(
   });
   menu.classList.toggle('menu-above', Math.round(top) < r.top);
   // Opened from the keyboard, the menu takes the focus on its first item.
-  if (anchor.matches(':focus-visible')) items()[0]?.focus();
+  if (byKeyboard) items()[0]?.focus();
 
   const onClick = (event: MouseEvent): void => {
     const target = event.target as Node;
@@ -95,9 +116,7 @@ export function showMenu(
   const onKey = (event: KeyboardEvent): void => {
     if (event.key === 'Escape') {
       event.stopPropagation();
-      const inside = menu.contains(document.activeElement);
       close();
-      if (inside) anchor.focus();
       return;
     }
     const step = MENU_KEYS[event.key];
@@ -119,11 +138,13 @@ export function showMenu(
   function close(): void {
     if (closed) return;
     closed = true;
+    const hadFocus = menu.contains(document.activeElement);
     menu.remove();
+    if (hadFocus && anchor.isConnected) anchor.focus();
     menu.removeEventListener('click', onItem);
+    document.removeEventListener('keydown', onKey, true);
     if (listening) {
       document.removeEventListener('click', onClick, true);
-      document.removeEventListener('keydown', onKey, true);
       window.removeEventListener('resize', onResize);
       document.removeEventListener('scroll', onScroll, true);
     }
@@ -131,12 +152,14 @@ export function showMenu(
   }
   closeOpenMenu = close;
   menu.addEventListener('click', onItem);
-  // From the next turn on, so the press that opened the menu does not close it.
+  // Keys at once, so arrows typed straight after the key that opened the menu walk it; the key
+  // that opened it has gone by already.
+  document.addEventListener('keydown', onKey, true);
+  // The rest from the next turn on, so the press that opened the menu does not close it.
   setTimeout(() => {
     if (closed) return;
     listening = true;
     document.addEventListener('click', onClick, true);
-    document.addEventListener('keydown', onKey, true);
     window.addEventListener('resize', onResize);
     document.addEventListener('scroll', onScroll, true);
   }, 0);

@@ -4,11 +4,15 @@ import { fmtTime, h, icon } from './dom';
 
 type Content = string | Node;
 
-/** The panel shown where a page could not be drawn, with an optional way to try again. */
+/**
+ * The panel shown where a page could not be drawn, with an optional way to try again. It is no
+ * live region: the router moves the focus to its heading, so it is read when the page is; a part
+ * that fails later on a page already read makes it one itself.
+ */
 export function errorState(message: string, retry?: () => unknown): HTMLElement {
   return h(
     'div',
-    { class: 'error-state', role: 'alert' },
+    { class: 'error-state' },
     icon('alert', 28, 'error-state-icon'),
     h('h2', { class: 'error-state-title' }, 'Something went wrong'),
     h('p', { class: 'error-state-message' }, message),

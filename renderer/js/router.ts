@@ -1,12 +1,13 @@
 // The router: turns the address fragment into a page (top bar, optional sidebar, main area) and
-// runs the entry point that the section's row names, with the context of the page on show.
+// runs the entry point that the section's row names, with the context of the page on show. Once
+// the page is drawn, the window's title names it and the keyboard starts at its heading.
 import { clear, cleanError, closeOverlays, h, toast } from './dom';
 import { bridge } from './host';
 import { drawWith, go } from './nav';
 import { errorState } from './page-parts';
 import { enterPage, unavailable, type ItemContext, type ItemRoute, type Page } from './pages';
 import { state, type Route } from './state';
-import { header } from './topbar';
+import { header, sectionLabel } from './topbar';
 import { renderAuthorities } from '../views/authorities/list';
 import { AUTHORITY_PAGE } from '../views/authorities/pages';
 import { authoritySidebar } from '../views/authorities/sidebar';
@@ -79,6 +80,38 @@ function appRoot(): HTMLElement {
   return root;
 }
 
+const APP_TITLE = 'Zorvane Admin';
+
+/** The keyboard's place after a change of page, while the page is still being drawn. */
+function holdFocus(main: HTMLElement): void {
+  if (document.activeElement === document.body || !document.activeElement) {
+    main.focus({ preventScroll: true });
+  }
+}
+
+/**
+ * Names the drawn page in the window's title ("Authorities · Zorvane Admin") and moves the
+ * keyboard to its main heading, or to the main area when it has none, unless the page has put
+ * the focus somewhere itself.
+ */
+/** The words of a page's heading, without a badge drawn beside them (such as a count). */
+function headingText(heading: HTMLElement | null): string {
+  if (!heading) return '';
+  const copy = heading.cloneNode(true) as HTMLElement;
+  copy.querySelectorAll('.badge').forEach((badge) => badge.remove());
+  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+function settle(main: HTMLElement, section: string): void {
+  const title = headingText(main.querySelector('h1'));
+  document.title = `${title || sectionLabel(section)} · ${APP_TITLE}`;
+  const active = document.activeElement;
+  if (active && active !== document.body && active !== main) return;
+  const heading = main.querySelector<HTMLElement>('h1') ?? main.querySelector<HTMLElement>('h2');
+  if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  (heading ?? main).focus();
+}
+
 function signedIn(user: string): void {
   state.user = user;
   go('/dashboard');
@@ -93,6 +126,7 @@ function router(sections: Sections): () => Promise<void> {
     closeOverlays();
     const root = appRoot();
     if (!state.user) {
+      document.title = APP_TITLE;
       clear(root, renderLogin(signedIn));
       return;
     }
@@ -109,7 +143,7 @@ function router(sections: Sections): () => Promise<void> {
         : null;
     const withSidebar = row.sidebarOn === 'all' || (row.sidebarOn === 'items' && item !== null);
     const sidebar = withSidebar && row.sidebar ? row.sidebar(where) : null;
-    const main = h('main', { class: 'shell-main' });
+    const main = h('main', { class: 'shell-main', tabIndex: -1 });
     const active = where.section === 'users' && where.from !== null ? 'authorities' : where.section;
     clear(
       root,
@@ -120,6 +154,7 @@ function router(sections: Sections): () => Promise<void> {
         h('div', { class: 'shell-body' }, sidebar, main),
       ),
     );
+    holdFocus(main);
 
     const page = enterPage(main, item ?? where);
     leave = page.leave;
@@ -134,6 +169,7 @@ function router(sections: Sections): () => Promise<void> {
         errorState(cleanError(error), () => void route()),
       );
     }
+    if (context.current()) settle(main, active);
   };
 }
 

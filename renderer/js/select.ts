@@ -1,5 +1,7 @@
 // Makes every drop-down on the page searchable without the screens knowing: each <select> that
 // reaches the page gets the searchable widget, whose choices arrive as ordinary change events.
+// For the keyboard the widget is one stop, like the drop-down it stands for: Enter, Space, Down or
+// a typed letter opens its list, Tab leaves it, Delete or Backspace clears it where it can be.
 import TomSelect from 'tom-select';
 import { h } from './dom';
 
@@ -55,6 +57,93 @@ function isDuplicate(widget: Widget, text: string): boolean {
   return texts.some((t) => t.trim().toLowerCase() === wanted);
 }
 
+/** The keys that open a closed list: Enter, Space, or a letter, which starts the search too. */
+const opensList = (event: KeyboardEvent): boolean =>
+  !event.ctrlKey &&
+  !event.metaKey &&
+  !event.altKey &&
+  (event.key === 'Enter' || event.key.length === 1);
+
+// The widget names its box after a label bound to the drop-down; one named by an attribute of its
+// own passes that name on. The search field and the list take the same name, so the field is
+// read as a combobox whose highlighted entry follows the arrow keys.
+function nameWidget(widget: Widget, select: HTMLSelectElement): void {
+  const box = widget.focus_node;
+  const search = widget.control_input;
+  for (const attr of ['aria-label', 'aria-labelledby']) {
+    const value = select.getAttribute(attr);
+    if (value && !box.hasAttribute('aria-labelledby')) {
+      box.setAttribute(attr, value);
+      widget.dropdown_content.setAttribute(attr, value);
+    }
+  }
+  for (const attr of ['aria-label', 'aria-labelledby']) {
+    const value = box.getAttribute(attr);
+    if (value) search.setAttribute(attr, value);
+  }
+  search.setAttribute('role', 'combobox');
+  search.setAttribute('aria-autocomplete', 'list');
+  search.setAttribute('aria-expanded', 'true');
+  search.setAttribute('aria-controls', widget.dropdown_content.id);
+  const follow = (): void => {
+    const active = box.getAttribute('aria-activedescendant');
+    if (active && widget.isOpen) search.setAttribute('aria-activedescendant', active);
+    else search.removeAttribute('aria-activedescendant');
+  };
+  widget.hook('after', 'setActiveOption', follow);
+  widget.hook('after', 'clearActiveOption', follow);
+}
+
+// One Tab stop: the box. Its parts that the widget makes focusable or readable are neither; the
+// drop-down itself stays in the form, out of the accessibility tree.
+function keyboardWidget(widget: Widget, select: HTMLSelectElement): void {
+  select.setAttribute('aria-hidden', 'true');
+  widget.control.querySelector('.items-placeholder')?.setAttribute('aria-hidden', 'true');
+  const clearButton = widget.control.querySelector<HTMLElement>('.clear-button');
+  if (clearButton) {
+    clearButton.removeAttribute('role');
+    clearButton.removeAttribute('tabindex');
+    clearButton.setAttribute('aria-hidden', 'true');
+  }
+  // A press on the box opens or closes the list; the focus stays with the widget either way.
+  widget.hook('instead', 'onClick', () => {
+    if (widget.isOpen) widget.close();
+    else widget.open();
+  });
+  // Ahead of the widget's own keys, which open the list on Down only.
+  widget.control.addEventListener(
+    'keydown',
+    (event) => {
+      if (widget.isOpen || widget.isDisabled) return;
+      const clearing = event.key === 'Delete' || event.key === 'Backspace';
+      if (clearing && clearButton && widget.items.length > 0) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        clearButton.click();
+        return;
+      }
+      if (!opensList(event)) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      widget.open();
+      if (event.key.length === 1 && event.key !== ' ') {
+        widget.control_input.value = event.key;
+        widget.control_input.dispatchEvent(new Event('input'));
+      }
+    },
+    { capture: true },
+  );
+  // Tab in the open list's search field closes it; the widget gives the focus back to the box,
+  // from which Tab goes on to the next control, as from a closed drop-down.
+  widget.dropdown.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Tab' && widget.isOpen) widget.close();
+    },
+    { capture: true },
+  );
+}
+
 function enhance(select: HTMLSelectElement): void {
   if (select.dataset[MARK] || !select.isConnected || widgetOf(select)) return;
   select.dataset[MARK] = '1';
@@ -71,7 +160,10 @@ function enhance(select: HTMLSelectElement): void {
       : { dropdown_input: {} },
     dropdownParent: parent as unknown as string,
     maxOptions: null,
-    // The list follows each key at once, so Enter straight after typing chooses what was typed.
+    // The keyboard reaches the box without opening it; a press or a key opens it.
+    openOnFocus: false,
+    // Every list is on the page already: it is filtered as each key is typed, so Enter takes the
+    // entry the user sees even straight after typing.
     refreshThrottle: 0,
     create: tags
       ? (input: string, callback: (option: object) => void) => {
@@ -104,12 +196,10 @@ function enhance(select: HTMLSelectElement): void {
   // The field's hint and error line describe what takes the focus in the drop-down's place.
   const described = select.getAttribute('aria-describedby');
   if (described) widget.focus_node.setAttribute('aria-describedby', described);
-  // Focus given from code (a dialog's first control) goes to the widget without opening its list.
-  select.focus = () => {
-    widget.settings.openOnFocus = false;
-    widget.focus();
-    setTimeout(() => (widget.settings.openOnFocus = true), 0);
-  };
+  // Focus given from code (a dialog's first control) goes to the widget's box.
+  select.focus = () => widget.focus();
+  nameWidget(widget, select);
+  keyboardWidget(widget, select);
 
   const limitHint = h('div', { class: 'ts-hint', hidden: true }, `Up to ${max} characters`);
   if (max) {

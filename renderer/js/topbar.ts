@@ -33,6 +33,11 @@ const ACCOUNT_ITEMS: { label: string; icon: IconKey; run: () => unknown }[] = [
   { label: 'Sign out', icon: 'logout', run: signOut },
 ];
 
+/** The name of a section as its tab shows it. */
+export function sectionLabel(section: string): string {
+  return TABS.find((tab) => tab.section === section)?.label ?? section;
+}
+
 /** Opens the account menu under its button. */
 export function accountMenu(anchor: HTMLElement): void {
   let close = (): void => {};
@@ -71,7 +76,8 @@ export function header(active: string): HTMLElement {
         accountMenu(account);
       },
     },
-    initial(user),
+    // The initial is the user's avatar, as a picture would be; the button's name says what it does.
+    h('span', { 'aria-hidden': 'true' }, initial(user)),
   );
   return h(
     'header',

@@ -26,6 +26,8 @@ export function renderLogin(onSignedIn: (user: string) => unknown): HTMLElement 
     error.textContent = message;
     error.hidden = message === '';
   };
+  // A reason for the last try no longer holds once the user types again.
+  for (const box of [username, password]) box.addEventListener('input', () => showError(''));
 
   const submit = async (event: Event): Promise<void> => {
     event.preventDefault();
@@ -74,5 +76,5 @@ export function renderLogin(onSignedIn: (user: string) => unknown): HTMLElement 
   );
   // Focus once the screen is on the page; the router inserts it right after this returns.
   setTimeout(() => username.focus(), 0);
-  return h('div', { class: 'login-screen' }, form);
+  return h('main', { class: 'login-screen' }, form);
 }

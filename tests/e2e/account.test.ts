@@ -143,6 +143,18 @@ test.describe('connection settings', () => {
     await expect(save).toHaveText('Save');
     await expect(save).toBeEnabled();
     expect(await settingsFile()).toEqual(before);
+    // The box the sentence names is marked, says why on its own line, and has the focus.
+    await expect(servicesBox(page)).toHaveAttribute('aria-invalid', 'true');
+    await expect(servicesBox(page)).toHaveAccessibleDescription(
+      /servicesBase must start with http:\/\/ or https:\/\//,
+    );
+    await expect(servicesBox(page)).toBeFocused();
+    await expect(apiBox(page)).not.toHaveAttribute('aria-invalid');
+    // Typing again takes the reason away.
+    await servicesBox(page).press('End');
+    await servicesBox(page).press('Backspace');
+    await expect(servicesBox(page)).not.toHaveAttribute('aria-invalid');
+    await expect(box.locator('.field-reason:visible')).toHaveCount(0);
 
     // Mended, Enter in the box saves as the button does.
     await servicesBox(page).fill('https://services.example.test/services');
@@ -239,6 +251,29 @@ test.describe('log in to sites', () => {
     ]);
   });
 
+  test('the add row’s reason goes once the user types or removes a site, and moves nothing', async () => {
+    const page = await start();
+    await signIn(page);
+    await openFromMenu(page, 'Log in to sites');
+    const box = sitesDialog(page);
+    const error = box.locator('.sites-add-error');
+    const top = async () => (await box.boundingBox())!.y;
+    const before = await top();
+    const address = box.getByLabel('Site address');
+    await expect(address).toHaveAccessibleDescription('');
+    await box.getByRole('button', { name: 'Add' }).click();
+    await expect(error).toHaveText('Enter a name and an address.');
+    await expect(address).toHaveAccessibleDescription('Enter a name and an address.');
+    expect(await top()).toBe(before);
+    await box.getByLabel('Site name').fill('Staging');
+    await expect(error).toBeEmpty();
+    await box.getByRole('button', { name: 'Add' }).click();
+    await expect(error).toHaveText('Enter a name and an address.');
+    await box.getByRole('button', { name: 'Remove Plotwise', exact: true }).click();
+    await expect(error).toBeEmpty();
+    expect(await top()).toBe(before);
+  });
+
   test('a site is listed with the address the host stores', async () => {
     const page = await start();
     await signIn(page);
@@ -330,6 +365,7 @@ test.describe('log in to sites', () => {
     const secret = () => sitesDialog(page).getByLabel('Signing secret');
     await expect(secret()).toHaveAttribute('placeholder', 'Not set');
     await expect(secret()).toHaveAttribute('type', 'password');
+    await expect(secret()).toBeEditable();
     await expect(box.getByText(FILE_HINT)).toBeVisible();
 
     await box.getByRole('button', { name: 'Remove Plotwise Development' }).click();
@@ -370,6 +406,8 @@ test.describe('log in to sites', () => {
       'Set (leave blank to keep it)',
     );
     await expect(box.getByText(ENV_HINT)).toBeVisible();
+    // The environment wins over anything typed here, so the box takes nothing.
+    await expect(box.getByLabel('Signing secret')).not.toBeEditable();
     await expect(
       box.getByText(
         'These sites appear on the Log in to menu (User details and session details). Enter the site address only; /ZorLogin.ashx is added for you.',

@@ -106,8 +106,10 @@ test.describe('account settings', () => {
     await expect(notPreferred.locator('.richtext')).not.toHaveClass(/muted/);
     await page.keyboard.press('Tab');
     await expect(notPreferred.getByRole('button', { name: 'Bold' })).toBeFocused();
-    // The field list opens with its search on focus; a choice puts the field into the text.
+    // The field list is the next stop; Enter opens its search, and a choice puts the field into
+    // the text.
     await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
     await expect(page.locator('.ts-dropdown .dropdown-input:focus')).toBeVisible();
     await page.keyboard.type('LPA');
     await expect(page.locator('.ts-dropdown:visible .option')).toHaveText(['LPA code']);
@@ -464,9 +466,10 @@ test('plan details: the current plan only says so; another is confirmed in a dia
   const change = page.getByRole('button', { name: 'Change plan' });
   await change.click();
   await expect(toast(page, 'That is already the current plan')).toBeVisible();
-  // By keyboard: back to the choice, which opens its search, then on to the button.
+  // By keyboard: back to the choice, whose search Enter opens, then on to the button.
   await expect(change).toBeFocused();
   await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
   await expect(page.locator('.ts-dropdown .dropdown-input:focus')).toBeVisible();
   await page.keyboard.type('view');
   await expect(page.locator('.ts-dropdown:visible .option')).toHaveText(['Plotwise View']);
@@ -548,8 +551,6 @@ test('every page passes the accessibility check in both themes', async () => {
   for (const [key, title] of PAGES) {
     await open(page, BRACKENHOLT, key, title);
     await expect(page.locator('.page-loading')).toHaveCount(0);
-    // The letters beside a name are decoration, hidden from assistive technology; they take the
-    // user's own colour, with dark or white text by the fixed luminance rule of letter avatars.
-    await expectAccessible(page, { exclude: ['.name-cell .letter'] });
+    await expectAccessible(page);
   }
 });

@@ -79,13 +79,15 @@ test('a page that cannot be drawn says so under the top bar, and Try again redra
     location.hash = '#/authorities/no-such-authority/overview';
   });
   const main = page.getByRole('main');
-  const panel = main.getByRole('alert');
-  await expect(panel.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
+  const panel = main.locator('.error-state');
+  const heading = panel.getByRole('heading', { name: 'Something went wrong' });
+  await expect(heading).toBeFocused();
   await expect(panel.locator('.error-state-message')).not.toBeEmpty();
   await main.evaluate((element) => element.setAttribute('data-drawn', 'first'));
   await panel.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('main')).not.toHaveAttribute('data-drawn', 'first');
-  await expect(page.getByRole('main').getByRole('alert')).toBeVisible();
+  await expect(heading).toBeFocused();
+  await expect(page).toHaveTitle('Authorities · Zorvane Admin');
   await expect(
     page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: 'Authorities' }),
   ).toHaveAttribute('aria-current', 'page');

@@ -155,6 +155,22 @@ test.describe('in demo mode', () => {
     await expect(page.locator('.topbar').getByText('Demo data')).toBeVisible();
   });
 
+  test('the reason goes once the user types again, and showing it leaves the card in place', async () => {
+    const { page } = app;
+    const card = page.locator('.login-card');
+    const top = async () => (await card.boundingBox())!.y;
+    const before = await top();
+    await field(page, 'Username').press('Enter');
+    await expect(alert(page)).toHaveText('Enter your username and password.');
+    expect(await top()).toBe(before);
+    await field(page, 'Username').type('a');
+    await expect(alert(page)).toBeHidden();
+    await field(page, 'Password').press('Enter');
+    await expect(alert(page)).toBeVisible();
+    await field(page, 'Password').type('x');
+    await expect(alert(page)).toBeHidden();
+  });
+
   test('a reload while the host is signed in draws the page the fragment names', async () => {
     const { page } = app;
     await signIn(page);

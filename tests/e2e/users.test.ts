@@ -51,10 +51,6 @@ const toast = (page: Page, text: string) => page.locator('.toast', { hasText: te
 const answered = (calls: Logged[], method: string) =>
   calls.filter((call) => call.method === method && call.result !== undefined);
 
-// A badge painted in a user's own colour takes the text colour the colour rule gives it, which
-// for mid-tone colours is below the ratio for text; its letters repeat the name beside it.
-const CHECKED = { exclude: ['.letter.coloured'] };
-
 test.describe('the list', () => {
   test('searches answered out of order draw only the last, and the search is there on return', async () => {
     const { page, calls } = await start({ latencyMs: 1, env: { MOCK_SEARCH_JITTER: '1' } });
@@ -73,7 +69,7 @@ test.describe('the list', () => {
     expect(drawn.length).toBeGreaterThan(0);
     for (const row of drawn) expect(row.toLowerCase()).toContain('alex');
     await expect(page.getByText(`${drawn.length} users match “alex”.`)).toBeVisible();
-    await expectAccessible(page, CHECKED);
+    await expectAccessible(page);
 
     await page.locator('tbody tr').first().press('Enter');
     await expect(page).toHaveURL(/#\/users\/\d+\/details$/);
@@ -108,9 +104,10 @@ test.describe('a new user', () => {
     await page.keyboard.press('Enter');
     await expect(error).toHaveText('Choose an organisation.');
 
-    // The organisation by keyboard: the drop-down after the address opens its list as it takes
-    // the focus, and the typed text searches it.
+    // The organisation by keyboard: the drop-down after the address is the next stop, Enter opens
+    // its list, and the typed text searches it.
     await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
     await expect(page.locator('.ts-dropdown .dropdown-input')).toBeFocused();
     await page.keyboard.type('Dunmallow');
     await page.keyboard.press('Enter');
@@ -280,7 +277,7 @@ test.describe('a user’s pages', () => {
     await expect(page.locator('.verification-code')).toHaveText(/^\d{6}$/);
     await page.getByRole('button', { name: 'Send SMS' }).click();
     await expect(toast(page, 'Verification SMS sent to 07700 900100')).toBeVisible();
-    await expectAccessible(page, CHECKED);
+    await expectAccessible(page);
     // The code stays with the kept record when the page is left and opened again.
     await go(page, '#/users/8000/details');
     await go(page, '#/users/8000/verification');

@@ -234,7 +234,7 @@ test.describe('the frame', () => {
     await startAt(page, '#/authorities/1000/overview', {
       GetOrganisationV2: { fail: 'Not found' },
     });
-    await expect(main(page).getByRole('alert')).toContainText('Not found');
+    await expect(main(page).locator('.error-state')).toContainText('Not found');
     await page.evaluate((record) => (window.answers.GetOrganisationV2 = record), authorityRecord());
     await main(page).getByRole('button', { name: 'Try again' }).click();
     await expect(heading(page)).toHaveText('Aldermere District Council');

@@ -340,7 +340,7 @@ test.describe('users on plan', () => {
       GetAuthorityUsers: { fail: 'The list could not be loaded.' },
     });
     await expect(page.locator('.page-subtitle')).toHaveCount(0);
-    const panel = page.getByRole('alert');
+    const panel = page.locator('.error-state');
     await expect(panel).toContainText('The list could not be loaded.');
     await setAnswer(page, 'GetAuthorityUsers', []);
     await panel.getByRole('button', { name: 'Try again' }).click();

@@ -168,17 +168,21 @@ test('withBusy relabels and always puts the button back as it was, icon included
 }) => {
   const out = await page.evaluate(async () => {
     const { h, icon, withBusy } = window.dom;
-    const button = h('button', null, icon('check'), 'Save changes');
+    const button = h('button', { class: 'btn btn-primary' }, icon('check'), 'Save changes');
+    document.body.append(button);
     const content = [...button.childNodes];
     const same = () =>
       button.childNodes.length === content.length &&
       content.every((node, i) => button.childNodes[i] === node);
     let during: [boolean, string, number] = [false, '', 0];
+    let look: [string | null, string] = [null, ''];
     const result = await withBusy(button, async () => {
       during = [button.disabled, button.textContent ?? '', button.querySelectorAll('.icon').length];
+      // Busy, the words stay as readable as ever: the button is not faded as an idle one is.
+      look = [button.getAttribute('aria-busy'), getComputedStyle(button).opacity];
       return 7;
     });
-    const after = [button.disabled, same()];
+    const after = [button.disabled, same(), button.hasAttribute('aria-busy')];
     let failure = '';
     await withBusy(
       button,
@@ -187,11 +191,16 @@ test('withBusy relabels and always puts the button back as it was, icon included
       },
       'Removing…',
     ).catch((e: Error) => (failure = e.message));
-    return { during, result, after, failure, end: [button.disabled, same(), button.textContent] };
+    const end = [button.disabled, same(), button.textContent];
+    button.disabled = true;
+    const idle = getComputedStyle(button).opacity;
+    return { during, look, idle, result, after, failure, end };
   });
   expect(out.during).toEqual([true, 'Saving…', 0]);
+  expect(out.look).toEqual(['true', '1']);
+  expect(out.idle).toBe('0.5');
   expect(out.result).toBe(7);
-  expect(out.after).toEqual([false, true]);
+  expect(out.after).toEqual([false, true, false]);
   expect(out.failure).toBe('The server said no.');
   expect(out.end).toEqual([false, true, 'Save changes']);
 });

@@ -328,7 +328,7 @@ test.describe('the page', () => {
     await openAuthorityPage(page, 'financialsettings', {
       GetPaymentSettings: { fail: 'The list could not be loaded.' },
     });
-    const panel = main(page).getByRole('alert');
+    const panel = main(page).locator('.error-state');
     await expect(panel).toContainText('The list could not be loaded.');
     await page.evaluate(() => {
       window.answers.GetPaymentSettings = [];

@@ -32,30 +32,53 @@ test('an error toast outlives an ok toast shown at the same moment by 3 seconds'
   await expect(page.locator('.toasts')).toHaveCount(1);
 });
 
-test('a toast over a dialog button lets the press through to it', async ({ page }) => {
-  await page.setViewportSize({ width: 1100, height: 680 });
+test('an error toast is announced as an alert, other news politely', async ({ page }) => {
   await openPage(page);
   await page.evaluate(() => {
-    const w = window as unknown as { saved: number };
-    w.saved = 0;
-    window.dom.modal(
-      'Tall',
-      window.dom.h('div', { style: { height: '2000px' } }, 'Body'),
-      [{ label: 'Save', kind: 'primary', handler: () => w.saved++ }],
-      2000,
-    );
-    window.dom.toast('A refusal long enough to reach over the dialog’s Save button', 'error');
+    window.dom.toast('Changes saved');
+    window.dom.toast('The server didn’t answer.', 'error');
   });
-  const save = (await page.getByRole('button', { name: 'Save' }).boundingBox())!;
+  await expect(page.getByRole('status').getByRole('alert')).toHaveText('The server didn’t answer.');
+  await expect(page.getByRole('status')).toHaveAttribute('aria-live', 'polite');
+  await expect(page.locator('.toast:not([role])')).toHaveText('Changes saved');
+});
+
+test('toasts stand clear of an open dialog’s footer, and presses go through them', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1100, height: 680 });
+  await openPage(page);
+  const REFUSAL = 'A refusal long enough to reach over the dialog’s Save button';
+  await page.evaluate((refusal) => {
+    const { h, modal, toast } = window.dom;
+    const w = window as unknown as { behind: number };
+    w.behind = 0;
+    const body = h('div', { style: { height: '2000px' }, onclick: () => w.behind++ }, 'Body');
+    modal('Tall', body, [{ label: 'Save', kind: 'primary', handler: () => undefined }], 2000);
+    toast(refusal, 'error');
+  }, REFUSAL);
+  const footer = (await page.locator('.modal-footer').boundingBox())!;
+  const dialog = (await page.getByRole('dialog').boundingBox())!;
   const shown = (await page.locator('.toast').boundingBox())!;
-  const x = save.x + save.width / 2;
-  const y = save.y + save.height / 2;
-  // The toast really lies over the button, and the press still reaches the button.
-  expect(
-    x > shown.x && x < shown.x + shown.width && y > shown.y && y < shown.y + shown.height,
-  ).toBe(true);
-  await page.mouse.click(x, y);
-  expect(await page.evaluate(() => (window as unknown as { saved: number }).saved)).toBe(1);
+  expect(shown.y + shown.height).toBeLessThanOrEqual(footer.y);
+  expect(shown.x + shown.width).toBeLessThanOrEqual(dialog.x + dialog.width);
+  // What the toast covers still takes the press.
+  await page.mouse.click(shown.x + shown.width / 2, shown.y + shown.height / 2);
+  expect(await page.evaluate(() => (window as unknown as { behind: number }).behind)).toBe(1);
+
+  // Once the dialog is gone the toasts go back to their corner; a dialog clear of that corner
+  // leaves them there.
+  await page.keyboard.press('Escape');
+  const corner = async () => {
+    const box = (await page.locator('.toasts').boundingBox())!;
+    return [Math.round(1100 - box.x - box.width), Math.round(680 - box.y - box.height)];
+  };
+  expect(await corner()).toEqual([24, 24]);
+  await page.evaluate(() => {
+    window.dom.modal('Short', 'A few words', [{ label: 'OK', handler: (close) => close() }]);
+    window.dom.toast('Changes saved');
+  });
+  expect(await corner()).toEqual([24, 24]);
 });
 
 test.describe('dialogs', () => {
@@ -192,6 +215,75 @@ test.describe('dialogs', () => {
     await redraw('row:8');
     await page.keyboard.press('Escape');
     await expect(page.locator('body')).toBeFocused();
+  });
+
+  test('the focus is in the dialog from the start and goes back to what opened it', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const { h, modal, showMenu, menuItem } = window.dom;
+      const open = h('button', { id: 'open', onclick: () => modal('Plain', 'Just text') }, 'Open');
+      // A dialog opened by a menu's item, while the item still stands.
+      const actions: HTMLButtonElement = h(
+        'button',
+        {
+          id: 'actions',
+          onclick: () =>
+            showMenu(
+              actions,
+              h(
+                'div',
+                null,
+                menuItem('pen-to-square', 'Edit', () => modal('From the menu', 'Text')),
+              ),
+            ),
+        },
+        'Actions',
+      );
+      const gone = h('button', { id: 'gone', onclick: () => modal('Orphan', 'Text') }, 'Gone');
+      document.body.append(h('main', { tabIndex: -1 }, open, actions, gone));
+    });
+    const dialog = page.getByRole('dialog');
+    const CASES: [string, string, string][] = [
+      ['#open', 'Plain', '#open'],
+      ['#actions', 'From the menu', '#actions'],
+      ['#gone', 'Orphan', 'main'],
+    ];
+    for (const [opener, title, back] of CASES) {
+      await page.locator(opener).focus();
+      await page.keyboard.press('Enter');
+      // Through the menu: Enter on its first item.
+      if (opener === '#actions') {
+        await expect(page.getByRole('menuitem', { name: 'Edit' })).toBeFocused();
+        await page.keyboard.press('Enter');
+      }
+      await expect(page.getByRole('dialog', { name: title })).toBeFocused();
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      if (opener === '#gone') await page.locator('#gone').evaluate((el) => el.remove());
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await expect(page.locator(back), `${title} gives the focus to ${back}`).toBeFocused();
+    }
+  });
+
+  test('Tab from a place that is no stop goes on to the next stop in order', async ({ page }) => {
+    await page.evaluate(() => {
+      const { h, modal, input } = window.dom;
+      modal('Order', [
+        input('first', '', { 'aria-label': 'First' }),
+        h('p', { id: 'note', tabIndex: -1 }, 'A note between'),
+        input('second', '', { 'aria-label': 'Second' }),
+      ]);
+    });
+    await page.clock.runFor(30);
+    for (const [key, lands] of [
+      ['Tab', 'Second'],
+      ['Shift+Tab', 'First'],
+    ]) {
+      await page.locator('#note').focus();
+      await page.keyboard.press(key);
+      await expect(page.getByLabel(lands)).toBeFocused();
+    }
   });
 
   test('a press on the backdrop closes, a drag out of the dialog does not', async ({ page }) => {
@@ -571,6 +663,64 @@ test.describe('popup menus', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator('.menu')).toHaveCount(0);
     await expect(opener).toBeFocused();
+  });
+
+  test('a menu closed while it holds the focus gives it back to its anchor', async ({ page }) => {
+    await page.evaluate(() => {
+      const { h, showMenu, menuItem } = window.dom;
+      const anchor: HTMLButtonElement = h(
+        'button',
+        {
+          id: 'opener',
+          onclick: () =>
+            showMenu(
+              anchor,
+              h(
+                'div',
+                null,
+                menuItem('copy', 'Copy', () => undefined),
+              ),
+            ),
+        },
+        'More',
+      );
+      document.body.append(anchor);
+    });
+    // Closed by its item, by a resize, and by the function showMenu answers.
+    for (const how of ['item', 'resize', 'close']) {
+      await page.locator('#opener').focus();
+      await page.keyboard.press('Enter');
+      await nextTurn(page);
+      await expect(page.getByRole('menuitem', { name: 'Copy' })).toBeFocused();
+      if (how === 'item') await page.keyboard.press('Enter');
+      else if (how === 'resize') await page.evaluate(() => dispatchEvent(new Event('resize')));
+      else await page.evaluate(() => window.dom.closeMenu());
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      await expect(page.locator('#opener'), how).toBeFocused();
+    }
+  });
+
+  test('a menu is put in its anchor’s landmark, so it is read with what it belongs to', async ({
+    page,
+  }) => {
+    const homes = await page.evaluate(() => {
+      const { h, showMenu, menuItem } = window.dom;
+      const where: string[] = [];
+      const inHeader = h('button', null, 'In the header');
+      const loose = h('button', null, 'Loose');
+      document.body.append(h('header', null, h('div', null, inHeader)), loose);
+      for (const anchor of [inHeader, loose]) {
+        const menu = h(
+          'div',
+          null,
+          menuItem('copy', 'Copy', () => undefined),
+        );
+        showMenu(anchor, menu);
+        where.push(menu.parentElement!.tagName);
+      }
+      return where;
+    });
+    expect(homes).toEqual(['HEADER', 'BODY']);
   });
 
   test('a resize or a scroll outside closes the menu; the returned function closes it too', async ({

@@ -154,19 +154,109 @@ test('a page that cannot be drawn shows why, and Try again draws it again', asyn
     history.replaceState(null, '', '#/sessions');
     await start({ ...SECTIONS, sessions: { home }, reports: {} });
   });
-  const panel = page.getByRole('main').getByRole('alert');
-  await expect(panel.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
+  // The panel is read as the page is, from its heading, which takes the focus: no alert of its
+  // own, which would be announced again on every page that fails.
+  const panel = page.getByRole('main').locator('.error-state');
+  const heading = panel.getByRole('heading', { name: 'Something went wrong' });
+  await expect(heading).toBeFocused();
   await expect(panel).toContainText('The sessions could not be loaded.');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page).toHaveTitle('Sessions · Zorvane Admin');
   await expect(activeTab(page)).toHaveText('Sessions');
   await panel.getByRole('button', { name: 'Try again' }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { tries: number }).tries))
     .toBe(2);
+  await expect(heading).toBeFocused();
   // A section without a screen in this build says so the same way.
   await page.evaluate(() => window.shell.go('/reports'));
-  await expect(page.getByRole('main').getByRole('alert')).toContainText(
+  await expect(page.getByRole('main').locator('.error-state')).toContainText(
     'This page is not available in this version.',
   );
+  await expect(page).toHaveTitle('reports · Zorvane Admin');
+});
+
+test.describe('after a page is drawn', () => {
+  // What the page draws, the focused element's name (or "main"), and the window's title.
+  const CASES: [string, string, string][] = [
+    ['a heading', 'Authorities of the realm', 'Authorities of the realm · Zorvane Admin'],
+    ['no heading', 'main', 'Sessions · Zorvane Admin'],
+    ['a box it focuses itself', 'Search here', 'Its own · Zorvane Admin'],
+  ];
+  for (const [drawing, focused, title] of CASES) {
+    test(`a page with ${drawing}: the focus on ${focused}, titled “${title}”`, async ({ page }) => {
+      await openPage(page, '<div id="app"></div>', { user: 'ann' });
+      await page.evaluate(async (drawing) => {
+        const { SECTIONS, start, pageHeader } = window.shell;
+        const { h } = window.dom;
+        const home = ({ main }: PageContext) => {
+          if (drawing === 'a heading') {
+            main.append(pageHeader({ title: '  Authorities \n of the realm ' }));
+          } else if (drawing === 'no heading') {
+            main.append(h('p', null, 'Nothing to head it'));
+          } else {
+            const box = h('input', { 'aria-label': 'Search here' });
+            main.append(pageHeader({ title: 'Its own' }), box);
+            box.focus();
+          }
+        };
+        history.replaceState(null, '', '#/sessions');
+        await start({ ...SECTIONS, sessions: { home } });
+      }, drawing);
+      const name = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return el.tagName === 'MAIN' ? 'main' : (el.getAttribute('aria-label') ?? el.textContent);
+      });
+      expect(name?.replace(/\s+/g, ' ').trim()).toBe(focused);
+      await expect(page).toHaveTitle(title);
+    });
+  }
+
+  test('the main area holds the focus while a page loads; a page left draws nothing over the next', async ({
+    page,
+  }) => {
+    await openPage(page, '<div id="app"></div>', { user: 'ann' });
+    await page.evaluate(() => {
+      const { SECTIONS, start, pageHeader, loading } = window.shell;
+      const w = window as unknown as { release: () => void };
+      const sessions = async ({ main }: PageContext) => {
+        main.append(loading());
+        await new Promise<void>((resolve) => (w.release = resolve));
+        main.replaceChildren(pageHeader({ title: 'Live sessions' }));
+      };
+      const dashboard = ({ main }: PageContext) => {
+        main.append(pageHeader({ title: 'Figures' }));
+      };
+      history.replaceState(null, '', '#/sessions');
+      void start({ ...SECTIONS, sessions: { home: sessions }, dashboard: { home: dashboard } });
+    });
+    const release = () =>
+      page.evaluate(() => (window as unknown as { release: () => void }).release());
+    await expect(page.getByRole('main')).toBeFocused();
+    await release();
+    await expect(page.getByRole('heading', { name: 'Live sessions' })).toBeFocused();
+    await expect(page).toHaveTitle('Live sessions · Zorvane Admin');
+
+    // Left while loading: the next page keeps the focus and the title when the first one ends.
+    await page.evaluate(() => window.shell.go('/sessions'));
+    await expect(page.getByRole('main')).toBeFocused();
+    await page.evaluate(() => window.shell.go('/dashboard'));
+    await expect(page.getByRole('heading', { name: 'Figures' })).toBeFocused();
+    await release();
+    await expect(page.getByRole('heading', { name: 'Figures' })).toBeFocused();
+    await expect(page.getByRole('heading', { name: 'Live sessions' })).toHaveCount(0);
+    await expect(page).toHaveTitle('Figures · Zorvane Admin');
+  });
+
+  test('signed out, the window bears the program’s name alone', async ({ page }) => {
+    await openPage(page, '<div id="app"></div>', { user: null });
+    await page.evaluate(() => {
+      document.title = 'Something else';
+      return window.shell.start();
+    });
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await expect(page).toHaveTitle('Zorvane Admin');
+  });
 });
 
 test.describe('the page on show', () => {

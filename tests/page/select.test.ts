@@ -316,3 +316,121 @@ test('the widget’s box is the one named control, open or locked; the drop-down
   await expect(page.locator('select[aria-hidden="true"]')).toHaveCount(2);
   await expectAccessible(page);
 });
+
+test.describe('by keyboard', () => {
+  // Before, the drop-down (labelled "Kind", with a "Not set" placeholder), a text box, after.
+  const addRow = (page: Page, inDialog: boolean): Promise<void> =>
+    page.evaluate((inDialog) => {
+      const { h, select, field, input, modal } = window.dom;
+      const w = window as unknown as { changes: string[] };
+      w.changes = [];
+      const kind = select('kind', 'a', [
+        ['', 'Not set'],
+        ['a', 'Alpha'],
+        ['b', 'Bravo'],
+        ['c', 'Charlie'],
+      ]);
+      kind.addEventListener('change', () => w.changes.push(kind.value));
+      const row = h(
+        'div',
+        { id: 'holder' },
+        h('button', { id: 'before' }, 'Before'),
+        field('Kind', kind),
+        input('after', '', { 'aria-label': 'After' }),
+      );
+      if (inDialog) modal('Row', row);
+      else document.body.append(row);
+    }, inDialog);
+
+  const box = (page: Page) => page.getByRole('combobox', { name: 'Kind' }).first();
+  const isOpen = (page: Page) =>
+    page.evaluate(() =>
+      document.querySelector('.ts-wrapper')!.classList.contains('dropdown-active'),
+    );
+
+  for (const where of ['page', 'dialog']) {
+    test(`on the ${where} it is one Tab stop both ways, and Tab out of the open list goes on`, async ({
+      page,
+    }) => {
+      await addRow(page, where === 'dialog');
+      await page.locator('#before').focus();
+      await page.keyboard.press('Tab');
+      await expect(box(page)).toBeFocused();
+      expect(await isOpen(page)).toBe(false);
+      await page.keyboard.press('Tab');
+      await expect(page.getByLabel('After')).toBeFocused();
+      await page.keyboard.press('Shift+Tab');
+      await expect(box(page)).toBeFocused();
+      await page.keyboard.press('Shift+Tab');
+      await expect(page.locator('#before')).toBeFocused();
+
+      for (const [key, lands] of [
+        ['Tab', 'After'],
+        ['Shift+Tab', 'Before'],
+      ]) {
+        await box(page).focus();
+        await page.keyboard.press('Enter');
+        await expect(page.locator('.ts-dropdown .dropdown-input')).toBeFocused();
+        await page.keyboard.press(key);
+        expect(await isOpen(page)).toBe(false);
+        await expect(
+          page.getByRole(lands === 'After' ? 'textbox' : 'button', { name: lands }),
+        ).toBeFocused();
+      }
+    });
+  }
+
+  test('Enter, Space, Down or a letter opens the list; a letter starts the search', async ({
+    page,
+  }) => {
+    await addRow(page, false);
+    const search = page.locator('.ts-dropdown .dropdown-input');
+    for (const key of ['Enter', ' ', 'ArrowDown']) {
+      await box(page).focus();
+      await page.keyboard.press(key);
+      await expect(search, key).toBeFocused();
+      await expect(box(page)).toHaveAttribute('aria-expanded', 'true');
+      await page.keyboard.press('Escape');
+      await expect(box(page)).toBeFocused();
+      await expect(box(page)).toHaveAttribute('aria-expanded', 'false');
+    }
+    await page.keyboard.press('c');
+    await expect(search).toHaveValue('c');
+    await expect(page.locator('.ts-dropdown .option')).toHaveText(['Charlie']);
+    // The field reads as a combobox whose highlighted entry follows the arrows.
+    await expect(search).toHaveAttribute('role', 'combobox');
+    await page.keyboard.press('ArrowDown');
+    const active = await page.locator('.ts-dropdown .option.active').getAttribute('id');
+    await expect(search).toHaveAttribute('aria-activedescendant', active!);
+    await page.keyboard.press('Enter');
+    await expect(box(page)).toBeFocused();
+    await expect(box(page).locator('.item')).toHaveText('Charlie');
+    // Typed and taken at once: Enter chooses the entry the typing left on show.
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('br');
+    await page.keyboard.press('Enter');
+    await expect(box(page).locator('.item')).toHaveText('Bravo');
+    // Delete goes back to the placeholder, as the clear button does; neither is a stop of its own.
+    await page.keyboard.press('Delete');
+    await expect(box(page).locator('.item')).toHaveCount(0);
+    expect(await changes(page)).toEqual(['c', 'b', '']);
+  });
+
+  test('its box alone is named and read: not the hidden drop-down, the chevron or the clear button', async ({
+    page,
+  }) => {
+    await addRow(page, false);
+    await page.evaluate(() => {
+      const { select } = window.dom;
+      document.body.append(select('loose', 'x', ['x', 'y'], { 'aria-label': 'Loose one' }));
+    });
+    // One combobox a drop-down, each with its name; the chevron's glyph name is read nowhere.
+    await expect(page.getByRole('combobox')).toHaveCount(2);
+    await expect(page.getByRole('combobox', { name: 'Loose one' })).toBeVisible();
+    await expect(page.locator('select[name="kind"]')).toHaveAttribute('aria-hidden', 'true');
+    const read = await page.locator('body').ariaSnapshot();
+    expect(read).not.toMatch(/caret|light|×/);
+    await expect(page.locator('.clear-button')).not.toHaveAttribute('tabindex');
+    await expectAccessible(page);
+  });
+});

@@ -291,7 +291,7 @@ test.describe('loading', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Refresh' }).click();
-    const panel = page.locator('.sessions-area').getByRole('alert');
+    const panel = page.locator('.sessions-area .error-state');
     await expect(panel).toContainText('Something went wrong');
     await expect(panel).toContainText('The server could not be reached.');
     await page.evaluate((rows) => {
@@ -568,10 +568,7 @@ test('the page, the details dialog and the “Log in to” menu pass the accessi
 }) => {
   await openSessions(page, {}, false);
   await group(page, 'Marsh Vale').click();
-  // The avatars' letters repeat the name beside them and are hidden from assistive technology;
-  // their colours are the user's own, by the rule every avatar follows.
-  const exclude = ['.letter'];
-  await expectAccessible(page, { exclude });
+  await expectAccessible(page);
   await page.locator('tr', { hasText: 'zoe@example.org' }).click();
   await expectAccessible(page, { include: '.modal' });
   // Changing the theme may count as a resize, which closes a menu: one theme at a time.

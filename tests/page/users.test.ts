@@ -524,11 +524,6 @@ test.describe('submitted applications', () => {
   });
 });
 
-// A badge painted in a user's own colour takes the text colour the colour rule gives it, which
-// for mid-tone colours is below the contrast ratio for text; its letters repeat the name beside
-// it and are hidden from assistive technology. Everything else is checked.
-const CHECKED = { exclude: ['.letter.coloured'] };
-
 test('every user page passes the accessibility check in both themes', async ({ page }) => {
   await openAt(page, '#/users', {
     functions: [{ ID_WebsiteSystemFunction: 1 }],
@@ -542,7 +537,7 @@ test('every user page passes the accessibility check in both themes', async ({ p
   await page.getByRole('searchbox', { name: 'Search users' }).fill('ann');
   await page.keyboard.press('Enter');
   await expect(page.getByText('1 users match “ann”.')).toBeVisible();
-  await expectAccessible(page, CHECKED);
+  await expectAccessible(page);
   for (const key of [
     'details',
     'address',
@@ -559,6 +554,6 @@ test('every user page passes the accessibility check in both themes', async ({ p
     );
     await expect(page.locator('main h1')).toBeVisible();
     await expect(page.locator('main .page-loading')).toHaveCount(0);
-    await expectAccessible(page, CHECKED);
+    await expectAccessible(page);
   }
 });

@@ -153,7 +153,19 @@ test('readableText, userColour and paintLetter', async ({ page }) => {
     ];
     const unpainted = paintLetter(painted, { UserColour: '' });
     return {
-      text: ['#f59e0b', '#1e88e5', '#aaaaaa', '#a9a9a9', '#ffffff', '#000000'].map(readableText),
+      text: [
+        '#f59e0b',
+        '#1e88e5',
+        '#43a047',
+        '#fb8c00',
+        '#757575',
+        '#5e35b1',
+        '#c62828',
+        '#00897b',
+        '#e53935',
+        '#ffffff',
+        '#000000',
+      ].map(readableText),
       exactFirst: userColour({ UserColour: 'red', Colour: '#000000' }),
       ordered: userColour({ BackColor: 'nonsense', TextColour: '', ProfileColour: 'FFF59E0B' }),
       none: [
@@ -170,11 +182,25 @@ test('readableText, userColour and paintLetter', async ({ page }) => {
       ],
     };
   });
-  expect(out.text).toEqual(['#111111', '#ffffff', '#111111', '#ffffff', '#111111', '#ffffff']);
+  // The higher contrast wins, so mid tones take dark letters, black where #111111 falls short:
+  // no colour reads below 4.5:1.
+  expect(out.text).toEqual([
+    '#111111',
+    '#111111',
+    '#111111',
+    '#111111',
+    '#ffffff',
+    '#ffffff',
+    '#ffffff',
+    '#000000',
+    '#000000',
+    '#111111',
+    '#ffffff',
+  ]);
   expect(out.exactFirst).toEqual({ background: '#000000', text: '#ffffff' });
   expect(out.ordered).toEqual({ background: '#f59e0b', text: '#111111' });
   expect(out.none).toEqual([null, null, null, null]);
-  expect(out.paintedStyle).toEqual([true, 'rgb(30, 136, 229)', 'rgb(255, 255, 255)']);
+  expect(out.paintedStyle).toEqual([true, 'rgb(30, 136, 229)', 'rgb(17, 17, 17)']);
   expect(out.unpainted).toEqual([false, '', '']);
 });
 
@@ -200,4 +226,26 @@ test('cleanError leaves the host sentence alone', async ({ page }) => {
     'Record with a message.',
     '42',
   ]);
+});
+
+test('readableText keeps every colour’s letters at 4.5:1 or more', async ({ page }) => {
+  const steps = [0, 34, 68, 102, 136, 170, 204, 238, 255];
+  const colours = steps.flatMap((r) =>
+    steps.flatMap((g) => steps.map((b) => [r, g, b].map((c) => c.toString(16).padStart(2, '0')))),
+  );
+  const hexes = colours.map((parts) => `#${parts.join('')}`);
+  const texts = await page.evaluate((list) => list.map(window.dom.readableText), hexes);
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const ratio = (a: string, b: string) => {
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  };
+  const worst = Math.min(...hexes.map((hex, i) => ratio(hex, texts[i])));
+  expect(worst).toBeGreaterThanOrEqual(4.5);
 });

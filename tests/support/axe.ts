@@ -47,27 +47,24 @@ declare global {
   }
 }
 
+/**
+ * Waits for the fades and colour transitions under way (a dialog fading in, a theme just
+ * switched) to end, so colours are judged as they settle; endless ones such as spinners aside.
+ */
+export function settled(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
 /** The serious and critical findings of axe on the page as it is drawn now. */
 export async function axeFindings(page: Page, options: AxeOptions = {}): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(AXE_SOURCE);
-  // A dialog or menu fading in is checked once it is fully drawn, not at half its opacity.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  await settled(page);
   const found = await page.evaluate(async ({ include, exclude }) => {
-    // A dialog or menu still fading in shows paler colours than it keeps: wait for every
-    // animation that ends (not the spinners, which turn for ever).
-    await Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    );
     const context = { include: include ? [include] : [document], exclude: exclude ?? [] };
     const { violations } = await window.axe!.run(context, { resultTypes: ['violations'] });
     return violations.map((v) => ({

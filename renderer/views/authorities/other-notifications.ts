@@ -14,6 +14,7 @@ import {
   select,
   show,
   toast,
+  focusAdrift,
   withBusy,
 } from '../../js/dom';
 import { listView, type ListView } from '../../js/listview';
@@ -52,7 +53,7 @@ function confirmRemove(context: AuthorityContext, row: Row, list: ListView<Row>)
       toast('Notification address removed');
       // The row's button goes with the list it was in: the list keeps the focus instead.
       void list.reload().then(() => {
-        if (document.activeElement === document.body) {
+        if (focusAdrift()) {
           list.element.querySelector<HTMLElement>('.list-results')?.focus();
         }
       });

@@ -3,7 +3,17 @@
 // and the ways to remove a workflow or delete applications.
 import { asText, type Row } from '../../../src/shared/records';
 import { api } from '../../js/calls';
-import { clear, fmtDate, h, icon, menuItem, showMenu, toggle, truthy } from '../../js/dom';
+import {
+  clear,
+  fmtDate,
+  focusAdrift,
+  h,
+  icon,
+  menuItem,
+  showMenu,
+  toggle,
+  truthy,
+} from '../../js/dom';
 import { listView, PAGE_SIZE, type ListView } from '../../js/listview';
 import type { Column } from '../../js/table';
 import {
@@ -99,9 +109,8 @@ export async function renderReceived(ctx: AuthorityContext): Promise<void> {
   // Where the keyboard goes when what held it was redrawn or hidden: the row of `key` if it is
   // still listed, else the box that ticks the page, else the search box.
   function settleFocus(key?: string): void {
-    const held = document.activeElement;
     // A button just hidden, such as "Clear selection", still holds the focus until it is moved.
-    if (held && held !== document.body && held.getClientRects().length > 0) return;
+    if (!focusAdrift()) return;
     const element = list.element;
     const row =
       key === undefined
