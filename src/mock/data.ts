@@ -1,5 +1,6 @@
 // The made-up data set behind demo mode: authorities, users, applications, sessions and fee tables,
 // built from one seeded generator so that every run shows the same records (dates count back from now).
+import { PLANS, PROCESSES } from '../shared/service-tables';
 
 /** One draw of the seeded generator: a fraction strictly between 0 and 1. */
 export type Draw = () => number;
@@ -88,27 +89,10 @@ export const SURNAMES = [
   'Whitlock',
 ] as const;
 
-export const SUBMISSION_PROCESSES: readonly (readonly [number, string])[] = [
-  [471, 'Full Plans'],
-  [482, 'Building Notice'],
-  [485, 'Regularisation Certificate'],
-  [498, 'Replacement Doors & Windows'],
-  [573, 'Partner Authority'],
-  [592, 'Smart Forms'],
-  [530, 'Planning Permission'],
-  [623, 'Competent Persons Scheme'],
-];
+export const SUBMISSION_PROCESSES = PROCESSES;
 
-/** Plan names by account type 0 to 6. */
-export const PLAN_NAMES = [
-  '',
-  'Plotwise Post',
-  'Plotwise Form',
-  'Plotwise View',
-  'Plotwise Approve',
-  'Plotwise Office',
-  'Plotwise Organisation',
-] as const;
+/** Plan names by account type 0 to 6; type 0 has none. */
+export const PLAN_NAMES: readonly string[] = ['', ...PLANS.map(([, name]) => name)];
 
 const USER_COLOURS = [
   '#1E88E5',

@@ -168,27 +168,7 @@ export const FEATURES: readonly Feature[] = [
   { key: 'LandSearch', label: 'Land search', description: 'Turns land search on or off.' },
 ];
 
-/** Submission process type numbers and their labels, in the order they are shown (and sent). */
-export const PROCESSES: readonly (readonly [number, string])[] = [
-  [471, 'Full Plans'],
-  [482, 'Building Notice'],
-  [485, 'Regularisation Certificate'],
-  [498, 'Replacement Doors & Windows'],
-  [573, 'Partner Authority'],
-  [592, 'Smart Forms'],
-  [530, 'Planning Permission'],
-  [623, 'Competent Persons Scheme'],
-];
-
-/** Account type numbers and the plans they stand for. */
-export const PLANS: readonly (readonly [number, string])[] = [
-  [1, 'Plotwise Post'],
-  [2, 'Plotwise Form'],
-  [3, 'Plotwise View'],
-  [4, 'Plotwise Approve'],
-  [5, 'Plotwise Office'],
-  [6, 'Plotwise Organisation'],
-];
+export { PLANS, PROCESSES } from '../../../src/shared/service-tables';
 
 const nonEmpty = (value: unknown): string =>
   value === null || value === undefined ? '' : String(value).trim();
