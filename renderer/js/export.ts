@@ -14,7 +14,8 @@ import {
   withBusy,
   type Child,
 } from './dom';
-import type { SavedFile } from '../../src/shared/bridge';
+import { SAVED_NAME_CHARS, type SavedFile } from '../../src/shared/bridge';
+import { cutText } from '../../src/shared/records';
 import { bridge } from './host';
 import { cellContent, type Column, type ColumnKind } from './table';
 
@@ -194,7 +195,9 @@ export function exportButton({ name, csv }: ExportOptions): HTMLButtonElement {
   let running = false;
 
   async function save(): Promise<SavedFile | null> {
-    const stem = `${name()} ${fileDay()}`;
+    // A long name is cut before the day, which the file's name always ends with.
+    const day = fileDay();
+    const stem = `${cutText(name(), SAVED_NAME_CHARS - day.length - 1).trimEnd()} ${day}`;
     const text = await csv();
     return text === null ? null : bridge.saveExport(stem, text);
   }

@@ -239,6 +239,27 @@ test.describe('a list view’s Export CSV', () => {
     ]);
   });
 
+  test('a long name is cut before the day, which it keeps', async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => {
+      const view = window.list.listView<Person>({
+        columns: [{ label: 'Name', key: 'name' }],
+        load: async () => [],
+        exportAs: `Received applications – ${'Very '.repeat(20)}Long District Council`,
+      });
+      document.querySelector('main')!.append(view.element);
+    });
+    await page.locator('.list-export').click();
+    await expect(page.locator('.toast')).toBeVisible();
+    const [[, args]] = await sentOps(page);
+    const [name, text] = args as [string, string];
+    // Cut at 69 characters, the space it ends on dropped, and the day after it.
+    expect(name).toBe(`Received applications – ${'Very '.repeat(9).trimEnd()} 2026-03-05`);
+    expect([...name]).toHaveLength(79);
+    // An empty list is its header alone.
+    expect(text).toBe('\uFEFFName\r\n');
+  });
+
   test('a failed save is its sentence in a toast, and the button keeps the keyboard', async ({
     page,
   }) => {
