@@ -30,6 +30,8 @@ export interface ModalHandle<N extends string = never> {
   footer: HTMLElement;
   /** The footer's buttons, by the names their actions gave them. */
   buttons: Record<N, HTMLButtonElement>;
+  /** Settles once the dialog has closed, however it was closed. */
+  closed: Promise<void>;
 }
 
 const FOCUS_FIRST = [
@@ -108,9 +110,12 @@ export function modal<const N extends string = never>(
   const backdrop = h('div', { class: 'modal-backdrop' }, dialog);
 
   let closed = false;
+  let settleClosed = (): void => undefined;
+  const whenClosed = new Promise<void>((settle) => (settleClosed = settle));
   function close(): void {
     if (closed) return;
     closed = true;
+    settleClosed();
     openDialogs.delete(close);
     document.removeEventListener('keydown', onKey);
     window.removeEventListener('resize', placeToasts);
@@ -186,7 +191,7 @@ export function modal<const N extends string = never>(
     if (closed || (chosen !== dialog && dialog.contains(chosen))) return;
     dialog.querySelector<HTMLElement>(FOCUS_FIRST)?.focus();
   }, 30);
-  return { close, dialog, footer, buttons };
+  return { close, dialog, footer, buttons, closed: whenClosed };
 }
 
 /** Reports progress of a running operation: plain text or an element. */

@@ -62,6 +62,7 @@ export const ICONS = {
   tags: 'tag',
   'rectangle-list': 'article',
   envelope: 'envelope',
+  csv: 'file-csv',
 } as const satisfies Record<string, string>;
 
 export type IconKey = keyof typeof ICONS;

@@ -1,6 +1,8 @@
 // A list page's body: the search box, the table and, where the server pages, the pager. It asks,
 // draws only the answer to the newest question, and shows the loading, empty and error states.
+// It can export what it holds as a CSV file, every page of a paged list.
 import { cleanError, clear, h, icon, type Child } from './dom';
+import { everyPage, exportButton, tableCsv } from './export';
 import { errorState, loading, searchBox } from './page-parts';
 import { latest } from './latest';
 import { dataTable, pager, PAGER_STEPS, type Column, type PagerStep } from './table';
@@ -84,6 +86,11 @@ interface ListOptions<R> {
   /** Each new search text, before anything is asked or drawn. */
   onQuery?: (query: string) => unknown;
   onDraw?: (state: ListState<R>) => unknown;
+  /**
+   * Puts "Export CSV" at the end of the toolbar, which saves the rows the list holds now (every
+   * page of a paged list, with its search) in its columns, under this name and the day's date.
+   */
+  exportAs?: string | ((state: ListState<R>) => string);
   /** The page's signal: once it aborts, no answer is drawn. */
   signal?: AbortSignal;
 }
@@ -155,6 +162,8 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
   let lostFocus: PagerStep | 'list' | null = null;
   const results = h('div', { class: 'list-results', tabIndex: -1 });
   const ticks = options.select ? tickColumn(options.select) : null;
+  const exporter = options.exportAs === undefined ? null : exportButton({ name, csv });
+  if (exporter) exporter.disabled = true;
 
   function matching(): readonly R[] {
     const text = options.load !== undefined ? options.search?.text : undefined;
@@ -165,6 +174,29 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
 
   function state(): ListState<R> {
     return { query, page, rows: shown, total, loaded, idle };
+  }
+
+  const columnsFor = (rows: readonly R[]): readonly Column<R>[] =>
+    typeof options.columns === 'function' ? options.columns(rows) : options.columns;
+
+  function name(): string {
+    const { exportAs } = options;
+    return typeof exportAs === 'function' ? exportAs(state()) : (exportAs ?? '');
+  }
+
+  // What the list holds: the rows matching the search, or every page of them from the service.
+  async function csv(): Promise<string | null> {
+    if (size === 0 || total <= loaded.length) return tableCsv(columnsFor(loaded), shown);
+    const asking = query;
+    const rows = await everyPage(
+      async (at) => {
+        const answer = await asked(asking, at);
+        return isRows(answer) ? { rows: answer, total: answer.length } : answer;
+      },
+      size,
+      options.signal,
+    );
+    return rows && tableCsv(columnsFor(rows), rows);
   }
 
   // Where the focus goes back to when what held it was redrawn: the same pager button, else
@@ -184,6 +216,8 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
 
   function show(...content: Child[]): void {
     clear(results, ...content);
+    // Only a list on show can be exported; its table gives the button back when drawn.
+    if (exporter) exporter.disabled = true;
     results.removeAttribute('aria-busy');
     putFocusBack();
     for (const settle of waiting.splice(0)) settle();
@@ -195,8 +229,7 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
     shown = rows;
     const empty = typeof options.empty === 'function' ? options.empty(query) : options.empty;
     ticks?.reset();
-    const columns =
-      typeof options.columns === 'function' ? options.columns(loaded) : options.columns;
+    const columns = columnsFor(loaded);
     show(
       dataTable({
         columns: ticks ? [ticks.column, ...columns] : columns,
@@ -209,6 +242,7 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
       }),
       size > 0 && pager({ page, size, total, onPage: (to) => void ask(to) }),
     );
+    if (exporter) exporter.disabled = false;
     options.onDraw?.(state());
     ticks?.sync();
   }
@@ -220,9 +254,9 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
   }
 
   // Asked inside a promise, so a load that throws at once fails like one that rejects.
-  async function asked(): Promise<readonly R[] | ListPage<R>> {
+  async function asked(text = query, at = page): Promise<readonly R[] | ListPage<R>> {
     if (options.load !== undefined) return options.load();
-    return options.fetch({ query, page, size, start: (page - 1) * size });
+    return options.fetch({ query: text, page: at, size, start: (at - 1) * size });
   }
 
   async function ask(to = page): Promise<void> {
@@ -241,6 +275,7 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
     }
     clear(results, loading(options.loadingText?.(query)));
     results.setAttribute('aria-busy', 'true');
+    if (exporter) exporter.disabled = true;
     let answer: readonly R[] | ListPage<R>;
     try {
       answer = await newest(asked());
@@ -327,6 +362,7 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
     if (options.search.autofocus) setTimeout(() => box.input.focus(), 0);
   }
   tools.push(...(options.tools ?? []));
+  if (exporter) tools.push(exporter);
   const drawn = new Promise<void>((settle) => waiting.push(settle));
   const element = h(
     'section',

@@ -40,11 +40,15 @@ const BATCH_AHEAD = '0px 0px 600px 0px';
 // A click on one of these inside a row is theirs, not the row's.
 const OWN_CLICKS = 'a, button, input, select, textarea, label';
 
-function cell<R>(column: Column<R>, row: R): HTMLTableCellElement {
-  const content = column.render
+/** What a column shows for a row: its `render`, else its field's value as text. */
+export function cellContent<R>(column: Column<R>, row: R): Child {
+  return column.render
     ? column.render(row)
     : show(column.key === undefined ? undefined : row[column.key]);
-  return h('td', { class: column.class }, content);
+}
+
+function cell<R>(column: Column<R>, row: R): HTMLTableCellElement {
+  return h('td', { class: column.class }, cellContent(column, row));
 }
 
 /**

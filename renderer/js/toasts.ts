@@ -16,7 +16,17 @@ export function cleanError(error: unknown): string {
 
 export type ToastKind = 'ok' | 'error';
 
-const TOAST_MS = { ok: 3000, error: 6000 };
+/** A button on a toast, such as one that opens the folder of a file just saved. */
+export interface ToastAction {
+  label: string;
+  run: () => unknown;
+  /** The button takes the keyboard focus as the toast shows, and gives it back as it goes. */
+  focus?: boolean;
+}
+
+// A toast with something to press stays long enough to reach it, and for as long as the pointer
+// or the keyboard is on it.
+const TOAST_MS = { ok: 3000, error: 6000, action: 10000 };
 const TOAST_FADE_MS = 250;
 const FOOTER_GAP = 8;
 
@@ -45,8 +55,12 @@ export function placeToasts(): void {
   area.style.right = `${Math.round(Math.max(0, right) + FOOTER_GAP * 2)}px`;
 }
 
-/** Shows a short notice; a failure is announced at once, any other news when the reader is free. */
-export function toast(message: string, kind: ToastKind = 'ok'): void {
+/**
+ * Shows a short notice; a failure is announced at once, any other news when the reader is free.
+ * With an action it holds a button, stays while the pointer or the keyboard is on it, and goes
+ * on Escape there; the keyboard then goes back to where it came from.
+ */
+export function toast(message: string, kind: ToastKind = 'ok', action?: ToastAction): void {
   let area = toastArea();
   if (!area) {
     area = h('div', { class: 'toasts', role: 'status', 'aria-live': 'polite' });
@@ -55,17 +69,73 @@ export function toast(message: string, kind: ToastKind = 'ok'): void {
   const error = kind === 'error';
   const item = h(
     'div',
-    { class: error ? 'toast toast-error' : 'toast', role: error ? 'alert' : null },
+    {
+      class: ['toast', error && 'toast-error', action && 'toast-with-action']
+        .filter(Boolean)
+        .join(' '),
+      role: error ? 'alert' : null,
+    },
     icon(error ? 'alert' : 'check', 16),
     h('span', { class: 'toast-text' }, message),
   );
   area.append(item);
+  const lasts = action ? TOAST_MS.action : error ? TOAST_MS.error : TOAST_MS.ok;
+  let timer = setTimeout(dismiss, lasts);
+  let gone = false;
+  // Where the focus was before it came onto the toast, to give it back when the toast goes.
+  let cameFrom: HTMLElement | null = null;
+
+  function dismiss(): void {
+    if (gone) return;
+    gone = true;
+    clearTimeout(timer);
+    if (item.contains(document.activeElement)) {
+      if (cameFrom?.isConnected) cameFrom.focus();
+      else document.querySelector<HTMLElement>('main')?.focus();
+    }
+    item.classList.add('leaving');
+    setTimeout(() => item.remove(), TOAST_FADE_MS);
+  }
+
+  if (action) {
+    const held = (): boolean => item.matches(':hover') || item.contains(document.activeElement);
+    const hold = (): void => clearTimeout(timer);
+    const release = (): void => {
+      clearTimeout(timer);
+      // The focus moving between the toast's own parts, or the pointer still on it, keeps it.
+      setTimeout(() => {
+        if (!gone && !held()) timer = setTimeout(dismiss, lasts);
+      }, 0);
+    };
+    const button = h(
+      'button',
+      {
+        type: 'button',
+        class: 'btn btn-sm toast-action',
+        onclick: () => {
+          dismiss();
+          void action.run();
+        },
+      },
+      action.label,
+    );
+    item.append(button);
+    item.addEventListener('mouseenter', hold);
+    item.addEventListener('mouseleave', release);
+    item.addEventListener('focusin', (event) => {
+      const from = event.relatedTarget;
+      if (from instanceof HTMLElement && !item.contains(from)) cameFrom = from;
+      hold();
+    });
+    item.addEventListener('focusout', release);
+    item.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape') return;
+      // Escape here is the toast's, not a dialog's beneath it.
+      event.preventDefault();
+      event.stopPropagation();
+      dismiss();
+    });
+  }
   placeToasts();
-  setTimeout(
-    () => {
-      item.classList.add('leaving');
-      setTimeout(() => item.remove(), TOAST_FADE_MS);
-    },
-    error ? TOAST_MS.error : TOAST_MS.ok,
-  );
+  if (action?.focus) item.querySelector<HTMLElement>('.toast-action')?.focus();
 }

@@ -18,6 +18,7 @@ import {
   toast,
 } from '../js/dom';
 import { go } from '../js/nav';
+import { exportButton, tableCsv } from '../js/export';
 import { errorState, loading, pageHeader, refreshActions, searchBox } from '../js/page-parts';
 import type { PageContext } from '../js/pages';
 import { nameCell, openable, type Column } from '../js/table';
@@ -37,6 +38,8 @@ const text = (value: unknown): string => asText(value).trim();
 const plural = (n: number, one: string, many: string): string =>
   `${fmtNumber(n)} ${n === 1 ? one : many}`;
 const mono = (value: unknown): HTMLElement => h('span', { class: 'mono' }, show(value));
+/** The authority a session is listed under. */
+const groupOf = (session: Session): string => text(session.AbbreviatedName) || NO_AUTHORITY;
 
 /** The details dialog's label and value pairs. */
 const DETAILS: [string, (session: Session) => unknown][] = [
@@ -91,6 +94,17 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
     query = next;
     if (rows) draw();
   });
+  // The sessions the search leaves, group by group as listed, collapsed groups' included; each
+  // row under its group's name.
+  const exporter = exportButton({
+    name: () => 'Sessions',
+    csv: () =>
+      tableCsv(
+        [{ label: 'Authority', render: groupOf }, ...columns],
+        [...grouped(matching()).values()].flat(),
+      ),
+  });
+  exporter.disabled = true;
   // The table's place, in the list view's look; it takes the focus when what had it inside is
   // drawn away.
   const area = h('div', { class: 'list-results sessions-area', tabindex: -1 });
@@ -106,7 +120,7 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
         subtitle,
         actions: refresher.actions,
       }),
-      h('div', { class: 'list-toolbar' }, search.element),
+      h('div', { class: 'list-toolbar' }, search.element, exporter),
       area,
     ),
   );
@@ -199,17 +213,26 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
     return openable(row, () => openDetails(session));
   }
 
-  function table(shown: Session[]): HTMLElement {
+  /** The sessions by authority, in name order, each group's in order of e-mail address. */
+  function grouped(shown: readonly Session[]): Map<string, Session[]> {
     const groups = new Map<string, Session[]>();
     for (const session of shown) {
-      const name = text(session.AbbreviatedName) || NO_AUTHORITY;
+      const name = groupOf(session);
       groups.set(name, [...(groups.get(name) ?? []), session]);
     }
+    return new Map(
+      [...groups.keys()]
+        .sort(IN_TEXT_ORDER.compare)
+        .map((name) => [
+          name,
+          groups.get(name)!.sort((a, b) => IN_TEXT_ORDER.compare(asText(a.Email), asText(b.Email))),
+        ]),
+    );
+  }
+
+  function table(shown: Session[]): HTMLElement {
     const body: HTMLTableRowElement[] = [];
-    for (const name of [...groups.keys()].sort(IN_TEXT_ORDER.compare)) {
-      const members = groups
-        .get(name)!
-        .sort((a, b) => IN_TEXT_ORDER.compare(asText(a.Email), asText(b.Email)));
+    for (const [name, members] of grouped(shown)) {
       body.push(groupHeader(name, members.length));
       if (!collapsed.has(name)) body.push(...members.map((s) => sessionRow(s, name)));
     }
@@ -249,10 +272,10 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
     );
   }
 
-  function draw(): void {
-    const all = rows ?? [];
+  /** The sessions the search leaves. */
+  function matching(): Session[] {
     const needle = query.toLowerCase();
-    const shown = all.filter(
+    return (rows ?? []).filter(
       (session) =>
         needle === '' ||
         SEARCHED.map((name) => asText(session[name]))
@@ -260,15 +283,24 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
           .toLowerCase()
           .includes(needle),
     );
+  }
+
+  function draw(): void {
+    const all = rows ?? [];
+    const shown = matching();
     badge.textContent = `${plural(all.length, 'user', 'users')} logged in`;
     subtitle.textContent = `Grouped by authority${query ? `, filtered by “${query}”` : ''}. Refreshes every 30 seconds.`;
     fill(table(shown));
+    exporter.disabled = false;
   }
 
   // A full load shows that it is loading and why it failed; a quiet one changes nothing until
   // it has rows to draw.
   async function load(quiet: boolean): Promise<void> {
-    if (!quiet) fill(loading('Loading sessions…'));
+    if (!quiet) {
+      fill(loading('Loading sessions…'));
+      exporter.disabled = true;
+    }
     let answer: Session[];
     try {
       answer = await api.call('GetSessions');

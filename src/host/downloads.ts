@@ -3,11 +3,11 @@
 import { open, mkdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { SAVED_NAME_CHARS } from '../shared/bridge';
 import { asText, cutText } from '../shared/records';
 
 /** Far above any list the program shows; a larger text is refused, not written. */
 const MAX_BYTES = 64 * 1024 * 1024;
-const NAME_CHARS = 80;
 const TOO_LARGE = 'The file is too large to save.';
 const UNKNOWN_FILE = 'That file was not saved by this program.';
 // Names Windows keeps for devices, whatever the extension.
@@ -68,7 +68,7 @@ export function safeFileName(suggested: unknown, extension: string): string {
       .replace(/\s+/g, ' ')
       .replace(/-{2,}/g, '-')
       .replace(/^[\s.-]+|[\s.-]+$/g, ''),
-    NAME_CHARS,
+    SAVED_NAME_CHARS,
   ).trim();
   let stem = (
     base.toLowerCase().endsWith(extension) ? base.slice(0, -extension.length) : base

@@ -52,6 +52,9 @@ export interface ZorLoginSaveResult extends SaveNotice {
   configured: boolean;
 }
 
+/** The most characters the name of a saved file keeps before its extension; it loses the rest. */
+export const SAVED_NAME_CHARS = 80;
+
 /** A file the host saved for the page: its name, and the folder it is in. */
 export interface SavedFile {
   name: string;

@@ -312,6 +312,16 @@ test.describe('focus rings and motion', () => {
       'outer',
     ],
     [
+      'a toast’s button',
+      '<div class="toast"><button class="btn btn-sm toast-action">Show in folder</button></div>',
+      'outer',
+    ],
+    [
+      'a failure toast’s button',
+      '<div class="toast toast-error"><button class="btn btn-sm toast-action">Retry</button></div>',
+      'outer',
+    ],
+    [
       'a menu item',
       '<div class="menu" role="menu"><button class="menu-item" role="menuitem">Copy</button></div>',
       'inner',

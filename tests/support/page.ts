@@ -16,6 +16,7 @@ import type * as AuthoritySidebar from '../../renderer/views/authorities/sidebar
 import type * as AuthorityTables from '../../renderer/views/authorities/tables';
 import type * as Calls from '../../renderer/js/calls';
 import type * as CsvModule from '../../renderer/js/csv';
+import type * as ExportModule from '../../renderer/js/export';
 import type * as DomModule from '../../renderer/js/dom';
 import type * as FormModule from '../../renderer/js/form';
 import type * as LatestModule from '../../renderer/js/latest';
@@ -82,7 +83,7 @@ declare global {
     turns: typeof LatestModule;
     rich: typeof RichTextModule;
     loginAs: typeof LoginAsModule;
-    csv: typeof CsvModule;
+    csv: typeof CsvModule & typeof ExportModule;
     ranking: typeof RankingModule;
     /** The money and forms pages of an authority. */
     finance: typeof MoneyModule &
@@ -109,7 +110,7 @@ const MODULES: Record<string, string[]> = {
   turns: ['renderer/js/latest.ts'],
   rich: ['renderer/js/richtext.ts'],
   loginAs: ['renderer/views/users/login-as.ts'],
-  csv: ['renderer/js/csv.ts'],
+  csv: ['renderer/js/csv.ts', 'renderer/js/export.ts'],
   ranking: ['renderer/js/ranking.ts'],
   finance: [
     'renderer/views/authorities/money.ts',

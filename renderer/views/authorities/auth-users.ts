@@ -50,6 +50,7 @@ export async function renderAuthUsers(context: AuthorityContext): Promise<void> 
       go(
         `/users/${encodeURIComponent(asText(row.ID_UserProfile))}/details/from/${encodeURIComponent(id)}`,
       ),
+    exportAs: `Users on plan – ${nameOf(context.s)}`,
     signal: context.signal,
   });
   drawPage(

@@ -19,6 +19,7 @@ import { listView, type ListState } from '../../js/listview';
 import type { Column } from '../../js/table';
 import type { AuthorityContext } from './frame';
 import { FORM_ID_KEYS, FORM_NAME_KEYS, feeAuthorityId, ownRows } from './money';
+import { nameOf } from './tables';
 
 /** Fields the service keeps for its own use, never shown as columns. */
 export const FORM_HIDDEN = [
@@ -191,6 +192,7 @@ export function dynamicFormsPage(context: AuthorityContext): void {
     onDraw: (state) => {
       subtitle.textContent = countLine(state);
     },
+    exportAs: `Dynamic forms – ${nameOf(context.s)}`,
     signal: context.signal,
   });
   const refresh = h(

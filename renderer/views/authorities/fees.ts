@@ -21,6 +21,7 @@ import type { ParamsOf } from '../../js/road';
 import type { Column } from '../../js/table';
 import type { AuthorityContext } from './frame';
 import { feeAuthorityId, ownRows, writeError } from './money';
+import { nameOf } from './tables';
 
 /** The list methods the fee tables read. */
 export type FeeList =
@@ -249,6 +250,7 @@ export function feesPage<U extends FeeUpsert>(
     empty: (query) => (query ? `No ${nouns} match.` : `No ${nouns} for this authority yet.`),
     onOpen: (row) => openDialog(row),
     rowClass: config.rowClass,
+    exportAs: `${config.title} – ${nameOf(context.s)}`,
     signal: context.signal,
   });
 

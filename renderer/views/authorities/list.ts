@@ -36,6 +36,7 @@ export async function renderAuthorities({ main, signal }: PageContext): Promise<
     // A few screens at a time: a service with thousands of authorities is searched as fast as one
     // with thirty.
     batch: 40,
+    exportAs: 'Authorities',
     onDraw: ({ loaded }) => {
       subtitle.textContent = `${fmtNumber(loaded.length)} authorities. Select one to manage it.`;
     },

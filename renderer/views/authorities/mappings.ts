@@ -8,6 +8,7 @@ import { refreshSelect } from '../../js/select';
 import type { Column } from '../../js/table';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
+import { nameOf } from './tables';
 
 const code = (value: unknown): HTMLElement => h('code', null, show(value));
 
@@ -41,6 +42,10 @@ export async function renderMappings(context: AuthorityContext): Promise<void> {
       text: (row) => [row.FromNode, row.ToNode, row.ID_TransformationElement],
     },
     empty: 'No fields in this mapping.',
+    exportAs: () => {
+      const chosen = mappings.find((mapping) => asText(mapping.ID_Transformation) === choice.value);
+      return `Form mappings – ${asText(chosen?.FriendlyName).trim() || choice.value} – ${nameOf(context.s)}`;
+    },
     signal: context.signal,
   });
   choice.addEventListener('change', () => void list.reload());

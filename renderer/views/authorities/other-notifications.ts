@@ -199,6 +199,7 @@ export async function renderOtherNotifications(context: AuthorityContext): Promi
     columns,
     load: () => api.call('GetNotificationEmails', { AuthorityID: asWire(context.s.AuthorityID) }),
     empty: 'No extra notification addresses yet.',
+    exportAs: `Other notifications – ${nameOf(context.s)}`,
     signal: context.signal,
   });
   const refresh = h(

@@ -24,6 +24,7 @@ import {
   nApps,
 } from './deletion';
 import type { AuthorityContext } from './frame';
+import { nameOf } from './tables';
 
 /** The identity of an application for ticking. */
 const keyOf = (app: Row): string => asText(app.ID_Object);
@@ -227,6 +228,7 @@ export async function renderReceived(ctx: AuthorityContext): Promise<void> {
     onDraw: ({ total, query }) => {
       subtitle.textContent = `${nApps(total)}${query ? ` matching “${query}”` : ''}.`;
     },
+    exportAs: `Received applications – ${nameOf(ctx.s)}`,
   });
 
   clear(

@@ -50,6 +50,7 @@ export function renderUsers(context: PageContext): void {
       subtitle.textContent = idle ? HINT : `${fmtNumber(total)} users match “${query}”.`;
     },
     onOpen: (row) => go(userPath(asText(row.ID_UserProfile), 'details')),
+    exportAs: ({ query }) => `Users – ${query}`,
   });
   clear(
     context.main,

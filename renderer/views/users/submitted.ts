@@ -31,6 +31,7 @@ export function renderSubmitted(context: UserContext): void {
     onDraw: ({ total }) => {
       subtitle.textContent = `${fmtNumber(total)} applications submitted by ${fullName(context.profile)}.`;
     },
+    exportAs: `Submitted applications – ${fullName(context.profile)}`,
   });
   clear(context.main, context.header('Submitted applications', subtitle), list.element);
 }
