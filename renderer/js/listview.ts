@@ -1,5 +1,6 @@
 // A list page's body: the search box, the table and, where the server pages, the pager. It asks,
 // draws only the answer to the newest question, and shows the loading, empty and error states.
+import { asText } from '../../src/shared/records';
 import { cleanError, clear, h, icon, type Child } from './dom';
 import { errorState, loading, searchBox } from './page-parts';
 import { latest } from './latest';
@@ -135,9 +136,6 @@ const SERVER_DELAY = 350;
 
 const isRows = <R>(answer: readonly R[] | ListPage<R>): answer is readonly R[] =>
   Array.isArray(answer);
-
-const asText = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value);
 
 export function listView<R>(options: ListViewOptions<R>): ListView<R> {
   const newest = latest(options.signal);
