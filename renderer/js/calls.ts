@@ -1,20 +1,13 @@
 // The one road from the screens to the admin API: the logged call wrapper and the shared loads
 // that keep the page's caches.
 import { asText, type Row } from '../../src/shared/records';
+import { isSecretName, SECRET_MASK } from '../../src/shared/secrets';
 import { cleanError } from './dom';
 import { bridge } from './host';
 import { route } from './nav';
 import type { AuthorityRecord, Call, UserRecord } from './road';
 import { shared } from './shared';
 import { state } from './state';
-
-const MASK = '••••';
-
-/** A field whose name says it holds a secret; its value is masked in the log. */
-function isSecretName(name: string): boolean {
-  const lower = name.toLowerCase();
-  return lower.includes('password') || lower.includes('secret') || lower.endsWith('hmackey');
-}
 
 /**
  * A copy of a value for the log, with every set secret replaced at any depth. An unset secret
@@ -26,7 +19,7 @@ export function maskSecrets(value: unknown): unknown {
   const copy: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value)) {
     const unset = field === '' || field === null || field === undefined || field === false;
-    copy[key] = isSecretName(key) && !unset ? MASK : maskSecrets(field);
+    copy[key] = isSecretName(key) && !unset ? SECRET_MASK : maskSecrets(field);
   }
   return copy;
 }

@@ -1,6 +1,7 @@
 // The dashboard's charts: an area chart over time, a donut by type and horizontal bars, drawn
 // element by element as SVG from the series the service's chart methods answer, and a legend.
 // Names, labels and categories from the service always go in as text.
+import { asText } from '../../src/shared/records';
 import { clear, h } from './build';
 import { fmtNumber } from './format';
 
@@ -61,12 +62,9 @@ function empty(text: string): HTMLParagraphElement {
   return h('p', { class: 'muted chart-empty' }, text);
 }
 
-const textOf = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value);
-
 /** A y as the charts read it: a number, or 0 for anything that is none. */
 function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
+  const n = typeof value === 'number' ? value : Number(asText(value));
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -82,10 +80,10 @@ interface Line {
 
 // An entry is a pair (x, y), a record with x and y, or a bare y whose x is its place from 1.
 function pointOf(entry: unknown, index: number): Point {
-  if (Array.isArray(entry)) return { x: textOf(entry[0]), y: num(entry[1]) };
+  if (Array.isArray(entry)) return { x: asText(entry[0]), y: num(entry[1]) };
   if (entry !== null && typeof entry === 'object') {
     const { x, y } = entry as { x?: unknown; y?: unknown };
-    return { x: textOf(x), y: num(y) };
+    return { x: asText(x), y: num(y) };
   }
   return { x: String(index + 1), y: num(entry) };
 }
@@ -97,7 +95,7 @@ function readSeries(series: readonly unknown[]): Line[] {
       data?: unknown;
     };
     const data = Array.isArray(record.data) ? record.data : [];
-    const name = textOf(record.name);
+    const name = asText(record.name);
     return { name: name === '' ? `Series ${i + 1}` : name, points: data.map(pointOf) };
   });
 }
@@ -111,7 +109,7 @@ export function legend(
     'div',
     { class: 'chart-legend' },
     names.map((name, i) =>
-      h('span', { class: 'chart-legend-item' }, dot(paint(colours, i)), textOf(name)),
+      h('span', { class: 'chart-legend-item' }, dot(paint(colours, i)), asText(name)),
     ),
   );
 }
@@ -365,7 +363,7 @@ export function donutChart(
       const to = from + v / total;
       const segment = svg('path', { class: 'chart-segment', d: arc(centre, r, from, to) });
       segment.style.stroke = paint(colours, i);
-      segment.append(svg('title', {}, `${textOf(labels[i])}: ${fmtNumber(v)}`));
+      segment.append(svg('title', {}, `${asText(labels[i])}: ${fmtNumber(v)}`));
       ring.append(segment);
       from = to;
     });
@@ -397,7 +395,7 @@ export function donutChart(
             'li',
             { class: 'chart-donut-item' },
             dot(paint(colours, i)),
-            h('span', { class: 'chart-donut-label' }, textOf(label)),
+            h('span', { class: 'chart-donut-label' }, asText(label)),
             h('b', { class: 'chart-donut-value' }, fmtNumber(numbers[i] ?? 0)),
           ),
         ),

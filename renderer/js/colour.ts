@@ -1,5 +1,6 @@
 // Colours: the colour forms users' records hold, read with the browser's own parser, and the
 // text colour that reads on them.
+import { asText } from '../../src/shared/records';
 
 let colourContext: CanvasRenderingContext2D | null = null;
 
@@ -35,7 +36,7 @@ const hex2 = (n: number): string =>
 /** Any colour form the users' records hold, as "#rrggbb"; null when it is no visible colour. */
 export function toCssHex(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  let text = String(value).trim();
+  let text = asText(value).trim();
   if (/^-?\d+$/.test(text) && text.length !== 6) {
     const argb = ((BigInt(text) % 0x100000000n) + 0x100000000n) % 0x100000000n;
     return `#${(argb & 0xffffffn).toString(16).padStart(6, '0')}`;

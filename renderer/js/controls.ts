@@ -1,4 +1,5 @@
 // Form controls: text boxes, drop-downs, labelled fields, switches, form values, busy buttons.
+import { asText } from '../../src/shared/records';
 import { h, type Attrs } from './build';
 import { cleanError, toast } from './toasts';
 
@@ -10,7 +11,7 @@ export function input(name: string, value?: unknown, attrs?: Attrs | null): HTML
     type: 'text',
     name,
     id: nextControlId(name),
-    value: value === null || value === undefined ? '' : String(value),
+    value: asText(value),
     autocomplete: 'off',
     ...attrs,
   });
@@ -20,16 +21,13 @@ export function input(name: string, value?: unknown, attrs?: Attrs | null): HTML
 export type SelectOption =
   unknown | readonly [unknown, unknown] | { value: unknown; label: unknown };
 
-const optionText = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value);
-
 function optionPair(option: SelectOption): [string, string] {
-  if (Array.isArray(option)) return [optionText(option[0]), optionText(option[1])];
+  if (Array.isArray(option)) return [asText(option[0]), asText(option[1])];
   if (option !== null && typeof option === 'object' && 'value' in option) {
     const { value, label } = option as { value: unknown; label?: unknown };
-    return [optionText(value), optionText(label ?? value)];
+    return [asText(value), asText(label ?? value)];
   }
-  return [optionText(option), optionText(option)];
+  return [asText(option), asText(option)];
 }
 
 export function select(
@@ -50,7 +48,7 @@ export function fillSelect(
   options: readonly SelectOption[],
   value: unknown,
 ): HTMLSelectElement {
-  const wanted = optionText(value);
+  const wanted = asText(value);
   const pairs = options.map(optionPair);
   const chosen = pairs.findIndex(([v]) => v === wanted);
   control.replaceChildren(

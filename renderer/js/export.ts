@@ -15,7 +15,7 @@ import {
   type Child,
 } from './dom';
 import { SAVED_NAME_CHARS, type SavedFile } from '../../src/shared/bridge';
-import { cutText } from '../../src/shared/records';
+import { asText, cutText } from '../../src/shared/records';
 import { bridge } from './host';
 import { cellContent, type Column, type ColumnKind } from './table';
 
@@ -59,7 +59,7 @@ function collect(content: Child, out: string[]): void {
   if (Array.isArray(content)) {
     for (const part of content as readonly Child[]) collect(part, out);
   } else if (!(content instanceof Node)) {
-    out.push(String(content));
+    out.push(asText(content));
   } else if (content instanceof Text) {
     out.push(content.data);
   } else if (content instanceof Element) {

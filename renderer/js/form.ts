@@ -1,5 +1,6 @@
 // Form cards: a screen lists its fields once; the card draws them, checks them when submitted,
 // saves with a busy button and reports how it went, keeping what was typed whatever happens.
+import { asText } from '../../src/shared/records';
 import {
   cleanError,
   field,
@@ -65,9 +66,6 @@ interface Kind {
   check?: <R>(control: HTMLInputElement, spec: FormField<R>) => string | null;
 }
 
-const text = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value);
-
 const boxAttrs = <R>(spec: FormField<R>): Attrs => ({
   placeholder: spec.placeholder,
   maxlength: spec.maxLength,
@@ -118,7 +116,7 @@ const KINDS: Record<FieldKind, Kind> = {
       }),
   },
   multiline: {
-    make: (spec, value) => h('textarea', { name: spec.name, ...boxAttrs(spec) }, text(value)),
+    make: (spec, value) => h('textarea', { name: spec.name, ...boxAttrs(spec) }, asText(value)),
   },
   choice: {
     make: (spec, value, record) => {

@@ -1,4 +1,5 @@
 // Value display: how empty values, flags, dates, numbers, sizes and initials are written.
+import { asText } from '../../src/shared/records';
 
 /** The text shown for an empty value. */
 export const dash = '—';
@@ -6,11 +7,11 @@ export const dash = '—';
 export function show(value: unknown): string {
   if (value === null || value === undefined) return dash;
   if (typeof value === 'string' && value.trim() === '') return dash;
-  return String(value);
+  return asText(value);
 }
 
 export function truthy(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || String(value).toLowerCase() === 'true';
+  return value === true || value === 1 || value === '1' || asText(value).toLowerCase() === 'true';
 }
 
 const DATE_PARTS = new Intl.DateTimeFormat('en-GB', {
@@ -27,8 +28,9 @@ const partsOf = (date: Date): Record<string, string> =>
 
 export function fmtDate(value: unknown, withTime = true): string {
   if (value === null || value === undefined || value === '' || value === 0) return dash;
-  const date = value instanceof Date ? value : new Date(value as string | number);
-  if (Number.isNaN(date.getTime())) return String(value);
+  const date =
+    value instanceof Date ? value : new Date(typeof value === 'number' ? value : asText(value));
+  if (Number.isNaN(date.getTime())) return asText(value);
   const part = partsOf(date);
   const day = `${part.day} ${part.month} ${part.year}`;
   return withTime ? `${day}, ${part.hour}:${part.minute}` : day;
@@ -43,7 +45,7 @@ export function fmtTime(date: Date = new Date()): string {
 const NUMBER = new Intl.NumberFormat('en-GB', { maximumFractionDigits: 3 });
 
 export function fmtNumber(value: unknown): string {
-  const n = Number(value ?? 0);
+  const n = typeof value === 'number' ? value : Number(asText(value) || 0);
   return NUMBER.format(Number.isNaN(n) ? 0 : n);
 }
 
@@ -61,14 +63,14 @@ export function fmtBytes(value: unknown): string {
 }
 
 function firstChar(text: unknown): string {
-  const m = /[A-Za-z0-9]/.exec(typeof text === 'string' ? text : text == null ? '' : String(text));
+  const m = /[A-Za-z0-9]/.exec(asText(text));
   return m ? m[0].toUpperCase() : '';
 }
 
 function firstText(record: Record<string, unknown>, names: readonly string[]): string {
   for (const name of names) {
     const value = record[name];
-    if (value !== null && value !== undefined && String(value).trim() !== '') return String(value);
+    if (asText(value).trim() !== '') return asText(value);
   }
   return '';
 }
@@ -83,8 +85,8 @@ export function initials(person?: Record<string, unknown> | null, name?: string 
   const last = firstText(record, ['Surname', 'LastName', 'Lastname']);
   if (first || last) return firstChar(first) + firstChar(last) || '?';
   let text =
-    name !== null && name !== undefined && String(name).trim() !== ''
-      ? String(name).trim()
+    asText(name).trim() !== ''
+      ? asText(name).trim()
       : firstText(record, ['Fullname', 'Name', 'Email']).trim();
   if (text.includes('@')) {
     text = text

@@ -1,6 +1,7 @@
 // A list page's body: the search box, the table and, where the server pages, the pager. It asks,
 // draws only the answer to the newest question, and shows the loading, empty and error states.
 // It can export what it holds as a CSV file, every page of a paged list.
+import { asText } from '../../src/shared/records';
 import { cleanError, clear, h, icon, type Child } from './dom';
 import { everyPage, exportButton, tableCsv } from './export';
 import { errorState, loading, searchBox } from './page-parts';
@@ -142,9 +143,6 @@ const SERVER_DELAY = 350;
 
 const isRows = <R>(answer: readonly R[] | ListPage<R>): answer is readonly R[] =>
   Array.isArray(answer);
-
-const asText = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value);
 
 export function listView<R>(options: ListViewOptions<R>): ListView<R> {
   const newest = latest(options.signal);

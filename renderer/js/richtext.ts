@@ -8,6 +8,7 @@
      { "selector": "MemberExpression[property.name=/^(innerHTML|outerHTML|insertAdjacentHTML|setHTMLUnsafe|parseHTMLUnsafe|createContextualFragment|parseFromString)$/]", "message": "Markup is parsed only on the marked lines of the cleaner." },
      { "selector": "Literal[value='insertHTML']", "message": "Markup is inserted only on the marked line of the editor." }] */
 
+import { asText } from '../../src/shared/records';
 import { h, icon, select, type IconKey } from './dom';
 import { refreshSelect } from './select';
 
@@ -217,14 +218,14 @@ const writeChildren = (root: Element): string => [...root.childNodes].map(write)
 
 /** Clean HTML of any text, or the empty text when nothing visible is left. */
 export function cleanHTML(text?: unknown): string {
-  return writeChildren(cleanTree(parse(text === null || text === undefined ? '' : String(text))));
+  return writeChildren(cleanTree(parse(asText(text))));
 }
 
 const MARKUP = /<\/?(?:p|br|b|strong|i|em|u|ul|ol|li|a|div|span)\b[^>]*>/i;
 
 /** HTML of a value: the value itself when it holds markup already, else its lines as paragraphs. */
 export function textToHTML(value?: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value);
+  const text = asText(value);
   if (MARKUP.test(text)) return text;
   return text
     .split(/\r?\n/)

@@ -1,4 +1,5 @@
 // Lists: the one table builder, the name cell with its letter avatar, and the pager bar.
+import { asText } from '../../src/shared/records';
 import { fmtNumber, h, icon, initial, initials, paintLetter, show, type Child } from './dom';
 
 /** How a column's cells are set: figures, wrapping text, dates, actions and the narrow kinds. */
@@ -181,7 +182,7 @@ function drawInBatches<R>(
 /** A name beside its letter avatar, with an optional second line; a person's own colour shows. */
 export function nameCell(name: unknown, sub?: Child, person?: Record<string, unknown> | null) {
   const letters = person
-    ? initials(person, name === null || name === undefined ? null : String(name))
+    ? initials(person, name === null || name === undefined ? null : asText(name))
     : initial(name);
   return h(
     'div',

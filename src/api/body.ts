@@ -13,6 +13,10 @@ const ENTITIES: readonly [string, string][] = [
   ['&amp;', '&'],
 ];
 
+/** A text with the four characters written as the service's XML (and an HTML page) escapes them. */
+export const escapeEntities = (text: string): string =>
+  ENTITIES.toReversed().reduce((escaped, [entity, char]) => escaped.replaceAll(char, entity), text);
+
 function unwrapXml(text: string): string {
   const open = STRING_OPEN.exec(text);
   const start = open ? open.index + open[0].length : -1;

@@ -526,6 +526,60 @@ describe('password cache', () => {
     expect(sentPassword()).toBe('new pw');
   });
 
+  // How the service refuses a value it finds dangerous: it quotes the value back, cut short.
+  const refusedValue = (name: string, value: string) => ({
+    status: 500,
+    contentType: 'text/plain',
+    body:
+      'System.Web.HttpRequestValidationException: A potentially dangerous Request.Form value ' +
+      `was detected from the client (${name}="${value.slice(0, 20)}...").`,
+  });
+  const refusal = (quoted: string) =>
+    'Server error 500: System.Web.HttpRequestValidationException: A potentially dangerous ' +
+    `Request.Form value was detected from the client (${quoted}).`;
+
+  it.each([
+    [
+      'a password quoted cut short',
+      'UpdateUserLogin',
+      { ID_User: 42, Email: 'ann@example', Password: '<b>a long new password' },
+      refusedValue('Password', '<b>a long new password'),
+      refusal('Password="••••..."'),
+    ],
+    [
+      'a payment key quoted whole, and escaped in a page',
+      'UpsertPaymentSettings',
+      { AuthorityID: 1, secretKey: 'sk<live>"7"', Description: 'Card' },
+      {
+        status: 500,
+        body: 'Refused secretKey sk<live>"7"; <title>sk&lt;live&gt;&quot;7&quot;</title> Card',
+      },
+      'Server error 500: Refused secretKey ••••; <title>••••</title> Card',
+    ],
+    [
+      'a field that holds no secret, quoted as it came',
+      'UpdateUserLogin',
+      { ID_User: 42, Email: '<b>ann@example', Password: 'a long new password' },
+      refusedValue('Email', '<b>ann@example'),
+      refusal('Email="<b>ann@example..."'),
+    ],
+  ])('masks %s in a failure', async (_label, method, params, reply, sentence) => {
+    server.reply(method, reply);
+    await expect(client.callByName(method, params)).rejects.toThrow(new Error(sentence));
+  });
+
+  it('masks the cached password it sent, and an echo that runs past the quoted part', async () => {
+    server.reply('GetUser', userAnswer('cached-password-0042'));
+    await client.call('GetUser', { ID_UserProfile: 7 });
+    server.reply('UpdateUserLogin', {
+      status: 500,
+      body: `${'x'.repeat(190)}cached-password-0042`,
+    });
+    await expect(
+      client.call('UpdateUserLogin', { ID_User: 42, Email: 'ann@example', Password: '' }),
+    ).rejects.toThrow(new Error(`Server error 500: ${'x'.repeat(190)}••••`));
+  });
+
   it('asks for a password it does not hold, without sending anything', async () => {
     server.reply('GetUser', userAnswer(''));
     await client.call('GetUser', { ID_UserProfile: 7 });

@@ -2,7 +2,8 @@
 // service, and its answer into a shaped result or an Error carrying one sentence.
 import type { ConnectionSettings } from '../shared/bridge';
 import { cutText, type Row } from '../shared/records';
-import { parseBody } from './body';
+import { isSecretName, SECRET_MASK } from '../shared/secrets';
+import { escapeEntities, parseBody } from './body';
 import {
   ENDPOINTS,
   SERVICE_ENDPOINTS,
@@ -170,17 +171,48 @@ function shownAddress(location: string, from: string): string {
     : shown;
 }
 
-function statusError(status: number, text: string, url: string): Error {
+// The service quotes a value it refuses back in its answer, cut short, and an error page writes
+// it escaped as markup: any start of a secret this long, in either form, is taken for the secret.
+const ECHO_LEAST = 4;
+
+/** The credentials a call sends: the values of its fields whose names say they are secrets. */
+function secretsOf(params: Readonly<Row>): string[] {
+  return Object.entries(params)
+    .filter(([name]) => isSecretName(name))
+    .map(([, value]) => wireText(value))
+    .filter((value) => value !== '');
+}
+
+/** The text with every echo of the secrets masked: whole, or the longest start of each shown. */
+function withoutEchoes(text: string, secrets: readonly string[]): string {
+  let masked = text;
+  for (const form of new Set(secrets.flatMap((secret) => [secret, escapeEntities(secret)]))) {
+    for (let end = form.length; end >= Math.min(ECHO_LEAST, form.length); end -= 1) {
+      const piece = form.slice(0, end);
+      if (masked.includes(piece)) {
+        masked = masked.replaceAll(piece, SECRET_MASK);
+        break;
+      }
+    }
+  }
+  return masked;
+}
+
+/** The failure of a non-2xx answer; what it quotes of the body never holds a secret it was sent. */
+function statusError(status: number, text: string, url: string, secrets: readonly string[]): Error {
   const missing = MISSING_PARAMETER.exec(text);
   if (missing) {
     return new Error(
       `The server needs a "${missing[1]}" value that this app didn't send (${lastSegment(url)}).`,
     );
   }
+  // Enough of the body that an echo begun within the quoted part is there to be masked whole.
+  const longest = Math.max(0, ...secrets.map((secret) => escapeEntities(secret).length));
+  const head = withoutEchoes(cutText(text, ERROR_BODY_CHARS + longest), secrets);
   return new Error(
     text === ''
       ? `Server error ${status}`
-      : `Server error ${status}: ${cutText(text, ERROR_BODY_CHARS)}`,
+      : `Server error ${status}: ${cutText(head, ERROR_BODY_CHARS)}`,
   );
 }
 
@@ -193,11 +225,15 @@ export function createClient({
   // What the hooks of the catalogue's rows remember, for this client alone.
   const memory = createClientMemory();
 
-  /** Sends one request and answers the decoded body; `setting` names the address it was sent to. */
+  /**
+   * Sends one request and answers the decoded body; `setting` names the address it was sent to,
+   * and `secrets` are the credentials among the parameters sent.
+   */
   async function exchange(
     url: string,
     init: Omit<RequestInit, 'signal'>,
     setting: string,
+    secrets: readonly string[],
   ): Promise<unknown> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -227,7 +263,7 @@ export function createClient({
       );
     }
     if (response.status < 200 || response.status > 299) {
-      throw statusError(response.status, response.text, url);
+      throw statusError(response.status, response.text, url, secrets);
     }
     return parseBody(response.text);
   }
@@ -241,6 +277,7 @@ export function createClient({
         join(servicesBase, entry.path),
         { method: 'POST', body: form },
         SERVICES_SETTING,
+        secretsOf(params),
       ),
     );
   }
@@ -263,7 +300,7 @@ export function createClient({
             body: query,
           };
 
-    const decoded = await exchange(url, init, API_SETTING);
+    const decoded = await exchange(url, init, API_SETTING, secretsOf(params));
     let result = entry.shape(decoded);
 
     if (entry.debug) {

@@ -1,25 +1,12 @@
 // The program as its own process: what a page sends it can never end it.
 import { expect, test } from '@playwright/test';
-import type { Page } from 'playwright-core';
 import { APP_PAGE } from '../../src/platform/chromium/packaged';
-import { ask } from '../support/bridge';
+import { ask, inOwnWorld } from '../support/bridge';
 import { CLI_SKIP, startCli } from '../support/cli';
 
 test.skip(CLI_SKIP !== '', CLI_SKIP);
 
 const UNREADABLE = /could not read; it was ignored/g;
-
-/** Runs `expression` in a world of the page's own making, where page scripts cannot reach. */
-async function inOwnWorld(page: Page, expression: string) {
-  const cdp = await page.context().newCDPSession(page);
-  const { frameTree } = await cdp.send('Page.getFrameTree');
-  const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
-    frameId: frameTree.frame.id,
-    worldName: 'test',
-  });
-  await cdp.send('Runtime.evaluate', { expression, contextId: executionContextId });
-  await cdp.detach();
-}
 
 test('messages no page should send leave the program running; it says so once', async () => {
   const cli = await startCli({ inspect: true });

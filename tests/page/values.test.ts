@@ -142,6 +142,41 @@ test('toCssHex reads every colour form the records hold', async ({ page }) => {
   expect(out).toEqual(CASES.map(([, want]) => want));
 });
 
+test('a record whose toString is no function is written as text, never thrown on', async ({
+  page,
+}) => {
+  // What the service can send where a text belongs: String() of it throws.
+  const out = await page.evaluate(() => {
+    const odd = { toString: 'x', valueOf: 'y' } as unknown;
+    const { show, truthy, fmtDate, fmtNumber, initial, initials, toCssHex, userColour } =
+      window.dom;
+    return [
+      show(odd),
+      truthy(odd),
+      fmtDate(odd),
+      fmtNumber(odd),
+      initial(odd),
+      initials({ FirstName: odd, Fullname: odd }),
+      initials({}, odd as string),
+      toCssHex(odd),
+      userColour({ Colour: odd }),
+      window.dom.input('name', odd).value,
+    ];
+  });
+  expect(out).toEqual([
+    '[object Object]',
+    false,
+    '[object Object]',
+    '0',
+    'O',
+    'O',
+    'OO',
+    null,
+    null,
+    '[object Object]',
+  ]);
+});
+
 test('readableText, userColour and paintLetter', async ({ page }) => {
   const out = await page.evaluate(() => {
     const { readableText, userColour, paintLetter, h } = window.dom;

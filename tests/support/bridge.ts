@@ -1,4 +1,5 @@
-// Calls the page's `api` object from whole-app tests, as a screen would.
+// Calls the page's `api` object from whole-app tests, as a screen would, or the host's binding
+// from where no page script reaches.
 import type { Page } from 'playwright-core';
 import type { Api } from '../../src/shared/bridge';
 
@@ -14,3 +15,27 @@ export const ask = (page: Page, op: keyof Api, ...args: unknown[]) =>
       ),
     [op, args] as const,
   );
+
+/**
+ * Runs `expression` in a world of the test's own making in the page's top frame, where page
+ * scripts cannot reach, and answers its value (a promise's, once it settles).
+ */
+export async function inOwnWorld(page: Page, expression: string): Promise<unknown> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: 'test',
+    });
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression,
+      contextId: executionContextId,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    return result.value;
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -10,16 +10,18 @@
 //   prefix     a command the program is started through, inside the display's, made from the
 //              folder that holds the data folder (for example one that mounts a read-only
 //              folder there).
-// It answers { dataDir, output(), exited, connect(), stop() }:
+//   settings   a settings file to start with, written into the data folder before the start.
+// It answers { dataDir, output(), printed(), exited, connect(), stop() }:
 //   dataDir    the program's data folder, inside a temporary folder removed by stop().
 //   output()   what the program has written to standard error so far.
+//   printed()  what it has written to standard output so far.
 //   exited     settles with the exit code when the process ends.
 //   connect()  (inspect only) the browser as a playwright-core Browser.
 //   stop()     ends the process if it still runs, and removes the temporary folder.
 // A display is needed: the one in DISPLAY, else a virtual one through xvfb-run. CLI_SKIP says
 // why the helper cannot run here, or is empty when it can.
 import { execFileSync, spawn } from 'node:child_process';
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -32,17 +34,20 @@ export interface CliOptions {
   env?: Record<string, string>;
   inspect?: boolean;
   prefix?: (root: string) => string[];
+  settings?: Record<string, unknown>;
 }
 
 export interface RunningCli {
   dataDir: string;
   output(): string;
+  printed(): string;
   exited: Promise<number | null>;
   connect(): Promise<Browser>;
   stop(): Promise<void>;
 }
 
-const hasCommand = (name: string) => {
+/** Whether a command of that name is on the PATH. */
+export const hasCommand = (name: string) => {
   try {
     execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
     return true;
@@ -73,6 +78,10 @@ export async function startCli(options: CliOptions = {}): Promise<RunningCli> {
     ),
   );
   Object.assign(env, { XDG_CONFIG_HOME: root }, options.env);
+  if (options.settings) {
+    await mkdir(dataDir, { recursive: true });
+    await writeFile(join(dataDir, 'settings.json'), JSON.stringify(options.settings));
+  }
   if (options.inspect) {
     // The program's own browser, with a debugging port of the test's beside the program's pipe.
     const wrapper = join(root, 'browser.sh');
@@ -91,13 +100,15 @@ export async function startCli(options: CliOptions = {}): Promise<RunningCli> {
   // A group of its own, so that stop() reaches the display server and the browser too.
   const child = spawn(command[0], command.slice(1), { env, detached: true, stdio: 'pipe' });
   let stderr = '';
+  let stdout = '';
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  child.stdout.resume();
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
   const exited = new Promise<number | null>((settle) => child.once('exit', settle));
 
   return {
     dataDir,
     output: () => stderr,
+    printed: () => stdout,
     exited,
     async connect() {
       const file = join(dataDir, 'browser', 'DevToolsActivePort');

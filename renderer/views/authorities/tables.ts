@@ -1,6 +1,6 @@
 // The authorities section's fixed tables: the sidebar's navigation, the page titles, and what an
 // authority can have switched on (features, submission processes, plans); and its display name.
-import type { Row } from '../../../src/shared/records';
+import { asText, type Row } from '../../../src/shared/records';
 import { keptAuthorities, type AuthorityRow } from '../../js/calls';
 import type { IconKey } from '../../js/dom';
 
@@ -170,8 +170,7 @@ export const FEATURES: readonly Feature[] = [
 
 export { PLANS, PROCESSES } from '../../../src/shared/service-tables';
 
-const nonEmpty = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value).trim();
+const nonEmpty = (value: unknown): string => asText(value).trim();
 
 /**
  * The display name of an authority, from its settings record or its list entry. The cached
