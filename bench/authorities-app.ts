@@ -1,134 +1,161 @@
-// Two measures of the authorities section in the running program, timed inside its page with
-// the style and layout work that follows (painting not included), against the 16 ms of a frame:
-// - the list's search on 5,000 authorities served by the loopback service, per keystroke;
-// - a click in the sidebar to the next authority page drawn, the record cached, demo latency 0.
-// It prints one line of JSON with the times in milliseconds and quits.
+// Two measures of the authorities section in the running program at 5,000 authorities, timed
+// inside its page with the style and layout work that follows (painting not included), against
+// the 16 ms of a frame:
+// - the list's search, per keystroke;
+// - a click in the sidebar to the next authority page drawn, the record cached.
+// The program runs in live mode against the demo back end served on loopback, whose authority
+// list is made up to the given size. It prints one line of JSON with the times in milliseconds.
+import { createServer, type IncomingMessage } from 'node:http';
 import { mkdir, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startHost, type Host } from '../src/host/main';
+import { createMockFetch } from '../src/mock/handlers';
 import type { ChromiumWindow } from '../src/platform/chromium/window';
-import { json, startAsmxServer } from '../tests/support/asmx-server';
+import { startBenchHost } from './demo-host';
 
 const [distDir, workDir, listSize = '5000', clicks = '200'] = process.argv.slice(2);
 
-async function start(name: string, argv: string[]): Promise<{ host: Host; page: Page }> {
-  let secret: string | undefined;
-  const host = await startHost({
-    argv,
-    env: { ...process.env, ZOR_ADMIN_MOCK: undefined, ZOR_LOGIN_SECRET: undefined },
-    dataDir: join(workDir, name),
-    distDir,
-    headless: true,
-    latencyMs: 0,
-    secretStore: { get: async () => secret, set: async (value) => void (secret = value) },
+// Made-up authorities of the service's kinds of names, after the demo's own.
+const KINDS = ['District Council', 'Borough Council', 'City Council', 'County Council'];
+const madeUp = (i: number) => ({
+  ParentObjectID: String(10000 + i),
+  AuthorityID: String(i + 1),
+  ID_ObjectType: String(38 + (i % 90)),
+  TypeDesc: `${['North', 'South', 'East', 'West', 'Upper', 'Lower'][i % 6]}${i} ${KINDS[i % 4]}`,
+});
+
+async function bodyOf(request: IncomingMessage): Promise<string | undefined> {
+  if (request.method !== 'POST') return undefined;
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** The demo back end over loopback HTTP, answering raw JSON, with `size` authorities. */
+async function serveLargeDemo(size: number) {
+  const demo = createMockFetch(0, {});
+  const server = createServer((request, response) => {
+    void (async () => {
+      const url = `http://127.0.0.1${request.url ?? '/'}`;
+      const reply = await demo(url, {
+        method: request.method === 'POST' ? 'POST' : 'GET',
+        body: await bodyOf(request),
+      });
+      let text = reply.text;
+      if (url.split('?')[0].endsWith('/GetOrganisations') && reply.status === 200) {
+        const answer = JSON.parse(text) as { Json: { DataSet: { data: object[] } } };
+        const rows = answer.Json.DataSet.data;
+        rows.push(...Array.from({ length: size - rows.length }, (_, i) => madeUp(i)));
+        text = JSON.stringify(answer);
+      }
+      response.writeHead(reply.status, { 'content-type': 'application/json' }).end(text);
+    })();
   });
-  const { page } = host.mainWindow as ChromiumWindow;
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    apiBase: `${origin}/adminapi/default.asmx`,
+    servicesBase: `${origin}/services`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((closed) => server.close(() => closed()));
+    },
+  };
+}
+
+async function signIn(page: Page): Promise<void> {
   await page.setViewportSize({ width: 1100, height: 680 });
   await page.getByLabel('Username').fill('admin');
   await page.getByLabel('Password').fill('secret');
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('button', { name: 'Account menu' }).waitFor();
-  return { host, page };
 }
 
-// A made-up list of authorities of the service's kinds of names.
-const KINDS = ['District Council', 'Borough Council', 'City Council', 'County Council'];
-const authorities = Array.from({ length: Number(listSize) }, (_, i) => ({
-  ParentObjectID: String(10000 + i),
-  AuthorityID: String(i + 1),
-  ID_ObjectType: String(38 + (i % 90)),
-  TypeDesc: `${['North', 'South', 'East', 'West', 'Upper', 'Lower'][i % 6]}${i} ${KINDS[i % 4]}`,
-}));
-
-async function searchTimes(): Promise<number[]> {
-  const server = await startAsmxServer();
-  server.reply('Login', json({ success: true }));
-  server.reply('GetOrganisations', json({ Json: { DataSet: { data: authorities } } }));
-  await mkdir(join(workDir, 'service'), { recursive: true });
-  await writeFile(
-    join(workDir, 'service', 'settings.json'),
-    JSON.stringify({ apiBase: server.apiBase, servicesBase: server.servicesBase }),
-  );
-  const { host, page } = await start('service', []);
-  try {
-    await page.evaluate(() => (location.hash = '#/authorities'));
-    const count = Number(listSize).toLocaleString('en-GB');
-    await page.locator('.page-subtitle', { hasText: `${count} authorities` }).waitFor();
-    return await page.evaluate(() => {
-      const box = document.querySelector<HTMLInputElement>('input[type="search"]')!;
-      // Typed and taken back a key at a time, as someone narrowing the list and starting over;
-      // Enter makes each keystroke search at once instead of after the pause.
-      const words = ['borough', 'north12', '4999', 'county council'];
-      const texts = words.flatMap((word) => {
-        const typed = [...word].map((_, i) => word.slice(0, i + 1));
-        return [...typed, ...typed.slice(0, -1).reverse(), ''];
-      });
-      const times: number[] = [];
-      for (const [run, text] of [...texts, ...texts].entries()) {
-        const started = performance.now();
-        box.value = text;
-        box.dispatchEvent(new Event('input'));
-        box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-        void document.body.offsetHeight;
-        // The first round warms the page up.
-        if (run >= texts.length) times.push(performance.now() - started);
-      }
-      return times;
+function searchTimes(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const box = document.querySelector<HTMLInputElement>('input[type="search"]')!;
+    // Typed and taken back a key at a time, as someone narrowing the list and starting over;
+    // Enter makes each keystroke search at once instead of after the pause.
+    const words = ['borough', 'north12', '4999', 'county council'];
+    const texts = words.flatMap((word) => {
+      const typed = [...word].map((_, i) => word.slice(0, i + 1));
+      return [...typed, ...typed.slice(0, -1).reverse(), ''];
     });
-  } finally {
-    await host.quit();
-    await server.close();
-  }
+    const times: number[] = [];
+    for (const [run, text] of [...texts, ...texts].entries()) {
+      const started = performance.now();
+      box.value = text;
+      box.dispatchEvent(new Event('input'));
+      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      void document.body.offsetHeight;
+      // The first round warms the page up.
+      if (run >= texts.length) times.push(performance.now() - started);
+    }
+    return times;
+  });
 }
 
-async function clickTimes(): Promise<number[]> {
-  const { host, page } = await start('demo', ['--mock']);
-  try {
-    await page.evaluate(() => (location.hash = '#/authorities/1000/overview'));
-    await page.locator('.overview-stats').waitFor();
-    return await page.evaluate(async (runs) => {
-      const pageOnShow = () => {
-        const main = document.querySelector('main');
-        return main && main.querySelector('.page-header h1') && !main.querySelector('.page-loading')
-          ? main
-          : null;
-      };
-      // The next page drawn: a new main area holding its header and no loading indicator.
-      const drawn = (before: Element) =>
-        new Promise<void>((settle) => {
-          const watch = new MutationObserver(() => {
-            const main = pageOnShow();
-            if (!main || main === before) return;
-            watch.disconnect();
-            settle();
-          });
-          watch.observe(document.getElementById('app')!, { childList: true, subtree: true });
+function clickTimes(page: Page, runs: number): Promise<number[]> {
+  return page.evaluate(async (runs) => {
+    const pageOnShow = () => {
+      const main = document.querySelector('main');
+      return main && main.querySelector('.page-header h1') && !main.querySelector('.page-loading')
+        ? main
+        : null;
+    };
+    // The next page drawn: a new main area holding its header and no loading indicator.
+    const drawn = (before: Element) =>
+      new Promise<void>((settle) => {
+        const watch = new MutationObserver(() => {
+          const main = pageOnShow();
+          if (!main || main === before) return;
+          watch.disconnect();
+          settle();
         });
-      const targets = ['overview', 'settings', 'address'];
-      const times: number[] = [];
-      for (let run = -20; run < runs; run += 1) {
-        const key = targets.find((page) => !location.hash.endsWith(`/${page}`))!;
-        const link = document.querySelector<HTMLAnchorElement>(
-          `.authority-sidebar a[href$="/${key}"]`,
-        )!;
-        const before = pageOnShow()!;
-        const started = performance.now();
-        const done = drawn(before);
-        link.click();
-        await done;
-        void document.body.offsetHeight;
-        if (run >= 0) times.push(performance.now() - started);
-        // Let the page's late arrivals (the users count) land outside the measure.
-        await new Promise((settle) => setTimeout(settle, 5));
-      }
-      return times;
-    }, Number(clicks));
-  } finally {
-    await host.quit();
-  }
+        watch.observe(document.getElementById('app')!, { childList: true, subtree: true });
+      });
+    const targets = ['overview', 'settings', 'address'];
+    const times: number[] = [];
+    for (let run = -20; run < runs; run += 1) {
+      const key = targets.find((page) => !location.hash.endsWith(`/${page}`))!;
+      const link = document.querySelector<HTMLAnchorElement>(
+        `.authority-sidebar a[href$="/${key}"]`,
+      )!;
+      const before = pageOnShow()!;
+      const started = performance.now();
+      const done = drawn(before);
+      link.click();
+      await done;
+      void document.body.offsetHeight;
+      if (run >= 0) times.push(performance.now() - started);
+      // Let the page's late arrivals (the users count) land outside the measure.
+      await new Promise((settle) => setTimeout(settle, 5));
+    }
+    return times;
+  }, runs);
 }
 
-const search = await searchTimes();
-const click = await clickTimes();
-process.stdout.write(`${JSON.stringify({ search, click })}\n`);
+const service = await serveLargeDemo(Number(listSize));
+const dataDir = join(workDir, 'service');
+await mkdir(dataDir, { recursive: true });
+await writeFile(
+  join(dataDir, 'settings.json'),
+  JSON.stringify({ apiBase: service.apiBase, servicesBase: service.servicesBase }),
+);
+const host = await startBenchHost(distDir, dataDir, []);
+try {
+  const { page } = host.mainWindow as ChromiumWindow;
+  await signIn(page);
+  await page.evaluate(() => (location.hash = '#/authorities'));
+  const count = Number(listSize).toLocaleString('en-GB');
+  await page.locator('.page-subtitle', { hasText: `${count} authorities` }).waitFor();
+  const search = await searchTimes(page);
+  await page.evaluate(() => (location.hash = '#/authorities/1000/overview'));
+  await page.locator('.overview-stats').waitFor();
+  const click = await clickTimes(page, Number(clicks));
+  process.stdout.write(`${JSON.stringify({ search, click })}\n`);
+} finally {
+  await host.quit();
+  await service.close();
+}

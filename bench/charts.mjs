@@ -5,6 +5,7 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { percentile, report } from './report.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const RUNS = Number(process.env.BENCH_CHART_RUNS || 300);
@@ -107,17 +108,17 @@ try {
     };
   }, RUNS);
 
-  const at = (values, share) =>
-    [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) * share)];
-  for (const [name, values] of [
-    ['three charts', times.three],
-    ['area chart alone', times.area],
-  ]) {
-    console.log(
-      `chart redraw, ${name}: ${at(values, 0.5).toFixed(2)} ms median, ` +
-        `${at(values, 0.95).toFixed(2)} ms at the 95th percentile (${RUNS} redraws; one frame is 16 ms)`,
-    );
-  }
+  report([
+    {
+      measure: 'Chart redraw: the dashboard’s three charts',
+      figure: percentile(times.three, 0.5),
+      unit: 'ms',
+      most: 16,
+      detail:
+        `median of ${RUNS}; 95th percentile ${percentile(times.three, 0.95).toFixed(1)} ms; ` +
+        `the area chart alone ${percentile(times.area, 0.5).toFixed(1)} ms`,
+    },
+  ]);
 } finally {
   await browser.close();
 }

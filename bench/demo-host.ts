@@ -1,11 +1,11 @@
-// The real host as the benchmarks start it: demo mode, headless, no demo latency, a secret kept
-// in memory, and none of the machine's demo or sign-in variables.
+// The real host as the benchmarks start it: headless, no demo latency, a secret kept in memory,
+// and none of the machine's demo or sign-in variables; in demo mode unless told otherwise.
 import { startHost, type Host } from '../src/host/main';
 
-export function startDemoHost(distDir: string, dataDir: string): Promise<Host> {
+export function startBenchHost(distDir: string, dataDir: string, argv: string[]): Promise<Host> {
   let secret: string | undefined;
   return startHost({
-    argv: ['--mock'],
+    argv,
     env: { ...process.env, ZOR_ADMIN_MOCK: undefined, ZOR_LOGIN_SECRET: undefined },
     dataDir,
     distDir,
@@ -14,3 +14,6 @@ export function startDemoHost(distDir: string, dataDir: string): Promise<Host> {
     secretStore: { get: async () => secret, set: async (value) => void (secret = value) },
   });
 }
+
+export const startDemoHost = (distDir: string, dataDir: string): Promise<Host> =>
+  startBenchHost(distDir, dataDir, ['--mock']);

@@ -2,7 +2,8 @@
 // as the host is, into a folder of its own beside a copy of the built page, so that a build
 // running meanwhile cannot pull the files away.
 import { build } from 'esbuild';
-import { cp } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { cp, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,4 +30,31 @@ export async function bundleProgram(name, script) {
     logLevel: 'warning',
   });
   return { work, dist, entry };
+}
+
+/**
+ * Bundles bench/{script}.ts as `bundleProgram` does, runs it with node (`nodeArgs` first, then
+ * the copied dist/, a data folder inside the work folder and `args`), and answers what it printed
+ * on its standard output once it has ended; its errors go to this process's. The work folder is
+ * removed either way.
+ */
+export async function runProgram(name, script, args = [], nodeArgs = []) {
+  const { work, dist, entry } = await bundleProgram(name, script);
+  try {
+    return await new Promise((resolve, reject) => {
+      const child = spawn(
+        process.execPath,
+        [...nodeArgs, entry, dist, join(work, 'data'), ...args.map(String)],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      let output = '';
+      child.stdout.on('data', (chunk) => (output += chunk));
+      child.on('error', reject);
+      child.on('exit', (code) =>
+        code === 0 ? resolve(output) : reject(new Error(`bench/${script}.ts exited with ${code}`)),
+      );
+    });
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
 }

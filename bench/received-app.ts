@@ -1,7 +1,8 @@
 // The received-applications page drawing a page of 25 rows, in the real program in demo mode
 // with no demo latency: signed in, it times inside the page how long a search takes from the
 // press of "Refresh" to its 25 rows drawn and laid out, and how long a change of authority
-// takes from the new address to the new authority's 25 rows.
+// takes from the new address to the new authority's 25 rows. It prints one line of JSON with the
+// times in milliseconds and quits.
 import type { ChromiumWindow } from '../src/platform/chromium/window';
 import { startDemoHost } from './demo-host';
 
@@ -69,17 +70,7 @@ try {
     }
     return { refresh, route };
   }, RUNS);
-  const at = (values: number[], share: number) =>
-    [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) * share)];
-  for (const [name, values] of [
-    ['Refresh to 25 rows drawn', times.refresh],
-    ['another authority to its 25 rows drawn', times.route],
-  ] as const) {
-    process.stdout.write(
-      `received applications, ${name}: ${at(values, 0.5).toFixed(1)} ms median, ` +
-        `${at(values, 0.95).toFixed(1)} ms at the 95th percentile (${values.length} runs, demo latency 0)\n`,
-    );
-  }
+  process.stdout.write(`${JSON.stringify(times)}\n`);
 } finally {
   await host.quit();
 }

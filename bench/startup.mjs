@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bundleProgram } from './program.mjs';
+import { percentile, report } from './report.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const browser = process.env.ZOR_ADMIN_BROWSER || '/usr/bin/chromium';
@@ -44,7 +45,7 @@ function appStart() {
   });
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values) => percentile(values, 0.5);
 
 async function bare() {
   const profile = await mkdtemp(join(tmpdir(), 'zorvane-bench-bare-'));
@@ -78,9 +79,17 @@ const a = median(appRuns.map((run) => run.frame));
 const ready = median(appRuns.map((run) => run.ready));
 console.log(`bare headless browser, start to screenshot: ${b.toFixed(3)} s (median of ${RUNS})`);
 console.log(`Zorvane Admin, start to first frame:        ${a.toFixed(3)} s (median of ${RUNS})`);
-console.log(`ratio: ${(a / b).toFixed(2)}×`);
 console.log(`Zorvane Admin, start to page loaded:        ${ready.toFixed(3)} s`);
 console.log(
   `first start (creates profile and code cache): ${first.frame.toFixed(3)} s to first frame`,
 );
 await rm(work, { recursive: true, force: true });
+report([
+  {
+    measure: 'Start-up to the first drawn frame, against a bare browser start',
+    figure: a / b,
+    unit: '×',
+    most: 1.1,
+    detail: `${a.toFixed(3)} s against ${b.toFixed(3)} s, medians of ${RUNS} starts each`,
+  },
+]);

@@ -1,8 +1,8 @@
 // Builds the host, the page bridge and the page into dist/ with esbuild.
 import { build } from 'esbuild';
-import { cp, mkdir, rm } from 'node:fs/promises';
+import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { dirname, join, posix } from 'node:path';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const dist = join(root, 'dist');
@@ -40,6 +40,7 @@ const BUNDLES = [
     entryPoints: { 'renderer/titlebar': 'renderer/js/titlebar.ts' },
     platform: 'browser',
     format: 'iife',
+    minify: true,
   },
   {
     name: 'page',
@@ -48,7 +49,13 @@ const BUNDLES = [
       { in: 'renderer/styles/index.css', out: 'renderer/app' },
     ],
     platform: 'browser',
-    format: 'iife',
+    // Modules, so that a screen fetched with import() comes in a file of its own the first time
+    // it is shown; what the entry shares with such screens lands in chunks/.
+    format: 'esm',
+    splitting: true,
+    minify: true,
+    chunkNames: 'renderer/chunks/[name]-[hash]',
+    metafile: true,
     loader: { '.woff2': 'file', '.woff': 'file', '.svg': 'file', '.png': 'file' },
     // Fonts and images the style sheet names land inside the packaged page folder.
     assetNames: 'renderer/files/[name]-[hash]',
@@ -56,15 +63,40 @@ const BUNDLES = [
 ];
 
 // Files copied as they are: [from, to] relative to the project and to dist/.
-const COPIES = [
-  ['renderer/index.html', 'renderer/index.html'],
-  ['assets', 'renderer/assets'],
-];
+const COPIES = [['assets', 'renderer/assets']];
+
+/**
+ * The page's HTML with a preload line for every chunk the entry imports, however deep: the
+ * browser then asks for them all beside the entry instead of one round of imports at a time.
+ */
+function pageWithPreloads(html, metafile) {
+  const outputs = metafile.outputs;
+  const entry = Object.keys(outputs).find(
+    (file) => outputs[file].entryPoint === 'renderer/js/app.ts',
+  );
+  const chunks = new Set();
+  const visit = (file) => {
+    for (const { path, kind } of outputs[file].imports) {
+      if (kind !== 'import-statement' || chunks.has(path)) continue;
+      chunks.add(path);
+      visit(path);
+    }
+  };
+  visit(entry);
+  const page = posix.dirname(entry);
+  const links = [...chunks]
+    .sort()
+    .map((file) => `<link rel="modulepreload" href="${posix.relative(page, file)}" />`);
+  if (!/<\/head>/.test(html)) throw new Error('renderer/index.html has no </head>.');
+  return html.replace(/( *)<\/head>/, (end, indent) =>
+    [...links.map((link) => `${indent}  ${link}\n`), end].join(''),
+  );
+}
 
 await rm(dist, { recursive: true, force: true });
 await mkdir(dist, { recursive: true });
 for (const [from, to] of COPIES) await cp(join(root, from), join(dist, to), { recursive: true });
-await Promise.all(
+const results = await Promise.all(
   BUNDLES.map(({ name: _name, ...options }) =>
     build({
       absWorkingDir: root,
@@ -77,3 +109,6 @@ await Promise.all(
     }),
   ),
 );
+const { metafile } = results[BUNDLES.findIndex((bundle) => bundle.name === 'page')];
+const html = await readFile(join(root, 'renderer', 'index.html'), 'utf8');
+await writeFile(join(dist, 'renderer', 'index.html'), pageWithPreloads(html, metafile));

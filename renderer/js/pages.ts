@@ -41,11 +41,29 @@ export type PageFrame<C extends ItemContext> = (
 ) => unknown;
 
 const NOT_AVAILABLE = 'This page is not available in this version.';
+const NOT_LOADED = 'This page could not be loaded.';
 
 /** The page of a route this version has no screen for. */
 export const unavailable: Page = () => {
   throw new Error(NOT_AVAILABLE);
 };
+
+/**
+ * A page whose code is fetched the first time it is shown, for the screens one section alone
+ * needs, so that the page starts with only what the sign-in screen and the dashboard draw. A page
+ * left while its code arrives is not drawn.
+ */
+export function lazyPage<C extends PageContext>(load: () => Promise<Page<C>>): Page<C> {
+  return async (context) => {
+    let page: Page<C>;
+    try {
+      page = await load();
+    } catch {
+      throw new Error(NOT_LOADED);
+    }
+    if (context.current()) return page(context);
+  };
+}
 
 const plain: PageFrame<ItemContext> = (context, page) => (page ?? unavailable)(context);
 

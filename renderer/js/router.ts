@@ -5,17 +5,19 @@ import { clear, cleanError, closeOverlays, h, toast } from './dom';
 import { bridge } from './host';
 import { drawWith, go } from './nav';
 import { errorState } from './page-parts';
-import { enterPage, unavailable, type ItemContext, type ItemRoute, type Page } from './pages';
+import {
+  enterPage,
+  lazyPage,
+  unavailable,
+  type ItemContext,
+  type ItemRoute,
+  type Page,
+} from './pages';
 import { state, type Route } from './state';
 import { header, sectionLabel } from './topbar';
-import { renderAuthorities } from '../views/authorities/list';
-import { AUTHORITY_PAGE } from '../views/authorities/pages';
 import { authoritySidebar } from '../views/authorities/sidebar';
 import { renderDashboard } from '../views/dashboard';
 import { renderLogin } from '../views/login';
-import { renderSessions } from '../views/sessions';
-import { renderUsers } from '../views/users/list';
-import { renderUserPage } from '../views/users/pages';
 import { userSidebar } from '../views/users/sidebar';
 
 /** How one section of the top bar draws its pages. */
@@ -32,22 +34,31 @@ export interface SectionRow {
 
 export type Sections = Readonly<Record<string, SectionRow>>;
 
-/** One row per top-bar section. A screen is an entry point of its row or a row of its page table. */
+/**
+ * One row per top-bar section. A screen is an entry point of its row or a row of its page table.
+ * The dashboard comes with the page; the other sections' screens are fetched when first shown.
+ */
 export const SECTIONS: Sections = {
   dashboard: { home: renderDashboard },
   authorities: {
-    home: renderAuthorities,
-    items: { defaultPage: 'overview', page: AUTHORITY_PAGE },
+    home: lazyPage(() => import('../views/authorities/list').then((m) => m.renderAuthorities)),
+    items: {
+      defaultPage: 'overview',
+      page: lazyPage(() => import('../views/authorities/pages').then((m) => m.AUTHORITY_PAGE)),
+    },
     sidebarOn: 'all',
     sidebar: authoritySidebar,
   },
   users: {
-    home: renderUsers,
-    items: { defaultPage: 'details', page: renderUserPage },
+    home: lazyPage(() => import('../views/users/list').then((m) => m.renderUsers)),
+    items: {
+      defaultPage: 'details',
+      page: lazyPage(() => import('../views/users/pages').then((m) => m.renderUserPage)),
+    },
     sidebarOn: 'items',
     sidebar: userSidebar,
   },
-  sessions: { home: renderSessions },
+  sessions: { home: lazyPage(() => import('../views/sessions').then((m) => m.renderSessions)) },
 };
 
 function decodePart(part: string): string {

@@ -2,8 +2,14 @@
 // reaches the page gets the searchable widget, whose choices arrive as ordinary change events.
 // For the keyboard the widget is one stop, like the drop-down it stands for: Enter, Space, Down or
 // a typed letter opens its list, Tab leaves it, Delete or Backspace clears it where it can be.
-import TomSelect from 'tom-select';
+import TomSelect from 'tom-select/base';
+import clearButton from 'tom-select/plugins/clear_button/plugin.js';
+import dropdownInput from 'tom-select/plugins/dropdown_input/plugin.js';
 import { h } from './dom';
+
+// Only the widget's parts in use are packaged with the page.
+TomSelect.define('clear_button', clearButton);
+TomSelect.define('dropdown_input', dropdownInput);
 
 const MARK = 'searchable';
 const GAP = 4;

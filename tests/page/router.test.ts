@@ -176,6 +176,58 @@ test('a page that cannot be drawn shows why, and Try again draws it again', asyn
   await expect(page).toHaveTitle('reports · Zorvane Admin');
 });
 
+test('a page fetched when first shown draws once its code arrives, not when left, and says so when it cannot come', async ({
+  page,
+}) => {
+  await openPage(page, '<div id="app"></div>', { user: 'ann' });
+  await page.evaluate(() => {
+    const { SECTIONS, lazyPage, start } = window.shell;
+    const { clear } = window.dom;
+    const w = window as unknown as { arrive: () => void; fetches: number; draws: number };
+    w.fetches = 0;
+    w.draws = 0;
+    const code = new Promise<(ctx: PageContext) => void>((resolve) => {
+      w.arrive = () =>
+        resolve(({ main }) => {
+          w.draws += 1;
+          clear(main, 'Sessions drawn');
+        });
+    });
+    const dashboard = ({ main }: PageContext) => void clear(main, 'Dashboard drawn');
+    history.replaceState(null, '', '#/sessions');
+    void start({
+      ...SECTIONS,
+      dashboard: { home: dashboard },
+      sessions: { home: lazyPage(() => (w.fetches++, code)) },
+      reports: {
+        home: lazyPage(() =>
+          Promise.reject(new TypeError('Failed to fetch dynamically imported module: x.js')),
+        ),
+      },
+    });
+  });
+  const counts = () =>
+    page.evaluate(() => {
+      const { fetches, draws } = window as unknown as { fetches: number; draws: number };
+      return { fetches, draws };
+    });
+  const main = page.getByRole('main');
+  await expect.poll(counts).toEqual({ fetches: 1, draws: 0 });
+  await page.evaluate(() => window.shell.go('/dashboard'));
+  await expect(main).toHaveText('Dashboard drawn');
+  await page.evaluate(() => (window as unknown as { arrive: () => void }).arrive());
+  await expect.poll(counts).toEqual({ fetches: 1, draws: 0 });
+  await expect(main).toHaveText('Dashboard drawn');
+
+  await page.evaluate(() => window.shell.go('/sessions'));
+  await expect(main).toHaveText('Sessions drawn');
+  expect(await counts()).toEqual({ fetches: 2, draws: 1 });
+
+  await page.evaluate(() => window.shell.go('/reports'));
+  await expect(main.locator('.error-state')).toContainText('This page could not be loaded.');
+  await expect(main).not.toContainText('dynamically imported');
+});
+
 test.describe('after a page is drawn', () => {
   // What the page draws, the focused element's name (or "main"), and the window's title.
   const CASES: [string, string, string][] = [

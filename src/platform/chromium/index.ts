@@ -12,7 +12,7 @@ import { openChannel } from './channel';
 import { loadDriver, saveDriverCache } from './driver';
 import { findBrowser } from './find-browser';
 import { launchFailure, NO_DISPLAY, notWritable } from './launch-errors';
-import { APP_ORIGIN, APP_PAGE, packagedResponse } from './packaged';
+import { APP_ORIGIN, APP_PAGE, packagedPage } from './packaged';
 import { preparePreferences } from './profile';
 import { attachWindow, mainWindow, type ChromiumWindow, type MainChromiumWindow } from './window';
 
@@ -141,6 +141,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   // The windows being opened, by the first address only the host gave them.
   const claims = new Map<string, Claim>();
   let starting: Promise<void> | null = null;
+  const packaged = packagedPage(options.pageRoot);
 
   const live = () => {
     if (!context) throw new Error('The browser has not been started.');
@@ -178,7 +179,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         return route.fulfill({ status: 204, body: '' });
       }
       if (originOf(url) === APP_ORIGIN) {
-        return route.fulfill(await packagedResponse(options.pageRoot, url));
+        return route.fulfill(await packaged.respond(url));
       }
       return route.abort();
     }
@@ -238,6 +239,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       throw new Error(notWritable(dirname(options.profileDir)), { cause: error });
     }
     await preparePreferences(options.profileDir).catch(() => undefined);
+    // The page's files are read while the browser comes up, which leaves the host idle.
+    void packaged.readAhead();
     try {
       context = await chromium.launchPersistentContext(options.profileDir, {
         executablePath: browserPath,

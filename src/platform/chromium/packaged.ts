@@ -1,7 +1,7 @@
 // The app's packaged page, served on a virtual https origin: nothing listens on a port, every
 // path is resolved inside the packaged folder, links included, and every answer carries the
-// page's policy.
-import { readFile, realpath } from 'node:fs/promises';
+// page's policy. The files are kept in memory once read, and read ahead while the browser starts.
+import { readdir, readFile, realpath } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 
 export const APP_ORIGIN = 'https://zorvane-admin.invalid';
@@ -79,4 +79,49 @@ export async function packagedResponse(root: string, url: string): Promise<Packa
   } catch {
     return missing;
   }
+}
+
+export interface PackagedPage {
+  /** The answer for an address of the app's origin, read from the folder once. */
+  respond(url: string): Promise<PackagedResponse>;
+  /** Reads every file of the page into memory but the source maps, which only the developer
+   * tools ask for; never fails. */
+  readAhead(): Promise<void>;
+}
+
+/**
+ * The packaged folder served from memory: each file is read the first time it is asked for (or
+ * read ahead), under whatever address names it, and kept; one that could not be read is tried
+ * again next time. What is kept is bounded by the folder, not by the addresses asked for.
+ */
+export function packagedPage(root: string): PackagedPage {
+  const kept = new Map<string, Promise<PackagedResponse>>();
+  const respond = (url: string) => {
+    const file = packagedPath(root, url);
+    if (!file) return packagedResponse(root, url);
+    let answer = kept.get(file);
+    if (!answer) {
+      answer = packagedResponse(root, url);
+      kept.set(file, answer);
+      void answer.then(({ status }) => {
+        if (status !== 200) kept.delete(file);
+      });
+    }
+    return answer;
+  };
+  return {
+    respond,
+    async readAhead() {
+      let files: string[];
+      try {
+        files = await readdir(root, { recursive: true });
+      } catch {
+        return;
+      }
+      const urls = files
+        .filter((file) => extname(file) !== '.map' && CONTENT_TYPES[extname(file).toLowerCase()])
+        .map((file) => `${APP_ORIGIN}/${file.split(sep).map(encodeURIComponent).join('/')}`);
+      await Promise.all(urls.map(respond));
+    },
+  };
 }

@@ -1,0 +1,80 @@
+// The host's memory over a loop of real use: the real program in demo mode with no demo latency,
+// signed in, going round every section, every page of one authority and every page of one user,
+// again and again for the given number of seconds. After each round it collects the garbage and
+// notes the host's heap and resident size. It prints one line of JSON: the samples (seconds since
+// the loop began, heap and resident megabytes) and the host's peak resident size, then quits.
+// Run with node's --expose-gc.
+import type { Page } from 'playwright-core';
+import type { ChromiumWindow } from '../src/platform/chromium/window';
+import { startDemoHost } from './demo-host';
+
+const [distDir, dataDir, seconds] = process.argv.slice(2);
+const collect = (globalThis as { gc?: () => void }).gc;
+if (!collect) throw new Error('Run with node --expose-gc.');
+
+/** Goes to `hash` and waits for its page: a new main area with its heading and nothing loading. */
+async function visit(page: Page, hash: string): Promise<void> {
+  await page.evaluate(() => document.querySelector('main')?.setAttribute('data-left', ''));
+  await page.evaluate((to) => (location.hash = to), hash);
+  // The handle it answers is let go at once, or the driver would keep one for each visit.
+  const shown = await page.waitForFunction(() => {
+    const main = document.querySelector('main');
+    return (
+      main !== null &&
+      !main.hasAttribute('data-left') &&
+      main.querySelector('h1') !== null &&
+      main.querySelector('.page-loading') === null
+    );
+  });
+  await shown.dispose();
+}
+
+/** The page links of the sidebar on show. */
+const sidebarLinks = (page: Page, selector: string): Promise<string[]> =>
+  page.$$eval(selector, (links) => links.map((link) => link.getAttribute('href')!));
+
+const host = await startDemoHost(distDir, dataDir);
+try {
+  const { page } = host.mainWindow as ChromiumWindow;
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.getByLabel('Username').fill('admin');
+  await page.getByLabel('Password').fill('secret');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Account menu' }).waitFor();
+
+  // The round: found once from the page itself, so that it follows the screens as they are.
+  await visit(page, '#/authorities/1000/overview');
+  const authorityPages = await sidebarLinks(
+    page,
+    '.authority-sidebar a[href^="#/authorities/1000/"]',
+  );
+  // A user of the demo's data set, with every page of the user sidebar.
+  await visit(page, '#/users/8003/details');
+  const userPages = await sidebarLinks(page, 'a.user-sidebar-link[href^="#/users/"]');
+  const round = [
+    '#/dashboard',
+    '#/authorities',
+    ...authorityPages,
+    '#/users',
+    ...userPages,
+    '#/sessions',
+  ];
+  if (authorityPages.length < 5 || userPages.length < 3) {
+    throw new Error(`The round found too few pages: ${round.join(' ')}`);
+  }
+
+  const samples: { at: number; heap: number; rss: number }[] = [];
+  const started = performance.now();
+  const mb = (bytes: number) => bytes / 1e6;
+  while (performance.now() - started < Number(seconds) * 1000) {
+    for (const hash of round) await visit(page, hash);
+    collect();
+    const { heapUsed, rss } = process.memoryUsage();
+    samples.push({ at: (performance.now() - started) / 1000, heap: mb(heapUsed), rss: mb(rss) });
+  }
+  // The operating system's own peak of this process, which is the host (its browser apart).
+  const peak = process.resourceUsage().maxRSS / 1000;
+  process.stdout.write(`${JSON.stringify({ pages: round.length, samples, peak })}\n`);
+} finally {
+  await host.quit();
+}
