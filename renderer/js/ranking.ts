@@ -1,5 +1,6 @@
 // Ranking what a search box matches: a text that starts with the query first, then one where a
 // word starts with it, then one that only holds it; the matched letters are reported for marking.
+import { h, type Child } from './build';
 
 /** How well a text matches: 0 at its start, 1 at a word's start, 2 anywhere else. */
 export type MatchRank = 0 | 1 | 2;
@@ -15,6 +16,8 @@ export interface Ranked<T> extends TextMatch {
   item: T;
   /** Which of the item's texts matched best, by its place among them. */
   field: number;
+  /** The text matched is the query as a whole (letter case aside). */
+  whole: boolean;
 }
 
 const WORD_CHAR = /[\p{L}\p{N}]/u;
@@ -33,9 +36,16 @@ export function matchText(query: string, text: string): TextMatch | null {
   return best;
 }
 
+type FieldMatch = TextMatch & { field: number; whole: boolean };
+
+// Better first: the lower rank, then the whole text, then the earlier start.
+const beats = (a: FieldMatch, b: FieldMatch): number =>
+  a.rank - b.rank || Number(b.whole) - Number(a.whole) || a.start - b.start;
+
 /**
- * The items that match, best first: by rank, then by how early the match falls, then in their
- * own order. Each item is matched on every text `textsOf` gives; its best text counts.
+ * The items that match, best first: by rank, a text that is the whole query first among those
+ * that start with it (so typing "17" finds 17 before 170), then by how early the match falls,
+ * then in their own order. Each item is matched on every text `textsOf` gives; its best counts.
  */
 export function rankItems<T>(
   query: string,
@@ -44,18 +54,25 @@ export function rankItems<T>(
 ): Ranked<T>[] {
   const found: (Ranked<T> & { order: number })[] = [];
   items.forEach((item, order) => {
-    let best: (TextMatch & { field: number }) | null = null;
+    let best: FieldMatch | null = null;
     textsOf(item).forEach((text, field) => {
       const match = matchText(query, text);
-      if (
-        match &&
-        (!best || match.rank < best.rank || (match.rank === best.rank && match.start < best.start))
-      ) {
-        best = { ...match, field };
-      }
+      if (!match) return;
+      const candidate = { ...match, field, whole: match.start === 0 && match.end === text.length };
+      if (!best || beats(candidate, best) < 0) best = candidate;
     });
-    if (best) found.push({ ...(best as TextMatch & { field: number }), item, order });
+    if (best) found.push({ ...(best as FieldMatch), item, order });
   });
-  found.sort((a, b) => a.rank - b.rank || a.start - b.start || a.order - b.order);
+  found.sort((a, b) => beats(a, b) || a.order - b.order);
   return found.map(({ order: _order, ...ranked }) => ranked);
+}
+
+/** `text` with the letters of `match` in a `<mark>`, all of it as text. */
+export function markMatch(text: string, match: TextMatch | null | undefined): Child[] {
+  if (!match || match.end <= match.start) return [text];
+  const before = text.slice(0, match.start);
+  const after = text.slice(match.end);
+  return [before, h('mark', null, text.slice(match.start, match.end)), after].filter(
+    (part) => part !== '',
+  );
 }
