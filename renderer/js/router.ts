@@ -7,12 +7,13 @@ import { drawWith, go } from './nav';
 import { errorState } from './page-parts';
 import { enterPage, unavailable, type ItemContext, type ItemRoute, type Page } from './pages';
 import { state, type Route } from './state';
-import { header, sectionLabel } from './topbar';
+import { header, isPaletteKey, sectionLabel } from './topbar';
 import { renderAuthorities } from '../views/authorities/list';
 import { AUTHORITY_PAGE } from '../views/authorities/pages';
 import { authoritySidebar } from '../views/authorities/sidebar';
 import { renderDashboard } from '../views/dashboard';
 import { renderLogin } from '../views/login';
+import { openPalette } from '../views/palette';
 import { renderSessions } from '../views/sessions';
 import { renderUsers } from '../views/users/list';
 import { renderUserPage } from '../views/users/pages';
@@ -150,7 +151,7 @@ function router(sections: Sections): () => Promise<void> {
       h(
         'div',
         { class: 'shell' },
-        header(active),
+        header(active, () => openPalette(where)),
         h('div', { class: 'shell-body' }, sidebar, main),
       ),
     );
@@ -178,6 +179,12 @@ export async function start(sections: Sections = SECTIONS): Promise<void> {
   const route = router(sections);
   drawWith(route);
   window.addEventListener('hashchange', () => void route());
+  // The command palette's keys work wherever the keyboard is, once someone is signed in.
+  window.addEventListener('keydown', (event) => {
+    if (!state.user || !isPaletteKey(event)) return;
+    event.preventDefault();
+    openPalette(readRoute(location.hash));
+  });
   try {
     const auth = await bridge.authState();
     state.user = auth.user || null;
