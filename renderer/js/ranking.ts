@@ -22,24 +22,36 @@ export interface Ranked<T> extends TextMatch {
 
 const WORD_CHAR = /[\p{L}\p{N}]/u;
 
+// Whether the character at `at` belongs to a word: plain letters and digits at once, any other
+// character by the Unicode rule.
+function inWord(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
+  if (code < 128) {
+    return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+  }
+  return WORD_CHAR.test(text[at]);
+}
+
+// The best match of `q` (lower case, trimmed, not empty) in `t` (lower case): its start, else its
+// first word start, else its first place.
+function matchLower(q: string, t: string): TextMatch | null {
+  const first = t.indexOf(q);
+  if (first === -1) return null;
+  if (first === 0) return { rank: 0, start: 0, end: q.length };
+  for (let at = first; at !== -1; at = t.indexOf(q, at + 1)) {
+    if (!inWord(t, at - 1)) return { rank: 1, start: at, end: at + q.length };
+  }
+  return { rank: 2, start: first, end: first + q.length };
+}
+
 /** How `text` matches `query` (trimmed; letter case ignored), or null when it does not. */
 export function matchText(query: string, text: string): TextMatch | null {
   const q = query.trim().toLowerCase();
-  if (q === '') return null;
-  const t = text.toLowerCase();
-  let best: TextMatch | null = null;
-  for (let at = t.indexOf(q); at !== -1; at = t.indexOf(q, at + 1)) {
-    const rank: MatchRank = at === 0 ? 0 : WORD_CHAR.test(t[at - 1]) ? 2 : 1;
-    if (!best || rank < best.rank) best = { rank, start: at, end: at + q.length };
-    if (rank < 2) break;
-  }
-  return best;
+  return q === '' ? null : matchLower(q, text.toLowerCase());
 }
 
-type FieldMatch = TextMatch & { field: number; whole: boolean };
-
 // Better first: the lower rank, then the whole text, then the earlier start.
-const beats = (a: FieldMatch, b: FieldMatch): number =>
+const beats = (a: Ranked<unknown>, b: Ranked<unknown>): number =>
   a.rank - b.rank || Number(b.whole) - Number(a.whole) || a.start - b.start;
 
 /**
@@ -52,19 +64,24 @@ export function rankItems<T>(
   items: readonly T[],
   textsOf: (item: T) => readonly string[],
 ): Ranked<T>[] {
-  const found: (Ranked<T> & { order: number })[] = [];
+  const q = query.trim().toLowerCase();
+  if (q === '') return [];
+  // Searched on every keystroke over long lists: no copies beyond the one record per match.
+  const found: { ranked: Ranked<T>; order: number }[] = [];
   items.forEach((item, order) => {
-    let best: FieldMatch | null = null;
+    let best: Ranked<T> | null = null;
     textsOf(item).forEach((text, field) => {
-      const match = matchText(query, text);
+      const match = matchLower(q, text.toLowerCase());
       if (!match) return;
-      const candidate = { ...match, field, whole: match.start === 0 && match.end === text.length };
+      const whole = match.start === 0 && match.end === text.length;
+      const { rank, start, end } = match;
+      const candidate: Ranked<T> = { item, field, whole, rank, start, end };
       if (!best || beats(candidate, best) < 0) best = candidate;
     });
-    if (best) found.push({ ...(best as FieldMatch), item, order });
+    if (best) found.push({ ranked: best, order });
   });
-  found.sort((a, b) => beats(a, b) || a.order - b.order);
-  return found.map(({ order: _order, ...ranked }) => ranked);
+  found.sort((a, b) => beats(a.ranked, b.ranked) || a.order - b.order);
+  return found.map((entry) => entry.ranked);
 }
 
 /** `text` with the letters of `match` in a `<mark>`, all of it as text. */
