@@ -31,10 +31,13 @@ import { NAV, PAGE_TITLES, nameOf } from './authorities/tables';
 import { authorityPath, fullName, USER_NAV, userPath } from './users/tables';
 
 /** The most matches drawn from what the page holds; a longer list is narrowed by typing. */
-export const PALETTE_LIMIT = 50;
+export const PALETTE_LIMIT = 20;
 
 /** The most users drawn from the service's answer. */
 export const PALETTE_USER_LIMIT = 10;
+
+// The room kept above and below the option the keyboard is on, for its ring, in pixels.
+const RING = 2;
 
 /** The pause in typing before the service is asked for users, in ms. */
 export const USER_SEARCH_PAUSE = 350;
@@ -222,13 +225,6 @@ export function openPalette(route: Route): void {
     { class: 'palette-body' },
     h('label', { class: 'search-box palette-search' }, icon('search', 16, 'search-icon'), input),
     h('div', { class: 'palette-results' }, listbox, note, usersNote),
-  );
-
-  const handle = modal('Go to', body, [], 640);
-  const { dialog } = handle;
-  dialog.classList.add('palette');
-  dialog.parentElement?.classList.add('palette-backdrop');
-  handle.footer.append(
     h(
       'p',
       { class: 'palette-keys' },
@@ -238,9 +234,6 @@ export function openPalette(route: Route): void {
       h('span', null, h('kbd', null, PALETTE_KEYS.label), ' opens this anywhere'),
     ),
   );
-  open = { dialog, input };
-  // Straight away, not after the dialog's usual pause, so the keys typed after the shortcut land.
-  input.focus();
 
   // What is drawn: the matches from the page, then the users from the service.
   let local: Shown[] = [];
@@ -250,7 +243,8 @@ export function openPalette(route: Route): void {
 
   const query = (): string => input.value.trim();
 
-  function setActive(index: number): void {
+  /** Puts the keyboard on the option at `index`, scrolled into sight unless told otherwise. */
+  function setActive(index: number, inSight = true): void {
     const before = options[active]?.element;
     before?.classList.remove('active');
     before?.setAttribute('aria-selected', 'false');
@@ -263,7 +257,18 @@ export function openPalette(route: Route): void {
     now.classList.add('active');
     now.setAttribute('aria-selected', 'true');
     input.setAttribute('aria-activedescendant', now.id);
-    now.scrollIntoView({ block: 'nearest' });
+    if (inSight) reveal(now);
+  }
+
+  // Scrolls the list, and only the list, so the option is in sight with its ring: cheaper than
+  // scrollIntoView, which weighs every scrolling box up to the page.
+  function reveal(option: HTMLElement): void {
+    const top = option.offsetTop - RING;
+    const bottom = option.offsetTop + option.offsetHeight + RING;
+    if (top < listbox.scrollTop) listbox.scrollTop = top;
+    else if (bottom > listbox.scrollTop + listbox.clientHeight) {
+      listbox.scrollTop = bottom - listbox.clientHeight;
+    }
   }
 
   function choose(entry: Entry): void {
@@ -326,7 +331,12 @@ export function openPalette(route: Route): void {
     input.setAttribute('aria-expanded', String(options.length > 0));
     active = -1;
     const again = options.findIndex((option) => option.entry === kept);
-    setActive(again !== -1 ? again : options.length > 0 ? 0 : -1);
+    if (again !== -1) setActive(again);
+    else {
+      // The best match is first: the list starts from its top.
+      listbox.scrollTop = 0;
+      setActive(options.length > 0 ? 0 : -1, false);
+    }
   }
 
   function findHere(): void {
@@ -405,7 +415,8 @@ export function openPalette(route: Route): void {
             'plain',
           );
         } else {
-          showUsersNote(`${fmtNumber(rows.length)} users found by the service.`, 'hidden');
+          const noun = rows.length === 1 ? 'user' : 'users';
+          showUsersNote(`${fmtNumber(rows.length)} ${noun} found by the service.`, 'hidden');
         }
         draw(true);
       },
@@ -448,6 +459,12 @@ export function openPalette(route: Route): void {
       },
     );
   }
+  // Drawn before it is put on the page, so the page is laid out once for it.
   findHere();
   draw(false);
+  const handle = modal('Go to', body, [], 640, 'palette');
+  const { dialog } = handle;
+  open = { dialog, input };
+  // Straight away, not after the dialog's usual pause, so the keys typed after the shortcut land.
+  input.focus();
 }

@@ -173,9 +173,9 @@ test('a long list shows its best matches and says how many there are', async ({ 
   await expect(page.locator('.page-subtitle')).toHaveText(/^60 authorities/);
   await page.keyboard.press('Control+K');
   await box(page).fill('district');
-  await expect(options(page)).toHaveCount(50);
+  await expect(options(page)).toHaveCount(20);
   await expect(note(page)).toHaveText(
-    'The best 50 of 60 matches are shown; type more to narrow them.',
+    'The best 20 of 60 matches are shown; type more to narrow them.',
   );
 });
 
@@ -332,7 +332,7 @@ test('users are searched on the service after a pause, and only the newest answe
   await answer('ann', [{ ID_UserProfile: 8003, Fullname: 'Ann Lee', Email: 'ann@example.com' }]);
   await expect(group.locator('.palette-option-label')).toHaveText(['Anna Hale']);
   await expect(group.locator('mark')).toHaveText(['Anna']);
-  await expect(usersNote(page)).toHaveText('1 users found by the service.');
+  await expect(usersNote(page)).toHaveText('1 user found by the service.');
   expect(await activeLabel(page)).toBe('Hannaford City Council');
   await page.keyboard.press('ArrowDown');
   expect(await activeLabel(page)).toBe('Anna Hale');
