@@ -352,8 +352,9 @@ export function openPalette(route: Route): void {
         textsOf,
       );
       local = found.slice(0, PALETTE_LIMIT);
-      if (found.length === 0) notes.push(`Nothing here matches “${text}”.`);
-      else if (found.length > PALETTE_LIMIT) {
+      if (found.length === 0) {
+        notes.push(`No section, page, action or authority matches “${text}”.`);
+      } else if (found.length > PALETTE_LIMIT) {
         notes.push(
           `The best ${PALETTE_LIMIT} of ${fmtNumber(found.length)} matches are shown; type more to narrow them.`,
         );

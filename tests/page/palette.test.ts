@@ -150,7 +150,7 @@ test('authorities are found by name, abbreviation or Authority ID, best first, w
       marked,
     );
   }
-  await expect(note(page)).toHaveText('Nothing here matches “zzz”.');
+  await expect(note(page)).toHaveText('No section, page, action or authority matches “zzz”.');
   await box(page).fill('77');
   await expect(
     page.locator('.palette-option', { hasText: 'Corriebank' }).locator('.palette-option-detail'),
@@ -192,7 +192,9 @@ test('without the list kept, it is loaded once, and the matches follow when it c
     'Type to find any authority, or a user on the service. Loading authorities…',
   );
   await box(page).fill('brack');
-  await expect(note(page)).toHaveText('Nothing here matches “brack”. Loading authorities…');
+  await expect(note(page)).toHaveText(
+    'No section, page, action or authority matches “brack”. Loading authorities…',
+  );
   await page.evaluate(
     (rows) => (window as unknown as { release: (rows: unknown) => void }).release(rows),
     LIST,
