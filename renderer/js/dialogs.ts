@@ -73,6 +73,8 @@ export function modal<const N extends string = never>(
   body: Child,
   actions: readonly ModalAction<N>[] = [],
   width = 480,
+  /** A class of the dialog's own, given here so the page is laid out once as it opens. */
+  className?: string,
 ): ModalHandle<N> {
   const titleId = `dialog-title-${++dialogSeq}`;
   const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -82,7 +84,7 @@ export function modal<const N extends string = never>(
   const dialog = h(
     'div',
     {
-      class: 'modal',
+      class: className ? `modal ${className}` : 'modal',
       role: 'dialog',
       'aria-modal': 'true',
       'aria-labelledby': titleId,

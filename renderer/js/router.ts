@@ -14,10 +14,11 @@ import {
   type Page,
 } from './pages';
 import { state, type Route } from './state';
-import { header, sectionLabel } from './topbar';
+import { header, isPaletteKey, sectionLabel } from './topbar';
 import { authoritySidebar } from '../views/authorities/sidebar';
 import { renderDashboard } from '../views/dashboard';
 import { renderLogin } from '../views/login';
+import { openPalette } from '../views/palette';
 import { userSidebar } from '../views/users/sidebar';
 
 /** How one section of the top bar draws its pages. */
@@ -161,7 +162,7 @@ function router(sections: Sections): () => Promise<void> {
       h(
         'div',
         { class: 'shell' },
-        header(active),
+        header(active, () => openPalette(where)),
         h('div', { class: 'shell-body' }, sidebar, main),
       ),
     );
@@ -189,6 +190,12 @@ export async function start(sections: Sections = SECTIONS): Promise<void> {
   const route = router(sections);
   drawWith(route);
   window.addEventListener('hashchange', () => void route());
+  // The command palette's keys work wherever the keyboard is, once someone is signed in.
+  window.addEventListener('keydown', (event) => {
+    if (!state.user || !isPaletteKey(event)) return;
+    event.preventDefault();
+    openPalette(readRoute(location.hash));
+  });
   try {
     const auth = await bridge.authState();
     state.user = auth.user || null;

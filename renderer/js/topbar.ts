@@ -1,19 +1,32 @@
-// The top bar over every signed-in page (brand, section tabs, demo badge, account button) and
-// the account menu behind its button.
+// The top bar over every signed-in page (brand, section tabs, the way into the command palette,
+// demo badge, account button), the account menu behind its button, and the palette's keys.
 import { connectionSettings, loginSitesDialog } from './account';
 import { resetSession } from './calls';
-import { cleanError, h, initial, menuItem, showMenu, toast, type IconKey } from './dom';
-import { bridge } from './host';
+import { cleanError, h, icon, initial, menuItem, showMenu, toast, type IconKey } from './dom';
+import { appWindow, bridge } from './host';
 import { route } from './nav';
 import { state } from './state';
 
-/** The sections of the top bar, in order. */
-const TABS = [
-  { section: 'dashboard', label: 'Dashboard' },
-  { section: 'authorities', label: 'Authorities' },
-  { section: 'users', label: 'Users' },
-  { section: 'sessions', label: 'Sessions' },
+/** The sections of the top bar, in order, with the icon the command palette shows them by. */
+export const TABS: readonly { section: string; label: string; icon: IconKey }[] = [
+  { section: 'dashboard', label: 'Dashboard', icon: 'dashboard' },
+  { section: 'authorities', label: 'Authorities', icon: 'bank' },
+  { section: 'users', label: 'Users', icon: 'users' },
+  { section: 'sessions', label: 'Sessions', icon: 'activity' },
 ];
+
+const ON_MAC = appWindow?.platform === 'darwin';
+
+/** The keys that open the command palette, as shown and as assistive technology names them. */
+export const PALETTE_KEYS = ON_MAC
+  ? { label: '⌘K', aria: 'Meta+K' }
+  : { label: 'Ctrl+K', aria: 'Control+K' };
+
+/** Whether a key press is the one that opens the command palette: ⌘K on macOS, Ctrl+K elsewhere. */
+export function isPaletteKey(event: KeyboardEvent): boolean {
+  const held = ON_MAC ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey;
+  return held && !event.altKey && !event.shiftKey && event.key.toLowerCase() === 'k';
+}
 
 async function signOut(): Promise<void> {
   try {
@@ -27,7 +40,7 @@ async function signOut(): Promise<void> {
 }
 
 /** The items of the account menu: label, icon, what it does. */
-const ACCOUNT_ITEMS: { label: string; icon: IconKey; run: () => unknown }[] = [
+export const ACCOUNT_ITEMS: readonly { label: string; icon: IconKey; run: () => unknown }[] = [
   { label: 'Connection settings', icon: 'settings', run: connectionSettings },
   { label: 'Log in to sites', icon: 'right-to-bracket', run: loginSitesDialog },
   { label: 'Sign out', icon: 'logout', run: signOut },
@@ -60,8 +73,27 @@ export function accountMenu(anchor: HTMLElement): void {
   close = showMenu(anchor, menu, 6);
 }
 
-/** The top bar, with the tab of `active` marked. */
-export function header(active: string): HTMLElement {
+/** The top bar's way into the command palette, naming the keys that open it too. */
+function paletteButton(open: () => void): HTMLButtonElement {
+  return h(
+    'button',
+    {
+      type: 'button',
+      class: 'topbar-palette',
+      title: `Go to a section, authority, page or user (${PALETTE_KEYS.label})`,
+      'aria-haspopup': 'dialog',
+      'aria-keyshortcuts': PALETTE_KEYS.aria,
+      onclick: () => open(),
+    },
+    icon('search', 15, 'topbar-palette-icon'),
+    h('span', { class: 'topbar-palette-label' }, 'Go to…'),
+    // The keys are named to assistive technology by aria-keyshortcuts.
+    h('kbd', { class: 'topbar-palette-keys', 'aria-hidden': 'true' }, PALETTE_KEYS.label),
+  );
+}
+
+/** The top bar, with the tab of `active` marked; `openPalette` adds the palette's button. */
+export function header(active: string, openPalette?: () => void): HTMLElement {
   const user = state.user ?? '';
   const account = h(
     'button',
@@ -105,6 +137,7 @@ export function header(active: string): HTMLElement {
     h(
       'div',
       { class: 'topbar-end' },
+      openPalette && paletteButton(openPalette),
       state.mock && h('span', { class: 'badge badge-warning topbar-demo' }, 'Demo data'),
       account,
     ),

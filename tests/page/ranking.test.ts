@@ -28,7 +28,7 @@ test('matchText ranks the start, then a word start, then anywhere, ignoring lett
   expect(got).toEqual(cases.map(([, , want]) => want));
 });
 
-test('rankItems puts the best text of each item first, then earlier matches, then list order', async ({
+test('rankItems puts the best text of each item first, a whole match among the starts, then earlier matches, then list order', async ({
   page,
 }) => {
   const items = [
@@ -45,18 +45,41 @@ test('rankItems puts the best text of each item first, then earlier matches, the
         .map((ranked) => `${ranked.item.name}:${ranked.rank}:${ranked.field}`),
     { query: 'ash', list: items },
   );
+  // Brennmoor's abbreviation is the query as a whole, so it leads the names that start with it.
   expect(order).toEqual([
-    'Ashvale Borough:0:0',
     'Brennmoor:0:1',
+    'Ashvale Borough:0:0',
     'North Ashvale:1:0',
     'Cashmere Vale:2:0',
   ]);
-  const byId = await page.evaluate(
+  // An Authority ID typed in full comes before the longer ones it starts, wherever it is listed.
+  for (const list of [items, [...items].reverse()]) {
+    const byId = await page.evaluate(
+      (list) =>
+        window.ranking
+          .rankItems('17', list, (item) => [item.name, item.abbr, item.id])
+          .map((r) => `${r.item.id}:${r.whole}`),
+      list,
+    );
+    expect(byId).toEqual(['17:true', '170:false']);
+  }
+});
+
+test('markMatch puts the matched letters in a mark, as text', async ({ page }) => {
+  // Text, query, and the element's markup afterwards.
+  const cases: [string, string, string][] = [
+    ['Ashvale Borough', 'bor', 'Ashvale <mark>Bor</mark>ough'],
+    ['Ashvale', 'ASHVALE', '<mark>Ashvale</mark>'],
+    ['<img src=x onerror=alert(1)>', 'img', '&lt;<mark>img</mark> src=x onerror=alert(1)&gt;'],
+    ['Ashvale', 'zzz', 'Ashvale'],
+  ];
+  const drawn = await page.evaluate(
     (list) =>
-      window.ranking
-        .rankItems('17', list, (item) => [item.name, item.abbr, item.id])
-        .map((r) => r.item.id),
-    items,
+      list.map(([text, query]) => {
+        const { matchText, markMatch } = window.ranking;
+        return window.dom.h('span', null, markMatch(text, matchText(query, text))).innerHTML;
+      }),
+    cases.map(([text, query]) => [text, query] as const),
   );
-  expect(byId).toEqual(['17', '170']);
+  expect(drawn).toEqual(cases.map(([, , markup]) => markup));
 });

@@ -108,7 +108,7 @@ async function recordOf(id: string): Promise<Row | AuthorityRow | undefined> {
 }
 
 /** Opens the authority's payment-email templates in a window of their own. */
-async function openPaymentEmails(id: string): Promise<void> {
+export async function openPaymentEmails(id: string): Promise<void> {
   try {
     const record = await recordOf(id);
     const authorityId = asText(record?.AuthorityID).trim();

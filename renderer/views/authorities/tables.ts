@@ -172,6 +172,22 @@ export { PLANS, PROCESSES } from '../../../src/shared/service-tables';
 
 const nonEmpty = (value: unknown): string => asText(value).trim();
 
+// The kept list's rows by `ParentObjectID`, made once per list: names are looked up for every row
+// when the whole list is searched.
+const LISTED = new WeakMap<readonly AuthorityRow[], Map<string, AuthorityRow>>();
+
+function listedRow(id: string): AuthorityRow | undefined {
+  const list = keptAuthorities();
+  if (!list) return undefined;
+  let byId = LISTED.get(list);
+  if (!byId) {
+    byId = new Map();
+    for (const row of list) if (!byId.has(row.ParentObjectID)) byId.set(row.ParentObjectID, row);
+    LISTED.set(list, byId);
+  }
+  return byId.get(id);
+}
+
 /**
  * The display name of an authority, from its settings record or its list entry. The cached
  * list's name wins: the settings record's `Description` is usually the placeholder
@@ -180,7 +196,7 @@ const nonEmpty = (value: unknown): string => asText(value).trim();
 export function nameOf(record: Row | AuthorityRow | null | undefined): string {
   if (!record) return 'Authority';
   const id = nonEmpty(record.ParentObjectID);
-  const listed = keptAuthorities()?.find((row) => row.ParentObjectID === id);
+  const listed = listedRow(id);
   if (listed && listed.Description.trim() !== '') return listed.Description;
   const description = nonEmpty(record.Description);
   if (description !== '' && description !== 'Description') return description;

@@ -1,0 +1,471 @@
+// The command palette: one search box over the sections, the account menu's actions, every
+// authority of the kept list, the pages of the authority and of the user on show, and the users
+// the service finds once typing pauses. Arrow keys move, Enter goes, Escape closes.
+import { asText, type Row } from '../../src/shared/records';
+import {
+  api,
+  keptAuthorities,
+  keptAuthority,
+  loadAuthorities,
+  loads,
+  type AuthorityRow,
+} from '../js/calls';
+import {
+  cleanError,
+  clear,
+  closeMenu,
+  fmtNumber,
+  h,
+  icon,
+  modal,
+  type Child,
+  type IconKey,
+} from '../js/dom';
+import { latest } from '../js/latest';
+import { go } from '../js/nav';
+import { markMatch, rankItems, type Ranked } from '../js/ranking';
+import type { Route } from '../js/state';
+import { ACCOUNT_ITEMS, PALETTE_KEYS, TABS } from '../js/topbar';
+import { openPaymentEmails } from './authorities/sidebar';
+import { NAV, PAGE_TITLES, nameOf } from './authorities/tables';
+import { authorityPath, fullName, USER_NAV, userPath } from './users/tables';
+
+/** The most matches drawn from what the page holds; a longer list is narrowed by typing. */
+export const PALETTE_LIMIT = 20;
+
+/** The most users drawn from the service's answer. */
+export const PALETTE_USER_LIMIT = 10;
+
+// The room kept above and below the option the keyboard is on, for its ring, in pixels.
+const RING = 2;
+
+/** The pause in typing before the service is asked for users, in ms. */
+export const USER_SEARCH_PAUSE = 350;
+
+/** One thing the palette can go to or do. */
+interface Entry {
+  icon: IconKey;
+  /** What it is, shown at the right: "Section", "Page", "Authority", … */
+  kind: string;
+  /** What it is found by: its label first, then the details shown beneath it. */
+  texts: readonly string[];
+  /** What introduces each text where it is shown ("Authority ID "); nothing when missing. */
+  prefixes?: readonly string[];
+  /** Shown beneath the label and not searched: whose page it is. */
+  note?: string;
+  run: () => unknown;
+}
+
+type Shown = Ranked<Entry>;
+
+// An entry offered before anything is typed: no text of it matched, so none is marked.
+const unranked = (item: Entry): Shown => ({
+  item,
+  field: -1,
+  rank: 0,
+  start: 0,
+  end: 0,
+  whole: false,
+});
+
+const sectionEntries = (): Entry[] =>
+  TABS.map((tab) => ({
+    icon: tab.icon,
+    kind: 'Section',
+    texts: [tab.label],
+    run: () => go(`/${tab.section}`),
+  }));
+
+const accountEntries = (): Entry[] =>
+  ACCOUNT_ITEMS.map((item) => ({
+    icon: item.icon,
+    kind: 'Account',
+    texts: [item.label],
+    run: item.run,
+  }));
+
+/** The overview and every item of the navigation, as "Financial › Application fees". */
+function authorityPages(id: string): Entry[] {
+  const record =
+    keptAuthority(id)?.settings ?? keptAuthorities()?.find((row) => row.ParentObjectID === id);
+  const note = nameOf(record);
+  return [
+    {
+      icon: 'compass',
+      kind: 'Page',
+      texts: [PAGE_TITLES.overview],
+      note,
+      run: () => go(authorityPath(id, 'overview')),
+    },
+    ...NAV.flatMap((section) =>
+      section.items.map((item): Entry => ({
+        icon: item.icon,
+        kind: item.external ? 'Window' : 'Page',
+        texts: [`${section.heading} › ${item.label}`],
+        note,
+        run: item.external ? () => openPaymentEmails(id) : () => go(authorityPath(id, item.page)),
+      })),
+    ),
+  ];
+}
+
+function userPages(id: string, from: string | null): Entry[] {
+  const profile = loads.user.peek(id)?.profile;
+  const note = profile ? fullName(profile) : 'User';
+  return USER_NAV.flatMap((group) =>
+    group.items.map((item): Entry => ({
+      icon: item.icon,
+      kind: 'Page',
+      texts: [`${group.heading} › ${item.label}`],
+      note,
+      run: () => go(userPath(id, item.page, from)),
+    })),
+  );
+}
+
+// The entries of a list, made on the first search of it and kept while the list is.
+const AUTHORITY_ENTRIES = new WeakMap<readonly AuthorityRow[], Entry[]>();
+
+function authorityEntries(list: readonly AuthorityRow[]): Entry[] {
+  let entries = AUTHORITY_ENTRIES.get(list);
+  if (!entries) {
+    entries = list.map((row) => ({
+      icon: 'bank',
+      kind: 'Authority',
+      texts: [nameOf(row), row.AbbreviatedName, row.AuthorityID],
+      prefixes: ['', '', 'Authority ID '],
+      run: () => go(authorityPath(row.ParentObjectID, 'overview')),
+    }));
+    AUTHORITY_ENTRIES.set(list, entries);
+  }
+  return entries;
+}
+
+function userEntry(row: Row): Entry {
+  const email = asText(row.Email).trim();
+  const label = asText(row.Fullname).trim() || email || 'User';
+  return {
+    icon: 'user',
+    kind: 'User',
+    texts: [label, email, asText(row.ClientNo).trim()],
+    prefixes: ['', '', 'Client no. '],
+    run: () => go(userPath(asText(row.ID_UserProfile), 'details')),
+  };
+}
+
+const textsOf = (entry: Entry): readonly string[] => entry.texts;
+
+/** Where the palette stands while it is open. */
+interface Open {
+  dialog: HTMLElement;
+  input: HTMLInputElement;
+}
+
+let open: Open | null = null;
+let paletteSeq = 0;
+
+/**
+ * Opens the palette over the page of `route`, or gives the keyboard back to its box when it is
+ * open already. It stays shut while another dialog is open, so nothing typed there is left behind.
+ */
+export function openPalette(route: Route): void {
+  if (open?.dialog.isConnected) {
+    open.input.focus();
+    open.input.select();
+    return;
+  }
+  if (document.querySelector('.modal-backdrop')) return;
+  // A popup menu walks its items by the arrow keys: it goes, and gives the focus back to its opener.
+  closeMenu();
+
+  const seq = ++paletteSeq;
+  const listId = `palette-list-${seq}`;
+  const usersHeadId = `palette-users-head-${seq}`;
+  const pageEntries = [
+    ...(route.section === 'authorities' && route.id !== null ? authorityPages(route.id) : []),
+    ...(route.section === 'users' && route.id !== null ? userPages(route.id, route.from) : []),
+  ];
+  const fixed = [...sectionEntries(), ...pageEntries, ...accountEntries()];
+  let authorities = keptAuthorities();
+  let authoritiesFailed: string | null = null;
+
+  const input = h('input', {
+    type: 'text',
+    class: 'search-input palette-input',
+    role: 'combobox',
+    placeholder: 'Find a section, authority, page or user',
+    'aria-label': 'Find a section, authority, page or user',
+    'aria-autocomplete': 'list',
+    'aria-controls': listId,
+    'aria-expanded': 'false',
+    autocomplete: 'off',
+    spellcheck: 'false',
+  });
+  const usersHead = h(
+    'div',
+    { class: 'palette-group-head', id: usersHeadId },
+    icon('database', 14),
+    'Users found by the service',
+  );
+  const usersGroup = h(
+    'div',
+    { class: 'palette-group', role: 'group', 'aria-labelledby': usersHeadId, hidden: true },
+    usersHead,
+  );
+  const listbox = h('div', {
+    class: 'palette-list',
+    id: listId,
+    role: 'listbox',
+    'aria-label': 'Matches',
+  });
+  const note = h('p', { class: 'palette-note', role: 'status' });
+  const usersNote = h('p', { class: 'palette-note palette-users-note', role: 'status' });
+  const body = h(
+    'div',
+    { class: 'palette-body' },
+    h('label', { class: 'search-box palette-search' }, icon('search', 16, 'search-icon'), input),
+    h('div', { class: 'palette-results' }, listbox, note, usersNote),
+    h(
+      'p',
+      { class: 'palette-keys' },
+      h('span', null, h('kbd', null, '↑'), h('kbd', null, '↓'), ' to move'),
+      h('span', null, h('kbd', null, 'Enter'), ' to go'),
+      h('span', null, h('kbd', null, 'Esc'), ' to close'),
+      h('span', null, h('kbd', null, PALETTE_KEYS.label), ' opens this anywhere'),
+    ),
+  );
+
+  // What is drawn: the matches from the page, then the users from the service.
+  let local: Shown[] = [];
+  let users: Shown[] = [];
+  let options: { entry: Entry; element: HTMLElement }[] = [];
+  let active = -1;
+
+  const query = (): string => input.value.trim();
+
+  /** Puts the keyboard on the option at `index`, scrolled into sight unless told otherwise. */
+  function setActive(index: number, inSight = true): void {
+    const before = options[active]?.element;
+    before?.classList.remove('active');
+    before?.setAttribute('aria-selected', 'false');
+    active = index;
+    const now = options[active]?.element;
+    if (!now) {
+      input.removeAttribute('aria-activedescendant');
+      return;
+    }
+    now.classList.add('active');
+    now.setAttribute('aria-selected', 'true');
+    input.setAttribute('aria-activedescendant', now.id);
+    if (inSight) reveal(now);
+  }
+
+  // Scrolls the list, and only the list, so the option is in sight with its ring: cheaper than
+  // scrollIntoView, which weighs every scrolling box up to the page.
+  function reveal(option: HTMLElement): void {
+    const top = option.offsetTop - RING;
+    const bottom = option.offsetTop + option.offsetHeight + RING;
+    if (top < listbox.scrollTop) listbox.scrollTop = top;
+    else if (bottom > listbox.scrollTop + listbox.clientHeight) {
+      listbox.scrollTop = bottom - listbox.clientHeight;
+    }
+  }
+
+  function choose(entry: Entry): void {
+    handle.close();
+    void entry.run();
+  }
+
+  function optionOf(shown: Shown, index: number): HTMLElement {
+    const { item: entry } = shown;
+    const [label, ...details] = entry.texts;
+    const part = (text: string, field: number): Child[] =>
+      shown.field === field ? markMatch(text, shown) : [text];
+    const lines = details
+      .map((text, i) => ({ text, field: i + 1 }))
+      .filter(({ text }) => text !== '' && text !== label)
+      .map(({ text, field }) => [entry.prefixes?.[field] ?? '', part(text, field)]);
+    if (entry.note) lines.unshift([entry.note]);
+    return h(
+      'div',
+      {
+        id: `${listId}-${index}`,
+        class: 'palette-option',
+        role: 'option',
+        'aria-selected': 'false',
+        onclick: () => choose(entry),
+      },
+      icon(entry.icon, 16, 'palette-option-icon'),
+      h(
+        'span',
+        { class: 'palette-option-text' },
+        h('span', { class: 'palette-option-label' }, part(label, 0)),
+        lines.length > 0 &&
+          h(
+            'span',
+            { class: 'palette-option-detail' },
+            lines.map((line, i) => [i > 0 && ' · ', line]),
+          ),
+      ),
+      h('span', { class: 'palette-option-kind' }, entry.kind),
+    );
+  }
+
+  /**
+   * Draws both parts again. The keyboard starts on the best match after a change of the text;
+   * when only an answer has arrived, it stays on its option where that is still offered.
+   */
+  function draw(keep: boolean): void {
+    const kept = keep ? options[active]?.entry : undefined;
+    options = [];
+    const element = (shown: Shown): HTMLElement => {
+      const el = optionOf(shown, options.length);
+      options.push({ entry: shown.item, element: el });
+      return el;
+    };
+    const localOptions = local.map(element);
+    clear(usersGroup, usersHead, users.map(element));
+    usersGroup.hidden = users.length === 0;
+    listbox.replaceChildren(...localOptions, usersGroup);
+    listbox.hidden = options.length === 0;
+    input.setAttribute('aria-expanded', String(options.length > 0));
+    active = -1;
+    const again = options.findIndex((option) => option.entry === kept);
+    if (again !== -1) setActive(again);
+    else {
+      // The best match is first: the list starts from its top.
+      listbox.scrollTop = 0;
+      setActive(options.length > 0 ? 0 : -1, false);
+    }
+  }
+
+  function findHere(): void {
+    const text = query();
+    const notes: string[] = [];
+    if (text === '') {
+      local = fixed.map(unranked);
+      notes.push('Type to find any authority, or a user on the service.');
+    } else {
+      const found = rankItems(
+        text,
+        [...fixed, ...(authorities ? authorityEntries(authorities) : [])],
+        textsOf,
+      );
+      local = found.slice(0, PALETTE_LIMIT);
+      if (found.length === 0) {
+        notes.push(`No section, page, action or authority matches “${text}”.`);
+      } else if (found.length > PALETTE_LIMIT) {
+        notes.push(
+          `The best ${PALETTE_LIMIT} of ${fmtNumber(found.length)} matches are shown; type more to narrow them.`,
+        );
+      }
+    }
+    if (!authorities) {
+      notes.push(authoritiesFailed ?? 'Loading authorities…');
+    }
+    note.textContent = notes.join(' ');
+    note.classList.toggle('error', authoritiesFailed !== null && !authorities);
+  }
+
+  // The service's user search: after a pause in typing, the newest answer only.
+  const newest = latest();
+  let asked: string | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  function showUsersNote(content: Child, kind: 'busy' | 'error' | 'hidden' | 'plain'): void {
+    clear(
+      usersNote,
+      kind === 'busy' && h('span', { class: 'spinner', 'aria-hidden': 'true' }),
+      content,
+    );
+    usersNote.classList.toggle('error', kind === 'error');
+    usersNote.classList.toggle('visually-hidden', kind === 'hidden');
+  }
+
+  function findUsers(): void {
+    const text = query();
+    if (text === asked) return;
+    asked = text;
+    clearTimeout(timer);
+    users = [];
+    if (text === '') {
+      // An answer still on its way is for a text no longer there.
+      void newest(Promise.resolve([]));
+      showUsersNote('', 'plain');
+      return;
+    }
+    showUsersNote('Searching the service for users…', 'busy');
+    const answer = newest(
+      new Promise<Row[]>((resolve, reject) => {
+        timer = setTimeout(() => {
+          if (dialog.isConnected) api.call('UserSearch', { SearchFor: text }).then(resolve, reject);
+        }, USER_SEARCH_PAUSE);
+      }),
+    );
+    answer.then(
+      (rows) => {
+        if (!dialog.isConnected) return;
+        users = rows.slice(0, PALETTE_USER_LIMIT).map((row) => {
+          const entry = userEntry(row);
+          return rankItems(text, [entry], textsOf)[0] ?? unranked(entry);
+        });
+        if (rows.length === 0) showUsersNote('No users found by the service.', 'plain');
+        else if (rows.length > PALETTE_USER_LIMIT) {
+          showUsersNote(
+            `${PALETTE_USER_LIMIT} of ${fmtNumber(rows.length)} users found by the service are shown; type more to narrow them.`,
+            'plain',
+          );
+        } else {
+          const noun = rows.length === 1 ? 'user' : 'users';
+          showUsersNote(`${fmtNumber(rows.length)} ${noun} found by the service.`, 'hidden');
+        }
+        draw(true);
+      },
+      (error: unknown) => {
+        if (!dialog.isConnected) return;
+        showUsersNote(`Couldn’t search the service for users: ${cleanError(error)}`, 'error');
+      },
+    );
+  }
+
+  input.addEventListener('input', () => {
+    findHere();
+    findUsers();
+    draw(false);
+  });
+  input.addEventListener('keydown', (event) => {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      if (options.length === 0) return;
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      setActive((active + step + options.length) % options.length);
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      const option = options[active];
+      if (option) choose(option.entry);
+    }
+  });
+
+  if (!authorities) {
+    loadAuthorities().then(
+      (list) => {
+        authorities = list;
+        if (!dialog.isConnected) return;
+        findHere();
+        draw(true);
+      },
+      (error: unknown) => {
+        authoritiesFailed = `Couldn’t load the authorities: ${cleanError(error)}`;
+        if (dialog.isConnected) findHere();
+      },
+    );
+  }
+  // Drawn before it is put on the page, so the page is laid out once for it.
+  findHere();
+  draw(false);
+  const handle = modal('Go to', body, [], 640, 'palette');
+  const { dialog } = handle;
+  open = { dialog, input };
+  // Straight away, not after the dialog's usual pause, so the keys typed after the shortcut land.
+  input.focus();
+}

@@ -1,0 +1,451 @@
+// The command palette in a real page through the real router, over a stand-in bridge: its keys
+// and button, what it offers (sections, account actions, authorities, the pages on show, users
+// from the service), the ranking with its marks, the keyboard, and the focus it gives back.
+import { expect, test, type Page } from '@playwright/test';
+import { callsOf, LIST, listRow, startAt } from '../support/authorities';
+import { expectAccessible } from '../support/axe';
+import type { Answers } from '../support/page';
+
+const palette = (page: Page) => page.getByRole('dialog', { name: 'Go to' });
+const box = (page: Page) =>
+  page.getByRole('combobox', { name: 'Find a section, authority, page or user' });
+const options = (page: Page) => page.getByRole('listbox', { name: 'Matches' }).getByRole('option');
+const labels = (page: Page) => page.locator('.palette-option-label');
+const marks = (page: Page) => page.locator('.palette-option mark');
+const note = (page: Page) => page.locator('.palette-note').first();
+const usersNote = (page: Page) => page.locator('.palette-users-note');
+const opener = (page: Page) => page.getByRole('button', { name: 'Go to…' });
+/** The labels of the options of one kind ("Authority", "Page", …). */
+const labelsOf = (page: Page, kind: string) =>
+  page.locator(
+    `.palette-option:has(.palette-option-kind:text-is("${kind}")) .palette-option-label`,
+  );
+const sent = (page: Page) => page.evaluate(() => window.sent.map(([method]) => method));
+const sentTo = (page: Page, method: string) =>
+  page.evaluate((name) => window.sent.filter(([m]) => m === name).map(([, p]) => p), method);
+
+/** The option the keyboard is on, as the box names it to assistive technology. */
+async function activeLabel(page: Page): Promise<string> {
+  const id = await box(page).getAttribute('aria-activedescendant');
+  const option = page.locator(`[id="${id}"]`);
+  await expect(option).toHaveAttribute('aria-selected', 'true');
+  return (await option.locator('.palette-option-label').textContent()) ?? '';
+}
+
+const SECTIONS = ['Dashboard', 'Authorities', 'Users', 'Sessions'];
+const ACCOUNT = ['Connection settings', 'Log in to sites', 'Sign out'];
+
+test('Ctrl+K and the top bar’s button open it; Escape closes it and the focus goes back', async ({
+  page,
+}) => {
+  await startAt(page, '#/authorities/1000/overview');
+  const address = page
+    .getByRole('navigation', { name: 'Authority pages' })
+    .getByRole('link', { name: 'Address' });
+  await address.focus();
+  // Elsewhere than on macOS the Command key does nothing here.
+  await page.keyboard.press('Meta+K');
+  await expect(palette(page)).toHaveCount(0);
+
+  await page.keyboard.press('Control+K');
+  await expect(box(page)).toBeFocused();
+  await expect(box(page)).toHaveAttribute('aria-expanded', 'true');
+  // Before anything is typed: the sections, the authority's pages, the account's actions.
+  const offered = await labels(page).allTextContents();
+  expect(offered.slice(0, 6)).toEqual([...SECTIONS, 'Overview', 'General › Account settings']);
+  expect(offered).toContain('Financial › Application fees');
+  expect(offered.slice(-3)).toEqual(ACCOUNT);
+  expect(offered).toHaveLength(SECTIONS.length + 20 + ACCOUNT.length);
+  expect(await activeLabel(page)).toBe('Dashboard');
+  await expect(note(page)).toHaveText('Type to find any authority, or a user on the service.');
+
+  await page.keyboard.press('Escape');
+  await expect(palette(page)).toHaveCount(0);
+  await expect(address).toBeFocused();
+
+  // From the button: the keys are named on it, and the focus comes back to it.
+  await expect(opener(page)).toHaveAttribute('aria-keyshortcuts', 'Control+K');
+  await expect(opener(page).locator('kbd')).toHaveText('Ctrl+K');
+  await opener(page).click();
+  await expect(box(page)).toBeFocused();
+  // The keys again, with the palette open, give the box back its text to type over.
+  await box(page).fill('sess');
+  await page.getByRole('button', { name: 'Close' }).focus();
+  await page.keyboard.press('Control+K');
+  await expect(palette(page)).toHaveCount(1);
+  await expect(box(page)).toBeFocused();
+  expect(
+    await box(page).evaluate((el: HTMLInputElement) => el.selectionEnd! - el.selectionStart!),
+  ).toBe(4);
+  await page.keyboard.press('Escape');
+  await expect(opener(page)).toBeFocused();
+});
+
+test('on macOS ⌘K opens it and Ctrl+K is left to the text boxes', async ({ page }) => {
+  await page.addInitScript(() =>
+    Object.defineProperty(window, 'appWindow', { value: { platform: 'darwin', framed: true } }),
+  );
+  await startAt(page, '#/authorities');
+  await expect(opener(page)).toHaveAttribute('aria-keyshortcuts', 'Meta+K');
+  await expect(opener(page).locator('kbd')).toHaveText('⌘K');
+  await page.keyboard.press('Control+K');
+  await expect(palette(page)).toHaveCount(0);
+  await page.keyboard.press('Meta+K');
+  await expect(box(page)).toBeFocused();
+});
+
+test('authorities are found by name, abbreviation or Authority ID, best first, without asking again', async ({
+  page,
+}) => {
+  await startAt(page, '#/authorities', {
+    GetOrganisations: [
+      ...LIST,
+      listRow(1040, 'Corriebank City Council', { AbbreviatedName: 'Corrie', AuthorityID: '77' }),
+      listRow(1041, 'Dunmallow District Council', { AuthorityID: '771' }),
+      listRow(1042, 'Eskerfield Borough Council', { AuthorityID: '1077' }),
+      listRow(1043, 'Upper Brackley Council', { AuthorityID: '5' }),
+    ],
+  });
+  await expect(page.locator('.page-subtitle')).toHaveText(/^7 authorities/);
+  await page.keyboard.press('Control+K');
+  const before = (await sent(page)).length;
+
+  // What is typed, the authorities offered in order, and the letters marked in them.
+  const CASES: [string, string[], string[]][] = [
+    // The start of a name, then the start of a word in one.
+    ['brack', ['Brackenholt Borough Council', 'Upper Brackley Council'], ['Brack', 'Brack']],
+    // The abbreviation typed whole leads; it is marked where it is shown, beneath the name.
+    ['corrie', ['Corriebank City Council'], ['Corrie']],
+    // An Authority ID: the whole one, then those it starts, then those holding it.
+    [
+      '77',
+      ['Corriebank City Council', 'Dunmallow District Council', 'Eskerfield Borough Council'],
+      ['77', '77', '77'],
+    ],
+    [
+      'DISTRICT',
+      ['Aldermere District Council', 'Briarwick District Council', 'Dunmallow District Council'],
+      ['District', 'District', 'District'],
+    ],
+    // Inside words only: by where the match falls, then in the list's order.
+    [
+      'ouncil',
+      [
+        'Upper Brackley Council',
+        'Corriebank City Council',
+        'Aldermere District Council',
+        'Briarwick District Council',
+        'Dunmallow District Council',
+        'Eskerfield Borough Council',
+        'Brackenholt Borough Council',
+      ],
+      Array(7).fill('ouncil'),
+    ],
+    ['zzz', [], []],
+  ];
+  for (const [text, names, marked] of CASES) {
+    await box(page).fill(text);
+    await expect(labelsOf(page, 'Authority'), text).toHaveText(names);
+    await expect(page.locator('.palette-option:has-text("Authority ID") mark'), text).toHaveText(
+      marked,
+    );
+  }
+  await expect(note(page)).toHaveText('No section, page, action or authority matches “zzz”.');
+  await box(page).fill('77');
+  await expect(
+    page.locator('.palette-option', { hasText: 'Corriebank' }).locator('.palette-option-detail'),
+  ).toHaveText('Corrie · Authority ID 77');
+  // Typing asked the service nothing: the list is the one the page keeps.
+  expect((await sent(page)).slice(before)).toEqual([]);
+
+  // Enter goes to the best match's overview.
+  await box(page).fill('eskerf');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/#\/authorities\/1042\/overview$/);
+  await expect(palette(page)).toHaveCount(0);
+});
+
+test('a long list shows its best matches and says how many there are', async ({ page }) => {
+  const list = Array.from({ length: 60 }, (_, i) =>
+    listRow(2000 + i, `Place ${i} District Council`),
+  );
+  await startAt(page, '#/authorities', { GetOrganisations: list });
+  await expect(page.locator('.page-subtitle')).toHaveText(/^60 authorities/);
+  await page.keyboard.press('Control+K');
+  await box(page).fill('district');
+  await expect(options(page)).toHaveCount(20);
+  await expect(note(page)).toHaveText(
+    'The best 20 of 60 matches are shown; type more to narrow them.',
+  );
+});
+
+test('without the list kept, it is loaded once, and the matches follow when it comes', async ({
+  page,
+}) => {
+  await startAt(page, '#/users');
+  await page.evaluate(() => {
+    const w = window as unknown as { release: (rows: unknown) => void };
+    window.answers.GetOrganisations = () => new Promise((resolve) => (w.release = resolve));
+  });
+  await page.keyboard.press('Control+K');
+  await expect(note(page)).toHaveText(
+    'Type to find any authority, or a user on the service. Loading authorities…',
+  );
+  await box(page).fill('brack');
+  await expect(note(page)).toHaveText(
+    'No section, page, action or authority matches “brack”. Loading authorities…',
+  );
+  await page.evaluate(
+    (rows) => (window as unknown as { release: (rows: unknown) => void }).release(rows),
+    LIST,
+  );
+  await expect(labelsOf(page, 'Authority')).toHaveText(['Brackenholt Borough Council']);
+  expect(await activeLabel(page)).toBe('Brackenholt Borough Council');
+  await expect(note(page)).toBeHidden();
+  // Kept now: opening again asks nothing.
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Control+K');
+  await box(page).fill('brack');
+  await expect(labelsOf(page, 'Authority')).toHaveText(['Brackenholt Borough Council']);
+  expect(await callsOf(page, 'GetOrganisations')).toBe(1);
+
+  // A list that cannot be loaded leaves everything else to be found.
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => {
+    window.shell.loads.authorities.drop();
+    window.answers.GetOrganisations = { fail: 'The request timed out.' };
+  });
+  await page.keyboard.press('Control+K');
+  await box(page).fill('sess');
+  await expect(note(page)).toHaveText('Couldn’t load the authorities: The request timed out.');
+  await expect(note(page)).toHaveClass(/error/);
+  await expect(labels(page)).toHaveText(['Sessions']);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/#\/sessions$/);
+});
+
+test('the pages of the authority on show, by section and item, and its payment emails', async ({
+  page,
+}) => {
+  await startAt(page, '#/authorities/1000/features');
+  await page.keyboard.press('Control+K');
+  await box(page).fill('fees');
+  await expect(labels(page)).toHaveText(['Financial › Application fees']);
+  await expect(marks(page)).toHaveText(['fees']);
+  await expect(page.locator('.palette-option-detail')).toHaveText(['Aldermere District Council']);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/#\/authorities\/1000\/applicationfees$/);
+
+  await page.keyboard.press('Control+K');
+  await box(page).fill('payment e');
+  await expect(labels(page)).toHaveText(['Forms › Payment emails']);
+  await expect(page.locator('.palette-option-kind')).toHaveText(['Window']);
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => sentTo(page, 'paymentEmails'))
+    .toEqual([['1', 'Aldermere District Council']]);
+  await expect(page).toHaveURL(/#\/authorities\/1000\/applicationfees$/);
+});
+
+test('the pages of the user on show keep the authority the user was opened from', async ({
+  page,
+}) => {
+  await startAt(page, '#/users/8001/address/from/1000', {
+    GetUser: {
+      profile: { ID_User: 2001, ID_UserProfile: 8001, FirstName: 'Ann', Surname: 'Lee' },
+      functions: [],
+    },
+  });
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Address');
+  await page.keyboard.press('Control+K');
+  const offered = await labels(page).allTextContents();
+  expect(offered).toEqual([
+    ...SECTIONS,
+    'Profile › User details',
+    'Profile › Address',
+    'Profile › Verification',
+    'Profile › Sign-in',
+    'Access › User functions',
+    'Access › QMLive functions',
+    'Applications › Submitted',
+    ...ACCOUNT,
+  ]);
+  await box(page).fill('sign-in');
+  await expect(labels(page)).toHaveText(['Profile › Sign-in']);
+  await expect(page.locator('.palette-option-detail')).toHaveText(['Ann Lee']);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/#\/users\/8001\/authentication\/from\/1000$/);
+});
+
+test('users are searched on the service after a pause, and only the newest answer is drawn', async ({
+  page,
+}) => {
+  await startAt(page, '#/authorities', {
+    GetOrganisations: [
+      ...LIST,
+      listRow(1060, 'Annandale Borough Council'),
+      listRow(1061, 'Hannaford City Council'),
+    ],
+  });
+  await page.evaluate(() => {
+    const w = window as unknown as { answer: Record<string, (rows: unknown) => void> };
+    w.answer = {};
+    window.answers.UserSearch = ({ SearchFor }: { SearchFor: string }) =>
+      new Promise((resolve) => (w.answer[SearchFor] = resolve));
+  });
+  const answer = (text: string, rows: unknown[]) =>
+    page.evaluate(
+      ([text, rows]) =>
+        (window as unknown as { answer: Record<string, (rows: unknown) => void> }).answer[
+          text as string
+        ](rows),
+      [text, rows] as const,
+    );
+  await expect(page.locator('.page-subtitle')).toHaveText(/^5 authorities/);
+  await page.keyboard.press('Control+K');
+  const searches = () => sentTo(page, 'UserSearch');
+
+  // Typing on restarts the pause; the service is asked once it has passed.
+  await box(page).fill('an');
+  await expect(usersNote(page)).toHaveText('Searching the service for users…');
+  await page.clock.runFor(300);
+  await box(page).fill('ann');
+  await page.clock.runFor(349);
+  expect(await searches()).toEqual([]);
+  await page.clock.runFor(1);
+  expect(await searches()).toEqual([{ SearchFor: 'ann' }]);
+  await box(page).fill('anna');
+  await page.clock.runFor(350);
+  expect(await searches()).toEqual([{ SearchFor: 'ann' }, { SearchFor: 'anna' }]);
+  await expect(labels(page)).toHaveText(['Annandale Borough Council', 'Hannaford City Council']);
+  await page.keyboard.press('ArrowDown');
+
+  // The newer answer first, then the older one, which is dropped. The users come after the
+  // matches here, under a heading of their own, and the keyboard stays where it was.
+  await answer('anna', [
+    { ID_UserProfile: 8002, Fullname: 'Anna Hale', Email: 'anna.hale@example.com', ClientNo: 'C7' },
+  ]);
+  const group = page.getByRole('group', { name: 'Users found by the service' });
+  await expect(group.locator('.palette-option-label')).toHaveText(['Anna Hale']);
+  await expect(group.locator('.palette-option-detail')).toHaveText([
+    'anna.hale@example.com · Client no. C7',
+  ]);
+  await expect(group.locator('.palette-option-kind')).toHaveText(['User']);
+  await answer('ann', [{ ID_UserProfile: 8003, Fullname: 'Ann Lee', Email: 'ann@example.com' }]);
+  await expect(group.locator('.palette-option-label')).toHaveText(['Anna Hale']);
+  await expect(group.locator('mark')).toHaveText(['Anna']);
+  await expect(usersNote(page)).toHaveText('1 user found by the service.');
+  expect(await activeLabel(page)).toBe('Hannaford City Council');
+  await page.keyboard.press('ArrowDown');
+  expect(await activeLabel(page)).toBe('Anna Hale');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/#\/users\/8002\/details$/);
+
+  // An emptied box asks nothing and shows no users; a failure says why.
+  await page.keyboard.press('Control+K');
+  await box(page).fill('zed');
+  await box(page).fill('');
+  await page.clock.runFor(1000);
+  expect(await searches()).toHaveLength(2);
+  await expect(usersNote(page)).toBeHidden();
+  await page.evaluate(() => (window.answers.UserSearch = { fail: 'The request timed out.' }));
+  await box(page).fill('zed');
+  await page.clock.runFor(350);
+  await expect(usersNote(page)).toHaveText(
+    'Couldn’t search the service for users: The request timed out.',
+  );
+  await expect(usersNote(page)).toHaveClass(/error/);
+
+  // A long answer shows its first users and says so; a text typed over within the pause is
+  // never asked for.
+  const many = Array.from({ length: 12 }, (_, i) => ({
+    ID_UserProfile: 9000 + i,
+    Fullname: `Zed ${i}`,
+  }));
+  await page.evaluate((rows) => (window.answers.UserSearch = rows), many);
+  await box(page).fill('zedd');
+  await box(page).fill('zed');
+  await page.clock.runFor(350);
+  await expect(group.getByRole('option')).toHaveCount(10);
+  await expect(usersNote(page)).toHaveText(
+    '10 of 12 users found by the service are shown; type more to narrow them.',
+  );
+  expect((await searches()).map((p) => (p as { SearchFor: string }).SearchFor)).toEqual([
+    'ann',
+    'anna',
+    'zed',
+    'zed',
+  ]);
+});
+
+test('the arrows go round the matches, Enter runs an account action, and its dialog gives the focus back', async ({
+  page,
+}) => {
+  await startAt(page, '#/authorities');
+  await page.evaluate(() => {
+    const defaults = { apiBase: 'https://api.example/default.asmx', servicesBase: '' };
+    window.api.getSettings = async () => ({ ...defaults, defaults });
+  });
+  await page.getByRole('searchbox', { name: 'Search authorities' }).focus();
+  await page.keyboard.press('Control+K');
+  // Across kinds: starts first, then word starts, then the rest, each by where the match falls.
+  await box(page).fill('s');
+  await expect(labels(page)).toHaveText([
+    'Sessions',
+    'Sign out',
+    'Log in to sites',
+    'Connection settings',
+    'Users',
+    'Dashboard',
+    'Authorities',
+    'Aldermere District Council',
+    'Briarwick District Council',
+  ]);
+  const seen: string[] = [await activeLabel(page)];
+  for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowUp']) {
+    await page.keyboard.press(key);
+    seen.push(await activeLabel(page));
+  }
+  expect(seen).toEqual([
+    'Sessions',
+    'Sign out',
+    'Log in to sites',
+    'Sign out',
+    'Sessions',
+    'Briarwick District Council',
+  ]);
+
+  await box(page).fill('connection');
+  await page.keyboard.press('Enter');
+  const settings = page.getByRole('dialog', { name: 'Connection settings' });
+  await expect(settings).toBeVisible();
+  await expect(palette(page)).toHaveCount(0);
+  // Over another dialog the keys open nothing, so what is typed there stays in view.
+  await page.keyboard.press('Control+K');
+  await expect(palette(page)).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('searchbox', { name: 'Search authorities' })).toBeFocused();
+});
+
+test('names are drawn as text with the letters marked, and the palette passes axe in both themes', async ({
+  page,
+}) => {
+  const hostile = '<img src=x onerror=alert(1)> Council';
+  const answers: Answers = {
+    GetOrganisations: [...LIST, listRow(1050, hostile)],
+    UserSearch: [{ ID_UserProfile: 8009, Fullname: '<b>img</b> Smith', Email: 'img@example.com' }],
+  };
+  await startAt(page, '#/authorities/1000/overview', answers);
+  await page.keyboard.press('Control+K');
+  await box(page).fill('img');
+  await page.clock.runFor(350);
+  await expect(labels(page)).toHaveText([hostile, '<b>img</b> Smith']);
+  await expect(marks(page)).toHaveText(['img', 'img']);
+  await expect(palette(page).locator('img, b')).toHaveCount(0);
+  await page.keyboard.press('ArrowDown');
+  // The checker keeps time by the page's clock.
+  await page.clock.resume();
+  await expectAccessible(page);
+  await box(page).fill('');
+  await expectAccessible(page);
+});
