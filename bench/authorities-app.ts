@@ -12,18 +12,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createMockFetch } from '../src/mock/handlers';
 import type { ChromiumWindow } from '../src/platform/chromium/window';
-import { startBenchHost } from './demo-host';
+import { signIn, startBenchHost } from './demo-host';
+import { madeUpAuthorities } from './service-host';
 
 const [distDir, workDir, listSize = '5000', clicks = '200'] = process.argv.slice(2);
-
-// Made-up authorities of the service's kinds of names, after the demo's own.
-const KINDS = ['District Council', 'Borough Council', 'City Council', 'County Council'];
-const madeUp = (i: number) => ({
-  ParentObjectID: String(10000 + i),
-  AuthorityID: String(i + 1),
-  ID_ObjectType: String(38 + (i % 90)),
-  TypeDesc: `${['North', 'South', 'East', 'West', 'Upper', 'Lower'][i % 6]}${i} ${KINDS[i % 4]}`,
-});
 
 async function bodyOf(request: IncomingMessage): Promise<string | undefined> {
   if (request.method !== 'POST') return undefined;
@@ -46,7 +38,7 @@ async function serveLargeDemo(size: number) {
       if (url.split('?')[0].endsWith('/GetOrganisations') && reply.status === 200) {
         const answer = JSON.parse(text) as { Json: { DataSet: { data: object[] } } };
         const rows = answer.Json.DataSet.data;
-        rows.push(...Array.from({ length: size - rows.length }, (_, i) => madeUp(i)));
+        rows.push(...madeUpAuthorities(size - rows.length));
         text = JSON.stringify(answer);
       }
       response.writeHead(reply.status, { 'content-type': 'application/json' }).end(text);
@@ -62,14 +54,6 @@ async function serveLargeDemo(size: number) {
       return new Promise<void>((closed) => server.close(() => closed()));
     },
   };
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.setViewportSize({ width: 1100, height: 680 });
-  await page.getByLabel('Username').fill('admin');
-  await page.getByLabel('Password').fill('secret');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Account menu' }).waitFor();
 }
 
 function searchTimes(page: Page): Promise<number[]> {

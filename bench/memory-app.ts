@@ -6,7 +6,7 @@
 // Run with node's --expose-gc.
 import type { Page } from 'playwright-core';
 import type { ChromiumWindow } from '../src/platform/chromium/window';
-import { startDemoHost } from './demo-host';
+import { signIn, startDemoHost } from './demo-host';
 
 const [distDir, dataDir, seconds] = process.argv.slice(2);
 const collect = (globalThis as { gc?: () => void }).gc;
@@ -36,11 +36,7 @@ const sidebarLinks = (page: Page, selector: string): Promise<string[]> =>
 const host = await startDemoHost(distDir, dataDir);
 try {
   const { page } = host.mainWindow as ChromiumWindow;
-  await page.setViewportSize({ width: 1440, height: 900 });
-  await page.getByLabel('Username').fill('admin');
-  await page.getByLabel('Password').fill('secret');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Account menu' }).waitFor();
+  await signIn(page, 1440, 900);
 
   // The round: found once from the page itself, so that it follows the screens as they are.
   await visit(page, '#/authorities/1000/overview');

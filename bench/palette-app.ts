@@ -4,7 +4,7 @@
 // - Ctrl+K to the palette drawn, the list kept;
 // - a keystroke to its matches drawn, the list searched for the first time since it was loaded;
 // - a keystroke to its matches drawn, on a list searched before.
-// It prints one line a figure and quits.
+// It prints the times of each as one line of JSON and quits.
 import { madeUpAuthorities, startOnService } from './service-host';
 
 const [distDir, workDir, listSize = '5000', runsText = '200'] = process.argv.slice(2);
@@ -74,19 +74,7 @@ try {
   await typing(WORDS, false);
   const keystroke = [...(await typing(WORDS, false)), ...(await typing(WORDS, false))];
 
-  const at = (values: number[], share: number) =>
-    [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) * share)];
-  const list = Number(listSize).toLocaleString('en-GB');
-  for (const [name, values] of [
-    [`command palette on ${list} authorities, Ctrl+K to drawn`, open],
-    [`command palette on ${list} authorities, first keystroke on a newly loaded list`, first],
-    [`command palette on ${list} authorities, per keystroke`, keystroke],
-  ] as const) {
-    process.stdout.write(
-      `${name}: ${at(values, 0.5).toFixed(2)} ms median, ${at(values, 0.95).toFixed(2)} ms at the ` +
-        `95th percentile, ${at(values, 1).toFixed(2)} ms at most (${values.length} runs; one frame is 16 ms)\n`,
-    );
-  }
+  process.stdout.write(`${JSON.stringify({ open, first, keystroke })}\n`);
 } finally {
   await stop();
 }

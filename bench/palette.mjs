@@ -1,23 +1,27 @@
 // Command palette benchmark: opening it and typing in it on 5,000 authorities from the loopback
 // service, in the real program, against one frame.
-import { spawn } from 'node:child_process';
-import { rm } from 'node:fs/promises';
-import { bundleProgram } from './program.mjs';
+import { runProgram } from './program.mjs';
+import { percentile, report } from './report.mjs';
 
 const LIST = Number(process.env.BENCH_AUTHORITIES || 5000);
 const RUNS = Number(process.env.BENCH_PALETTE_RUNS || 200);
 
-const { work, dist, entry } = await bundleProgram('bench-palette', 'palette-app');
-try {
-  await new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [entry, dist, work, String(LIST), String(RUNS)], {
-      stdio: 'inherit',
-    });
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`the benchmark exited with ${code}`)),
-    );
-  });
-} finally {
-  await rm(work, { recursive: true, force: true });
-}
+const output = await runProgram('bench-palette', 'palette-app', [LIST, RUNS]);
+const { open, first, keystroke } = JSON.parse(output.trim().split('\n').at(-1));
+const list = LIST.toLocaleString('en-GB');
+const spread = (values) =>
+  `median of ${values.length}; 95th percentile ${percentile(values, 0.95).toFixed(1)} ms, ` +
+  `at most ${percentile(values, 1).toFixed(1)} ms`;
+report(
+  [
+    ['Ctrl+K to drawn', open],
+    ['first keystroke on a newly loaded list', first],
+    ['per keystroke', keystroke],
+  ].map(([what, values]) => ({
+    measure: `Command palette on ${list} authorities, ${what}`,
+    figure: percentile(values, 0.5),
+    unit: 'ms',
+    most: 16,
+    detail: spread(values),
+  })),
+);

@@ -4,18 +4,14 @@
 // takes from the new address to the new authority's 25 rows. It prints one line of JSON with the
 // times in milliseconds and quits.
 import type { ChromiumWindow } from '../src/platform/chromium/window';
-import { startDemoHost } from './demo-host';
+import { signIn, startDemoHost } from './demo-host';
 
 const [distDir, dataDir, runsText] = process.argv.slice(2);
 const RUNS = Number(runsText);
 const host = await startDemoHost(distDir, dataDir);
 try {
   const { page } = host.mainWindow as ChromiumWindow;
-  await page.setViewportSize({ width: 1100, height: 680 });
-  await page.getByLabel('Username').fill('admin');
-  await page.getByLabel('Password').fill('secret');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Account menu' }).waitFor();
+  await signIn(page);
 
   const times = await page.evaluate(async (runs) => {
     // Two authorities with more than 25 applications each.

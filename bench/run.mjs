@@ -21,6 +21,7 @@ const BENCHES = [
   'startup',
   'dashboard',
   'authorities',
+  'palette',
   'parse',
   'received',
   'charts',

@@ -1,37 +1,12 @@
-// The real host as the benchmarks start it, signed in with its window at 1100 × 680: headless,
-// none of the machine's demo or sign-in variables, a secret kept in memory; in demo mode with no
-// demo latency, or against the loopback test service answering a made-up list of authorities.
+// The real host as the benchmarks start it, signed in against the loopback test service
+// answering a made-up list of authorities; and that made-up list.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startHost, type Host } from '../src/host/main';
+import type { Host } from '../src/host/main';
 import type { ChromiumWindow } from '../src/platform/chromium/window';
+import { signIn, startBenchHost } from './demo-host';
 import { json, startAsmxServer, type AsmxServer } from '../tests/support/asmx-server';
-
-/** Starts the host with `argv` (['--mock'] for demo mode) and signs in through its screen. */
-export async function startSignedIn(
-  distDir: string,
-  dataDir: string,
-  argv: string[],
-): Promise<{ host: Host; page: Page }> {
-  let secret: string | undefined;
-  const host = await startHost({
-    argv,
-    env: { ...process.env, ZOR_ADMIN_MOCK: undefined, ZOR_LOGIN_SECRET: undefined },
-    dataDir,
-    distDir,
-    headless: true,
-    latencyMs: 0,
-    secretStore: { get: async () => secret, set: async (value) => void (secret = value) },
-  });
-  const { page } = host.mainWindow as ChromiumWindow;
-  await page.setViewportSize({ width: 1100, height: 680 });
-  await page.getByLabel('Username').fill('admin');
-  await page.getByLabel('Password').fill('secret');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Account menu' }).waitFor();
-  return { host, page };
-}
 
 // The kinds of council the made-up names end in.
 const KINDS = ['District Council', 'Borough Council', 'City Council', 'County Council'];
@@ -64,7 +39,9 @@ export async function startOnService(
     join(dataDir, 'settings.json'),
     JSON.stringify({ apiBase: server.apiBase, servicesBase: server.servicesBase }),
   );
-  const { host, page } = await startSignedIn(distDir, dataDir, []);
+  const host = await startBenchHost(distDir, dataDir, []);
+  const { page } = host.mainWindow as ChromiumWindow;
+  await signIn(page);
   const stop = async (): Promise<void> => {
     await host.quit();
     await server.close();
