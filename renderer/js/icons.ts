@@ -62,6 +62,7 @@ export const ICONS = {
   tags: 'tag',
   'rectangle-list': 'article',
   envelope: 'envelope',
+  history: 'clock-counter-clockwise',
 } as const satisfies Record<string, string>;
 
 export type IconKey = keyof typeof ICONS;

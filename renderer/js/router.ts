@@ -3,7 +3,7 @@
 // the page is drawn, the window's title names it and the keyboard starts at its heading.
 import { clear, cleanError, closeOverlays, h, toast } from './dom';
 import { bridge } from './host';
-import { drawWith, go } from './nav';
+import { drawWith, go, readRoute } from './nav';
 import { errorState } from './page-parts';
 import { enterPage, unavailable, type ItemContext, type ItemRoute, type Page } from './pages';
 import { state, type Route } from './state';
@@ -49,30 +49,6 @@ export const SECTIONS: Sections = {
   },
   sessions: { home: renderSessions },
 };
-
-function decodePart(part: string): string {
-  try {
-    return decodeURIComponent(part);
-  } catch {
-    // Not valid percent-encoding: the app's own links never hold one, so show it as it stands.
-    return part;
-  }
-}
-
-/** Reads an address fragment such as "#/users/42/details/from/7". */
-export function readRoute(hash: string): Route {
-  const parts = hash
-    .replace(/^#\/?/, '')
-    .split('/')
-    .filter((part) => part !== '')
-    .map(decodePart);
-  return {
-    section: parts[0] ?? 'dashboard',
-    id: parts[1] ?? null,
-    page: parts[2] ?? null,
-    from: parts[3] === 'from' && parts[4] !== undefined ? parts[4] : null,
-  };
-}
 
 function appRoot(): HTMLElement {
   const root = document.getElementById('app');

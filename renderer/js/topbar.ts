@@ -2,6 +2,7 @@
 // the account menu behind its button.
 import { connectionSettings, loginSitesDialog } from './account';
 import { resetSession } from './calls';
+import { showRecentChanges } from './changes';
 import { cleanError, h, initial, menuItem, showMenu, toast, type IconKey } from './dom';
 import { bridge } from './host';
 import { route } from './nav';
@@ -30,6 +31,7 @@ async function signOut(): Promise<void> {
 const ACCOUNT_ITEMS: { label: string; icon: IconKey; run: () => unknown }[] = [
   { label: 'Connection settings', icon: 'settings', run: connectionSettings },
   { label: 'Log in to sites', icon: 'right-to-bracket', run: loginSitesDialog },
+  { label: 'Recent changes', icon: 'history', run: showRecentChanges },
   { label: 'Sign out', icon: 'logout', run: signOut },
 ];
 

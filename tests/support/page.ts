@@ -15,6 +15,7 @@ import type * as AuthorityPicker from '../../renderer/views/authorities/picker';
 import type * as AuthoritySidebar from '../../renderer/views/authorities/sidebar';
 import type * as AuthorityTables from '../../renderer/views/authorities/tables';
 import type * as Calls from '../../renderer/js/calls';
+import type * as ChangesModule from '../../renderer/js/changes';
 import type * as CsvModule from '../../renderer/js/csv';
 import type * as DomModule from '../../renderer/js/dom';
 import type * as FormModule from '../../renderer/js/form';
@@ -92,6 +93,7 @@ declare global {
       typeof DynamicFormsModule;
     side: typeof SidebarModule;
     auth: Authorities;
+    changes: typeof ChangesModule;
   }
 }
 
@@ -119,6 +121,7 @@ const MODULES: Record<string, string[]> = {
     'renderer/views/authorities/dynamic-forms.ts',
   ],
   side: ['renderer/js/sidebar.ts'],
+  changes: ['renderer/js/changes.ts'],
   auth: [
     'renderer/views/authorities/create.ts',
     'renderer/views/authorities/frame.ts',
