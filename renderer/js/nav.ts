@@ -1,5 +1,6 @@
 // Moving between pages. The router hands its drawing over at start, so the screens and the call
 // wrapper can change the page without importing the router, which imports the screens.
+import { whenMayLeave } from './leave';
 import type { Route } from './state';
 
 let draw: () => Promise<void> = async () => undefined;
@@ -14,9 +15,12 @@ export function route(): Promise<void> {
   return draw();
 }
 
-/** Goes to a route path such as "/dashboard"; going where the page already is redraws it. */
+/**
+ * Goes to a route path such as "/dashboard"; going where the page already is redraws it. Edits
+ * not yet saved are asked about first, here for a redraw and by the router for a new fragment.
+ */
 export function go(path: string): void {
-  if (location.hash === `#${path}`) void route();
+  if (location.hash === `#${path}`) whenMayLeave(() => void route());
   else location.hash = path;
 }
 

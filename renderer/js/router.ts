@@ -3,6 +3,7 @@
 // the page is drawn, the window's title names it and the keyboard starts at its heading.
 import { clear, cleanError, closeOverlays, h, toast } from './dom';
 import { bridge } from './host';
+import { followFragment, guardLeaving } from './leave';
 import { drawWith, go, readRoute } from './nav';
 import { errorState } from './page-parts';
 import { enterPage, unavailable, type ItemContext, type ItemRoute, type Page } from './pages';
@@ -153,7 +154,8 @@ function router(sections: Sections): () => Promise<void> {
 export async function start(sections: Sections = SECTIONS): Promise<void> {
   const route = router(sections);
   drawWith(route);
-  window.addEventListener('hashchange', () => void route());
+  window.addEventListener('hashchange', followFragment(route));
+  guardLeaving();
   try {
     const auth = await bridge.authState();
     state.user = auth.user || null;

@@ -5,6 +5,7 @@ import { resetSession } from './calls';
 import { showRecentChanges } from './changes';
 import { cleanError, h, initial, menuItem, showMenu, toast, type IconKey } from './dom';
 import { bridge } from './host';
+import { mayLeave } from './leave';
 import { route } from './nav';
 import { state } from './state';
 
@@ -17,6 +18,7 @@ const TABS = [
 ];
 
 async function signOut(): Promise<void> {
+  if (!(await mayLeave())) return;
   try {
     await bridge.signOut();
   } catch (error) {
