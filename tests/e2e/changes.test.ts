@@ -1,6 +1,6 @@
 // This session's changes and edits not yet saved, through the whole program in demo mode: a save
 // the service turns away is listed as failed in "Recent changes", and an edited card is not left
-// without asking, unless its edits were saved.
+// without asking, unless its edits were saved, nor the window closed from its title bar.
 import { expect, test, type Page } from '@playwright/test';
 import { launchApp, type LaunchedApp } from '../support/app';
 import { signIn } from '../support/signin';
@@ -85,4 +85,21 @@ test('an edited card is not left without asking; Stay keeps it, and after a save
   await usersTab(page).click();
   await question(page).getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Users');
+});
+
+test('the title bar’s close asks about an edited card; Stay keeps the window, Discard closes the program', async () => {
+  const page = await onSettings();
+  const close = page.locator('#titlebar').getByRole('button', { name: 'Close' });
+  await name(page).fill('Aldermere Borough');
+  await close.click();
+  await expect(question(page)).toHaveAccessibleDescription('Discard your changes to General?');
+  await question(page).getByRole('button', { name: 'Stay' }).click();
+  await expect(question(page)).toHaveCount(0);
+  await expect(name(page)).toHaveValue('Aldermere Borough');
+
+  await close.click();
+  const gone = page.waitForEvent('close');
+  await question(page).getByRole('button', { name: 'Discard' }).click();
+  await gone;
+  await app.host.finished;
 });
