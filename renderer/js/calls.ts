@@ -35,6 +35,24 @@ function debugOf(result: unknown): DebugRecord | null {
   return debug !== null && typeof debug === 'object' ? (debug as DebugRecord) : null;
 }
 
+/** How a call ended: the result as the host answered it, or the cleaned failure sentence. */
+export type CallOutcome = { result: unknown } | { failure: string };
+
+/** Something that hears of the calls the wrapper sends, such as the log of this session's changes. */
+export interface CallWatcher {
+  /** A call is on its way; what it answers is told how the call ended. */
+  sent(method: string, params: Readonly<Row>): ((outcome: CallOutcome) => void) | undefined;
+  /** The session has ended: whatever was heard of it is forgotten. */
+  reset(): void;
+}
+
+const watchers: CallWatcher[] = [];
+
+/** Tells `watcher` of every call from now on, and of the end of the session. */
+export function watchCalls(watcher: CallWatcher): void {
+  watchers.push(watcher);
+}
+
 /** True when a failure means the host's sign-in gate has closed. */
 function saysSignInAgain(message: string): boolean {
   return message.toLowerCase().includes('sign in again');
@@ -47,6 +65,8 @@ function saysSignInAgain(message: string): boolean {
  */
 async function callLogged(method: string, params: Readonly<Row> = {}): Promise<unknown> {
   const masked = maskSecrets(params);
+  const heard = watchers.map((watcher) => watcher.sent(method, params));
+  const tell = (outcome: CallOutcome): void => heard.forEach((ended) => ended?.(outcome));
   let result: unknown;
   try {
     result = await bridge.call(method, params);
@@ -54,6 +74,7 @@ async function callLogged(method: string, params: Readonly<Row> = {}): Promise<u
     const raw = error instanceof Error ? error.message : String(error);
     console.error(`[api] ${method} failed`, masked, `\n${raw}`);
     const message = cleanError(error);
+    tell({ failure: message });
     // Once signed out the sign-in screen is already up; drawing it again would lose what is typed.
     if (saysSignInAgain(message) && state.user !== null) {
       state.user = null;
@@ -73,6 +94,7 @@ async function callLogged(method: string, params: Readonly<Row> = {}): Promise<u
   } else {
     console.debug(`[api] ${method}`, masked, '\nresult:', maskSecrets(result));
   }
+  tell({ result });
   return result;
 }
 
@@ -149,4 +171,5 @@ export function loadUser(id: string | number, force = false): Promise<UserRecord
 export function resetSession(): void {
   state.user = null;
   for (const load of Object.values(loads)) load.drop();
+  for (const watcher of watchers) watcher.reset();
 }

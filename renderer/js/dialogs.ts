@@ -30,7 +30,7 @@ export interface ModalHandle<N extends string = never> {
   footer: HTMLElement;
   /** The footer's buttons, by the names their actions gave them. */
   buttons: Record<N, HTMLButtonElement>;
-  /** Settles once the dialog has closed, however it was closed. */
+  /** Settles once the dialog has closed, whichever way: a button, Escape, the backdrop, a route. */
   closed: Promise<void>;
 }
 
@@ -43,7 +43,7 @@ const FOCUS_FIRST = [
   'textarea',
 ].join(', ');
 
-const TAB_STOPS = 'a[href], button, input, select, textarea, [tabindex]';
+const TAB_STOPS = 'a[href], button, input, select, textarea, summary, [tabindex]';
 
 let dialogSeq = 0;
 let formSeq = 0;
@@ -112,12 +112,11 @@ export function modal<const N extends string = never>(
   const backdrop = h('div', { class: 'modal-backdrop' }, dialog);
 
   let closed = false;
-  let settleClosed = (): void => undefined;
-  const whenClosed = new Promise<void>((settle) => (settleClosed = settle));
+  let settle = (): void => {};
+  const whenClosed = new Promise<void>((resolve) => (settle = resolve));
   function close(): void {
     if (closed) return;
     closed = true;
-    settleClosed();
     openDialogs.delete(close);
     document.removeEventListener('keydown', onKey);
     window.removeEventListener('resize', placeToasts);
@@ -126,6 +125,7 @@ export function modal<const N extends string = never>(
     placeToasts();
     // Focus the user put elsewhere in the meantime stays where it is.
     if (hadFocus || document.activeElement === document.body) focusBack(opener);
+    settle();
   }
   // Tab and Shift+Tab go round the dialog's own controls and never reach the page beneath. From a
   // place that is no stop itself (the dialog, a list's box the keyboard is leaving) they go on to

@@ -15,6 +15,7 @@ import {
   type Attrs,
   type SelectOption,
 } from './dom';
+import { holdEdits } from './leave';
 
 /** What a field holds; plain text unless said otherwise. */
 export type FieldKind =
@@ -175,6 +176,30 @@ function focusOn(control: HTMLElement): void {
   (control.matches(TYPE_IN) ? control : control.querySelector<HTMLElement>(TYPE_IN))?.focus();
 }
 
+/** What a card holds at one moment: its values, and the content of its editable regions. */
+interface Held {
+  values: string;
+  regions: Node[];
+}
+
+function heldIn(form: HTMLFormElement): Held {
+  return {
+    values: JSON.stringify(formValues(form)),
+    regions: [...form.querySelectorAll('[contenteditable]')].map((region) =>
+      region.cloneNode(true),
+    ),
+  };
+}
+
+// Regions are compared by their children: the region's own marks (such as "empty") are no edit.
+function sameHeld(a: Held, b: Held): boolean {
+  if (a.values !== b.values || a.regions.length !== b.regions.length) return false;
+  return a.regions.every((region, i) => {
+    const [was, now] = [region.childNodes, b.regions[i].childNodes];
+    return was.length === now.length && [...was].every((child, j) => child.isEqualNode(now[j]));
+  });
+}
+
 let cardSeq = 0;
 
 export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R>): FormCard {
@@ -235,9 +260,25 @@ export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R
     ),
   );
 
+  // What counts as saved: what the card held when first reached into (a page may fill a control
+  // after drawing it, and no edit comes before the first focus, press or key), then what the last
+  // successful save sent. While a save runs, what it sends counts, so a page the save moves on
+  // from is left without a question.
+  let saved: Held | null = null;
+  let sending: Held | null = null;
+  const reached = (): void => void (saved ??= heldIn(element));
+  for (const type of ['focusin', 'pointerdown', 'keydown']) {
+    element.addEventListener(type, reached, { capture: true });
+  }
+  holdEdits(element, () => {
+    const base = sending ?? saved;
+    return base && !sameHeld(base, heldIn(element)) ? options.title : null;
+  });
+
   element.addEventListener('submit', async (event) => {
     event.preventDefault();
     if (saving) return;
+    reached();
     const values = formValues(element);
     for (const control of Object.values(controls)) showFieldError(control, '');
     for (const spec of options.fields) {
@@ -249,13 +290,16 @@ export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R
       }
     }
     saving = true;
+    sending = heldIn(element);
     try {
       await withBusy(button, () => options.save(values));
+      saved = sending;
       toast('Changes saved');
     } catch (failure) {
       toast(cleanError(failure), 'error');
     } finally {
       saving = false;
+      sending = null;
     }
   });
   return { element, controls };

@@ -63,6 +63,7 @@ export const ICONS = {
   'rectangle-list': 'article',
   envelope: 'envelope',
   csv: 'file-csv',
+  history: 'clock-counter-clockwise',
 } as const satisfies Record<string, string>;
 
 export type IconKey = keyof typeof ICONS;

@@ -1,5 +1,7 @@
 // Moving between pages. The router hands its drawing over at start, so the screens and the call
 // wrapper can change the page without importing the router, which imports the screens.
+import { whenMayLeave } from './leave';
+import type { Route } from './state';
 
 let draw: () => Promise<void> = async () => undefined;
 
@@ -13,8 +15,35 @@ export function route(): Promise<void> {
   return draw();
 }
 
-/** Goes to a route path such as "/dashboard"; going where the page already is redraws it. */
+/**
+ * Goes to a route path such as "/dashboard"; going where the page already is redraws it. Edits
+ * not yet saved are asked about first, here for a redraw and by the router for a new fragment.
+ */
 export function go(path: string): void {
-  if (location.hash === `#${path}`) void route();
+  if (location.hash === `#${path}`) whenMayLeave(() => void route());
   else location.hash = path;
+}
+
+function decodePart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    // Not valid percent-encoding: the app's own links never hold one, so show it as it stands.
+    return part;
+  }
+}
+
+/** Reads an address fragment such as "#/users/42/details/from/7". */
+export function readRoute(hash: string): Route {
+  const parts = hash
+    .replace(/^#\/?/, '')
+    .split('/')
+    .filter((part) => part !== '')
+    .map(decodePart);
+  return {
+    section: parts[0] ?? 'dashboard',
+    id: parts[1] ?? null,
+    page: parts[2] ?? null,
+    from: parts[3] === 'from' && parts[4] !== undefined ? parts[4] : null,
+  };
 }

@@ -3,7 +3,8 @@
 // the page is drawn, the window's title names it and the keyboard starts at its heading.
 import { clear, cleanError, closeOverlays, h, toast } from './dom';
 import { bridge } from './host';
-import { drawWith, go } from './nav';
+import { followFragment, guardLeaving } from './leave';
+import { drawWith, go, readRoute } from './nav';
 import { errorState } from './page-parts';
 import {
   enterPage,
@@ -61,30 +62,6 @@ export const SECTIONS: Sections = {
   },
   sessions: { home: lazyPage(() => import('../views/sessions').then((m) => m.renderSessions)) },
 };
-
-function decodePart(part: string): string {
-  try {
-    return decodeURIComponent(part);
-  } catch {
-    // Not valid percent-encoding: the app's own links never hold one, so show it as it stands.
-    return part;
-  }
-}
-
-/** Reads an address fragment such as "#/users/42/details/from/7". */
-export function readRoute(hash: string): Route {
-  const parts = hash
-    .replace(/^#\/?/, '')
-    .split('/')
-    .filter((part) => part !== '')
-    .map(decodePart);
-  return {
-    section: parts[0] ?? 'dashboard',
-    id: parts[1] ?? null,
-    page: parts[2] ?? null,
-    from: parts[3] === 'from' && parts[4] !== undefined ? parts[4] : null,
-  };
-}
 
 function appRoot(): HTMLElement {
   const root = document.getElementById('app');
@@ -189,7 +166,8 @@ function router(sections: Sections): () => Promise<void> {
 export async function start(sections: Sections = SECTIONS): Promise<void> {
   const route = router(sections);
   drawWith(route);
-  window.addEventListener('hashchange', () => void route());
+  window.addEventListener('hashchange', followFragment(route));
+  guardLeaving();
   // The command palette's keys work wherever the keyboard is, once someone is signed in.
   window.addEventListener('keydown', (event) => {
     if (!state.user || !isPaletteKey(event)) return;

@@ -1,6 +1,7 @@
 // The title bar across the top of the main window: the brand, and the minimise, maximise and
 // close buttons, kept in step with the window's state through `appWindow`.
 import type { AppWindow } from '../../src/shared/bridge';
+import { requestClose } from './closing';
 import { appWindow as hostWindow } from './host';
 
 const LABELS = { maximized: 'Restore', normal: 'Maximise' } as const;
@@ -34,7 +35,11 @@ function startTitlebar(appWindow: AppWindow | undefined): void {
 
   button('minimize')?.addEventListener('click', () => void appWindow.minimize());
   maximize?.addEventListener('click', toggle);
-  button('close')?.addEventListener('click', () => void appWindow.close());
+  // The app may hold edits not yet saved: it is asked first, and closes the window itself once
+  // they may go.
+  button('close')?.addEventListener('click', () => {
+    if (requestClose()) void appWindow.close();
+  });
   bar.addEventListener('dblclick', (event) => {
     if (!(event.target as Element).closest('.titlebar-button')) toggle();
   });

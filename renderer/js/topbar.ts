@@ -2,8 +2,10 @@
 // demo badge, account button), the account menu behind its button, and the palette's keys.
 import { connectionSettings, loginSitesDialog } from './account';
 import { resetSession } from './calls';
+import { showRecentChanges } from './changes';
 import { cleanError, h, icon, initial, menuItem, showMenu, toast, type IconKey } from './dom';
 import { appWindow, bridge } from './host';
+import { mayLeave } from './leave';
 import { route } from './nav';
 import { state } from './state';
 
@@ -29,6 +31,7 @@ export function isPaletteKey(event: KeyboardEvent): boolean {
 }
 
 async function signOut(): Promise<void> {
+  if (!(await mayLeave())) return;
   try {
     await bridge.signOut();
   } catch (error) {
@@ -43,6 +46,7 @@ async function signOut(): Promise<void> {
 export const ACCOUNT_ITEMS: readonly { label: string; icon: IconKey; run: () => unknown }[] = [
   { label: 'Connection settings', icon: 'settings', run: connectionSettings },
   { label: 'Log in to sites', icon: 'right-to-bracket', run: loginSitesDialog },
+  { label: 'Recent changes', icon: 'history', run: showRecentChanges },
   { label: 'Sign out', icon: 'logout', run: signOut },
 ];
 

@@ -55,6 +55,7 @@ test.describe('the account menu', () => {
     await expect(menu.getByRole('menuitem')).toHaveText([
       'Connection settings',
       'Log in to sites',
+      'Recent changes',
       'Sign out',
     ]);
     await menu.getByRole('menuitem', { name: 'Connection settings' }).click();

@@ -8,6 +8,7 @@ import type { AppWindow, WindowState } from '../../src/shared/bridge';
 import { APP_PAGE } from '../../src/platform/chromium/packaged';
 import type { ChromiumWindow } from '../../src/platform/chromium/window';
 import { launchApp, type LaunchedApp } from '../support/app';
+import { signIn } from '../support/signin';
 
 type Globals = { appWindow: AppWindow; notices: WindowState[]; keys: string[] };
 
@@ -107,6 +108,45 @@ test('a page that crashes is drawn again in a new app window where the last one 
       .poll(() => shown().map((id) => xdotool('getwindowname', id)))
       .toEqual(['Zorvane Admin']);
     expect(shown()).not.toEqual([first]);
+  } finally {
+    await app.close();
+  }
+});
+
+test('closing the window with edits not yet saved asks the browser’s own question, which the person answers', async () => {
+  const app = await launchApp({ headless: false });
+  try {
+    const { page, host } = app;
+    await signIn(page);
+    await page.evaluate(() => (location.hash = '#/authorities/1000/address'));
+    const line1 = page.getByLabel('Address line 1');
+    await line1.fill('Edited');
+    // Read past the driver, whose own dialog handling is what is under test.
+    const cdp = await host.cdp(page);
+    await cdp.send('Page.enable');
+    const next = <T>(event: 'Page.javascriptDialogOpening' | 'Page.javascriptDialogClosed') =>
+      new Promise<T>((resolve) => cdp.once(event, resolve as (value: unknown) => void));
+    const windowId = ownWindows(app).pop()!;
+    xdotool('windowactivate', '--sync', windowId);
+
+    let opening = next<{ type: string; hasBrowserHandler: boolean }>(
+      'Page.javascriptDialogOpening',
+    );
+    const closed = next<{ result: boolean }>('Page.javascriptDialogClosed');
+    xdotool('key', 'alt+F4');
+    expect(await opening).toMatchObject({ type: 'beforeunload', hasBrowserHandler: true });
+    xdotool('key', 'Escape');
+    expect(await closed).toMatchObject({ result: false });
+    await expect(line1).toHaveValue('Edited');
+
+    opening = next('Page.javascriptDialogOpening');
+    const gone = page.waitForEvent('close');
+    xdotool('key', 'alt+F4');
+    await opening;
+    xdotool('key', 'Return');
+    // Leaving closes the last window, and the program quits with it.
+    await gone;
+    await host.finished;
   } finally {
     await app.close();
   }

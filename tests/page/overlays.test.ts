@@ -305,6 +305,47 @@ test.describe('dialogs', () => {
     await expect(page.locator('.modal-backdrop')).toHaveCount(0);
   });
 
+  test('`closed` settles when the dialog goes, whichever way it goes', async ({ page }) => {
+    await page.setViewportSize({ width: 1100, height: 680 });
+    const WAYS: [string, (page: Page) => Promise<unknown>][] = [
+      ['its button', (page) => page.getByRole('button', { name: 'Done' }).click()],
+      ['Escape', (page) => page.keyboard.press('Escape')],
+      ['the close button', (page) => page.getByRole('button', { name: 'Close' }).click()],
+      ['the backdrop', (page) => page.mouse.click(5, 5)],
+      ['a change of page', (page) => page.evaluate(() => window.dom.closeOverlays())],
+    ];
+    for (const [way, close] of WAYS) {
+      await page.evaluate((way) => {
+        const w = window as unknown as { ended: string[] };
+        w.ended ??= [];
+        const { closed } = window.dom.modal(way, 'Body', [
+          { label: 'Done', handler: (close) => close() },
+        ]);
+        void closed.then(() => w.ended.push(way));
+      }, way);
+      await expect(page.getByRole('dialog', { name: way })).toBeVisible();
+      await close(page);
+      await expect(page.locator('.modal-backdrop')).toHaveCount(0);
+    }
+    expect(await page.evaluate(() => (window as unknown as { ended: string[] }).ended)).toEqual(
+      WAYS.map(([way]) => way),
+    );
+  });
+
+  test('the summary of a disclosure inside a dialog is one of its stops', async ({ page }) => {
+    await page.evaluate(() => {
+      const { h, modal } = window.dom;
+      modal('Folded', h('details', null, h('summary', null, 'More'), 'Hidden text'));
+    });
+    await page.clock.runFor(30);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Close' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByText('More')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Close' })).toBeFocused();
+  });
+
   test('tall content scrolls inside the dialog', async ({ page }) => {
     await page.setViewportSize({ width: 1100, height: 680 });
     await page.evaluate(() => {

@@ -15,11 +15,14 @@ import type * as AuthorityPicker from '../../renderer/views/authorities/picker';
 import type * as AuthoritySidebar from '../../renderer/views/authorities/sidebar';
 import type * as AuthorityTables from '../../renderer/views/authorities/tables';
 import type * as Calls from '../../renderer/js/calls';
+import type * as ChangesModule from '../../renderer/js/changes';
+import type * as ClosingModule from '../../renderer/js/closing';
 import type * as CsvModule from '../../renderer/js/csv';
 import type * as ExportModule from '../../renderer/js/export';
 import type * as DomModule from '../../renderer/js/dom';
 import type * as FormModule from '../../renderer/js/form';
 import type * as LatestModule from '../../renderer/js/latest';
+import type * as LeaveModule from '../../renderer/js/leave';
 import type * as ListModule from '../../renderer/js/listview';
 import type * as LoginAsModule from '../../renderer/views/users/login-as';
 import type * as Nav from '../../renderer/js/nav';
@@ -93,6 +96,8 @@ declare global {
       typeof DynamicFormsModule;
     side: typeof SidebarModule;
     auth: Authorities;
+    changes: typeof ChangesModule;
+    leave: typeof LeaveModule & typeof ClosingModule;
   }
 }
 
@@ -120,6 +125,8 @@ const MODULES: Record<string, string[]> = {
     'renderer/views/authorities/dynamic-forms.ts',
   ],
   side: ['renderer/js/sidebar.ts'],
+  changes: ['renderer/js/changes.ts'],
+  leave: ['renderer/js/leave.ts', 'renderer/js/closing.ts'],
   auth: [
     'renderer/views/authorities/create.ts',
     'renderer/views/authorities/frame.ts',

@@ -345,6 +345,15 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     ]);
     const window = await attachWindow(started, page, minSize, NOTIFY);
     page.once('crash', () => void redraw(window, setup));
+    // A page that holds edits not yet saved asks before it is unloaded (the frame's close button,
+    // a reload) with the browser's own question, which the person at the window answers. The
+    // driver would answer it at once itself, so it is given every other dialog to dismiss
+    // instead; headless nobody could answer, and the driver's answer stands.
+    if (!options.headless) {
+      page.on('dialog', (dialog) => {
+        if (dialog.type() !== 'beforeunload') void dialog.dismiss().catch(() => undefined);
+      });
+    }
     return window;
   }
 

@@ -1,0 +1,138 @@
+// Edits not yet saved: the parts of the page that hold them, and the question asked before a page
+// holding some is left, whichever way it is left: a new fragment, a redraw, the title bar's close,
+// or the browser unloading the page.
+import { onCloseRequest } from './closing';
+import { h, modal } from './dom';
+import { appWindow } from './host';
+
+/** The title of what holds edits not yet saved, or null while it holds none. */
+export type EditsCheck = () => string | null;
+
+const CHECKS = new WeakMap<Element, EditsCheck>();
+
+/**
+ * Marks `element` as a part of the page that may hold edits; `check` says whether it does now.
+ * Only parts on the page count, so a page taken off the screen holds nothing.
+ */
+export function holdEdits(element: HTMLElement, check: EditsCheck): void {
+  CHECKS.set(element, check);
+  element.dataset.holdsEdits = '';
+}
+
+/** The titles of the parts on the page that hold edits not yet saved, in the page's order. */
+export function unsavedEdits(): string[] {
+  return [...document.querySelectorAll('[data-holds-edits]')].flatMap((element) => {
+    const title = CHECKS.get(element)?.();
+    return title ? [title] : [];
+  });
+}
+
+const TITLES = new Intl.ListFormat('en-GB', { type: 'conjunction' });
+
+function ask(titles: readonly string[]): Promise<boolean> {
+  const question = h(
+    'p',
+    { class: 'leave-question', id: 'leave-question' },
+    `Discard your changes to ${TITLES.format(titles)}?`,
+  );
+  let discard = false;
+  const { dialog, buttons, closed } = modal(
+    'Unsaved changes',
+    question,
+    [
+      { name: 'stay', label: 'Stay', handler: (close) => close() },
+      {
+        name: 'discard',
+        label: 'Discard',
+        kind: 'danger',
+        handler: (close) => {
+          discard = true;
+          close();
+        },
+      },
+    ],
+    440,
+  );
+  dialog.setAttribute('aria-describedby', question.id);
+  // Enter at once keeps what was typed: the harmless answer has the keyboard.
+  buttons.stay.focus();
+  return closed.then(() => discard);
+}
+
+let asking: Promise<boolean> | null = null;
+
+/**
+ * Whether the page may be left: at once when nothing holds edits, else once the question is
+ * answered ("Discard" yes; "Stay", Escape or the close button no). A second asker while the
+ * question is open shares its answer.
+ */
+export function mayLeave(): Promise<boolean> {
+  const titles = unsavedEdits();
+  if (titles.length === 0) return Promise.resolve(true);
+  asking ??= ask(titles).finally(() => (asking = null));
+  return asking;
+}
+
+/** Runs `leave` once the page may be left: straight away when nothing holds edits. */
+export function whenMayLeave(leave: () => void): void {
+  if (unsavedEdits().length === 0) leave();
+  else void mayLeave().then((may) => may && leave());
+}
+
+/**
+ * Puts the page on show back in the address: its own entry of the session history where that is
+ * still there, so Back and Forward go on as before (whether the change was a step back through
+ * the history or a new entry), else its fragment in place of the new one.
+ */
+function putBack(fragment: string, entry: string | undefined): void {
+  if (entry && navigation.entries().some((each) => each.key === entry)) {
+    const { committed, finished } = navigation.traverseTo(entry);
+    for (const step of [committed, finished]) step?.catch(() => undefined);
+    return;
+  }
+  const url = new URL(location.href);
+  url.hash = fragment;
+  history.replaceState(history.state, '', url.href);
+}
+
+/**
+ * A listener for changes of the address fragment that draws the new one with `draw`, asking first
+ * while edits are unsaved. "Stay" puts the page on show back in the address without drawing it
+ * again; a change made while the question is open is answered with it.
+ */
+export function followFragment(draw: () => unknown): () => void {
+  let shown = location.hash;
+  let entry = navigation.currentEntry?.key;
+  let waiting = false;
+  const follow = (): void => {
+    shown = location.hash;
+    entry = navigation.currentEntry?.key;
+    void draw();
+  };
+  return () => {
+    if (location.hash === shown || waiting) return;
+    if (unsavedEdits().length === 0) return follow();
+    waiting = true;
+    void mayLeave().then((may) => {
+      waiting = false;
+      if (may) follow();
+      else putBack(shown, entry);
+    });
+  };
+}
+
+/**
+ * Asks before the window goes while edits are unsaved: the title bar's close asks the page's own
+ * question, and an unload (the system frame's close, a reload) the browser's, as a page being
+ * unloaded cannot show one of its own.
+ */
+export function guardLeaving(): void {
+  window.addEventListener('beforeunload', (event) => {
+    if (unsavedEdits().length > 0) event.preventDefault();
+  });
+  onCloseRequest(() => {
+    if (unsavedEdits().length === 0) return false;
+    whenMayLeave(() => void appWindow?.close());
+    return true;
+  });
+}

@@ -1,0 +1,105 @@
+// This session's changes and edits not yet saved, through the whole program in demo mode: a save
+// the service turns away is listed as failed in "Recent changes", and an edited card is not left
+// without asking, unless its edits were saved, nor the window closed from its title bar.
+import { expect, test, type Page } from '@playwright/test';
+import { launchApp, type LaunchedApp } from '../support/app';
+import { signIn } from '../support/signin';
+
+// Demo authority 1000 is Aldermere.
+const SETTINGS = '#/authorities/1000/settings';
+
+let app: LaunchedApp;
+
+async function onSettings(): Promise<Page> {
+  app = await launchApp();
+  const { page } = app;
+  await signIn(page);
+  await page.evaluate((hash) => (location.hash = hash), SETTINGS);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Account settings');
+  return page;
+}
+
+test.afterEach(async () => {
+  await app?.close();
+});
+
+const general = (page: Page) => page.getByRole('form', { name: 'General' });
+const name = (page: Page) => general(page).getByLabel('Organisation name');
+const question = (page: Page) => page.getByRole('dialog', { name: 'Unsaved changes' });
+const usersTab = (page: Page) =>
+  page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: 'Users' });
+
+async function save(page: Page, toast: string | RegExp): Promise<void> {
+  await general(page).getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.locator('.toast').last()).toHaveText(toast);
+}
+
+async function openRecentChanges(page: Page) {
+  await page.getByRole('button', { name: 'Account menu' }).click();
+  await page.getByRole('menuitem', { name: 'Recent changes' }).click();
+  return page.getByRole('dialog', { name: 'Recent changes' }).locator('.change');
+}
+
+test('a save the service turns away is listed as failed with its sentence, a later one as accepted', async () => {
+  const page = await onSettings();
+  // The service refuses markup in any value before the method runs.
+  await name(page).fill('<b>Aldermere</b>');
+  await save(page, /dangerous/);
+  const refusal = (await page.locator('.toast').last().textContent())!.trim();
+  await expect(name(page)).toHaveValue('<b>Aldermere</b>');
+
+  let changes = await openRecentChanges(page);
+  await expect(changes).toHaveCount(1);
+  await expect(changes.locator('.change-method')).toHaveText(['UpdateOrganisationSettings']);
+  await expect(changes.locator('.change-target')).toHaveText([/Aldermere/]);
+  await expect(changes.locator('.badge')).toHaveText(['Failed']);
+  await expect(changes.locator('.change-reason')).toHaveText([refusal]);
+  await page.keyboard.press('Escape');
+
+  await name(page).fill('Aldermere Borough');
+  await save(page, 'Changes saved');
+  changes = await openRecentChanges(page);
+  await expect(changes.locator('.badge')).toHaveText(['Accepted', 'Failed']);
+  await expect(changes.first().locator('.change-reason')).toBeHidden();
+});
+
+test('an edited card is not left without asking; Stay keeps it, and after a save nothing is asked', async () => {
+  const page = await onSettings();
+  await name(page).fill('Aldermere Borough');
+  await usersTab(page).click();
+  await expect(question(page)).toHaveAccessibleDescription('Discard your changes to General?');
+  await question(page).getByRole('button', { name: 'Stay' }).click();
+  await expect(question(page)).toHaveCount(0);
+  await expect(name(page)).toHaveValue('Aldermere Borough');
+  expect(new URL(page.url()).hash).toBe(SETTINGS);
+
+  await save(page, 'Changes saved');
+  await usersTab(page).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Users');
+  await expect(question(page)).toHaveCount(0);
+
+  // Back on the saved card, which shows what was saved, and a new edit that is discarded.
+  await page.goBack();
+  await expect(name(page)).toHaveValue('Aldermere Borough');
+  await name(page).fill('Aldermere Again');
+  await usersTab(page).click();
+  await question(page).getByRole('button', { name: 'Discard' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Users');
+});
+
+test('the title bar’s close asks about an edited card; Stay keeps the window, Discard closes the program', async () => {
+  const page = await onSettings();
+  const close = page.locator('#titlebar').getByRole('button', { name: 'Close' });
+  await name(page).fill('Aldermere Borough');
+  await close.click();
+  await expect(question(page)).toHaveAccessibleDescription('Discard your changes to General?');
+  await question(page).getByRole('button', { name: 'Stay' }).click();
+  await expect(question(page)).toHaveCount(0);
+  await expect(name(page)).toHaveValue('Aldermere Borough');
+
+  await close.click();
+  const gone = page.waitForEvent('close');
+  await question(page).getByRole('button', { name: 'Discard' }).click();
+  await gone;
+  await app.host.finished;
+});
