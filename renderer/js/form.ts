@@ -261,14 +261,19 @@ export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R
   );
 
   // What counts as saved: what the card held when first reached into (a page may fill a control
-  // after drawing it, and no edit comes before the first focus, press or key), then what the last
-  // successful save sent. While a save runs, what it sends counts, so a page the save moves on
-  // from is left without a question.
+  // after drawing it, and no edit comes before the first focus, press or key), then what the card
+  // holds after the last successful save (which may itself empty a control, as a password box), or
+  // what the save sent if someone typed while it ran. While a save runs, what it sends counts, so
+  // a page the save moves on from is left without a question.
   let saved: Held | null = null;
   let sending: Held | null = null;
+  let typedWhileSaving = false;
   const reached = (): void => void (saved ??= heldIn(element));
   for (const type of ['focusin', 'pointerdown', 'keydown']) {
     element.addEventListener(type, reached, { capture: true });
+  }
+  for (const type of ['input', 'change']) {
+    element.addEventListener(type, () => void (typedWhileSaving ||= saving), { capture: true });
   }
   holdEdits(element, () => {
     const base = sending ?? saved;
@@ -290,10 +295,11 @@ export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R
       }
     }
     saving = true;
+    typedWhileSaving = false;
     sending = heldIn(element);
     try {
       await withBusy(button, () => options.save(values));
-      saved = sending;
+      saved = typedWhileSaving ? sending : heldIn(element);
       toast('Changes saved');
     } catch (failure) {
       toast(cleanError(failure), 'error');

@@ -212,6 +212,26 @@ test.describe('what a form card counts as an edit', () => {
     await page.evaluate(() => document.querySelector('form')!.remove());
     expect(await unsaved(page)).toEqual([]);
   });
+
+  test('what a successful save leaves in the card is saved, as a password box it empties', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const card = (window as unknown as { drawCard: (t: string) => HTMLElement }).drawCard(
+        'Sign-in',
+      );
+      // As a sign-in card does with its new password once it is saved.
+      (window as unknown as Card).saveWith = () => {
+        card.querySelector<HTMLInputElement>('input[name="ADD1"]')!.value = '';
+      };
+      document.body.append(card);
+    });
+    await page.getByLabel('Sign-in line 1').fill('typed-password');
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect(page.getByText('Changes saved')).toBeVisible();
+    await expect(page.getByLabel('Sign-in line 1')).toHaveValue('');
+    expect(await unsaved(page)).toEqual([]);
+  });
 });
 
 // The ways a page is left, and the heading of where each goes.
