@@ -33,7 +33,7 @@ async function activeLabel(page: Page): Promise<string> {
 }
 
 const SECTIONS = ['Dashboard', 'Authorities', 'Users', 'Sessions'];
-const ACCOUNT = ['Connection settings', 'Log in to sites', 'Sign out'];
+const ACCOUNT = ['Connection settings', 'Log in to sites', 'Recent changes', 'Sign out'];
 
 test('Ctrl+K and the top bar’s button open it; Escape closes it and the focus goes back', async ({
   page,
@@ -54,7 +54,7 @@ test('Ctrl+K and the top bar’s button open it; Escape closes it and the focus 
   const offered = await labels(page).allTextContents();
   expect(offered.slice(0, 6)).toEqual([...SECTIONS, 'Overview', 'General › Account settings']);
   expect(offered).toContain('Financial › Application fees');
-  expect(offered.slice(-3)).toEqual(ACCOUNT);
+  expect(offered.slice(-ACCOUNT.length)).toEqual(ACCOUNT);
   expect(offered).toHaveLength(SECTIONS.length + 20 + ACCOUNT.length);
   expect(await activeLabel(page)).toBe('Dashboard');
   await expect(note(page)).toHaveText('Type to find any authority, or a user on the service.');
@@ -400,6 +400,7 @@ test('the arrows go round the matches, Enter runs an account action, and its dia
     'Authorities',
     'Aldermere District Council',
     'Briarwick District Council',
+    'Recent changes',
   ]);
   const seen: string[] = [await activeLabel(page)];
   for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowUp']) {
@@ -412,7 +413,7 @@ test('the arrows go round the matches, Enter runs an account action, and its dia
     'Log in to sites',
     'Sign out',
     'Sessions',
-    'Briarwick District Council',
+    'Recent changes',
   ]);
 
   await box(page).fill('connection');
