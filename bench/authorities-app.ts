@@ -6,14 +6,10 @@
 // The program runs in live mode against the demo back end served on loopback, whose authority
 // list is made up to the given size. It prints one line of JSON with the times in milliseconds.
 import { createServer, type IncomingMessage } from 'node:http';
-import { mkdir, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createMockFetch } from '../src/mock/handlers';
-import type { ChromiumWindow } from '../src/platform/chromium/window';
-import { signIn, startBenchHost } from './demo-host';
-import { madeUpAuthorities } from './service-host';
+import { madeUpAuthorities, startSignedInTo } from './service-host';
 
 const [distDir, workDir, listSize = '5000', clicks = '200'] = process.argv.slice(2);
 
@@ -121,16 +117,11 @@ function clickTimes(page: Page, runs: number): Promise<number[]> {
 }
 
 const service = await serveLargeDemo(Number(listSize));
-const dataDir = join(workDir, 'service');
-await mkdir(dataDir, { recursive: true });
-await writeFile(
-  join(dataDir, 'settings.json'),
-  JSON.stringify({ apiBase: service.apiBase, servicesBase: service.servicesBase }),
-);
-const host = await startBenchHost(distDir, dataDir, []);
+const { host, page } = await startSignedInTo(distDir, workDir, service).catch(async (error) => {
+  await service.close();
+  throw error;
+});
 try {
-  const { page } = host.mainWindow as ChromiumWindow;
-  await signIn(page);
   await page.evaluate(() => (location.hash = '#/authorities'));
   const count = Number(listSize).toLocaleString('en-GB');
   await page.locator('.page-subtitle', { hasText: `${count} authorities` }).waitFor();

@@ -22,6 +22,25 @@ export function madeUpAuthorities(count: number): Record<string, string>[] {
 }
 
 /**
+ * Starts the host against the service at `addresses`, with a data folder under `workDir`
+ * holding them in its settings file, and signs in.
+ */
+export async function startSignedInTo(
+  distDir: string,
+  workDir: string,
+  addresses: { apiBase: string; servicesBase: string },
+): Promise<{ host: Host; page: Page }> {
+  const dataDir = join(workDir, 'service');
+  await mkdir(dataDir, { recursive: true });
+  const { apiBase, servicesBase } = addresses;
+  await writeFile(join(dataDir, 'settings.json'), JSON.stringify({ apiBase, servicesBase }));
+  const host = await startBenchHost(distDir, dataDir, []);
+  const { page } = host.mainWindow as ChromiumWindow;
+  await signIn(page);
+  return { host, page };
+}
+
+/**
  * Starts the loopback service answering `authorities` for the list, and the host signed in to
  * it with a data folder under `workDir`; `stop` quits both.
  */
@@ -33,15 +52,7 @@ export async function startOnService(
   const server = await startAsmxServer();
   server.reply('Login', json({ success: true }));
   server.reply('GetOrganisations', json({ Json: { DataSet: { data: authorities } } }));
-  const dataDir = join(workDir, 'service');
-  await mkdir(dataDir, { recursive: true });
-  await writeFile(
-    join(dataDir, 'settings.json'),
-    JSON.stringify({ apiBase: server.apiBase, servicesBase: server.servicesBase }),
-  );
-  const host = await startBenchHost(distDir, dataDir, []);
-  const { page } = host.mainWindow as ChromiumWindow;
-  await signIn(page);
+  const { host, page } = await startSignedInTo(distDir, workDir, server);
   const stop = async (): Promise<void> => {
     await host.quit();
     await server.close();
