@@ -49,8 +49,6 @@ let dialogSeq = 0;
 let formSeq = 0;
 const openDialogs = new Set<() => void>();
 
-/** What takes the focus back from a closing dialog: its opener while it is on the page, else the
- * page's main area, so the keyboard never falls to the document's start. */
 /**
  * Gives the focus back to what opened a dialog. A page drawn again while the dialog was open has
  * put a new control in the opener's place: one marked with a focus key is found again by it; with

@@ -78,11 +78,6 @@ function holdFocus(main: HTMLElement): void {
   }
 }
 
-/**
- * Names the drawn page in the window's title ("Authorities · Zorvane Admin") and moves the
- * keyboard to its main heading, or to the main area when it has none, unless the page has put
- * the focus somewhere itself.
- */
 /** The words of a page's heading, without a badge drawn beside them (such as a count). */
 function headingText(heading: HTMLElement | null): string {
   if (!heading) return '';
@@ -91,6 +86,11 @@ function headingText(heading: HTMLElement | null): string {
   return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/**
+ * Names the drawn page in the window's title ("Authorities · Zorvane Admin") and moves the
+ * keyboard to its main heading, or to the main area when it has none, unless the page has put
+ * the focus somewhere itself.
+ */
 function settle(main: HTMLElement, section: string): void {
   const title = headingText(main.querySelector('h1'));
   document.title = `${title || sectionLabel(section)} · ${APP_TITLE}`;
