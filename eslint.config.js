@@ -25,11 +25,21 @@ const LAYERS = {
 const TYPES_ONLY = { renderer: ['src/api/endpoints'] };
 const UNIT_TEST = /\.test\.ts$/;
 
-// The HTML cleaner is the one module that may write markup: it parses a fragment without running
-// it and keeps only what it allows (its own stricter rule marks the two lines that do).
+// The HTML cleaner is the one module that may parse or write markup: it parses a fragment without
+// running it and keeps only what it allows (its own stricter rule marks the two lines that do).
+// Everywhere else every way of turning text into markup is refused.
 const HTML_CLEANER = ['renderer/js/richtext.ts'];
-const HTML_SINKS = new Set(['innerHTML', 'outerHTML']);
-const HTML_CALLS = new Set(['insertAdjacentHTML']);
+const HTML_SINKS = new Set(['innerHTML', 'outerHTML', 'srcdoc']);
+const HTML_CALLS = new Set([
+  'insertAdjacentHTML',
+  'setHTMLUnsafe',
+  'parseHTMLUnsafe',
+  'createContextualFragment',
+  'parseFromString',
+]);
+// Calls that take markup only on `document` or by their command's name.
+const DOCUMENT_WRITES = new Set(['write', 'writeln']);
+const MARKUP_COMMANDS = new Set(['insertHTML']);
 
 /** A path inside the project, with forward slashes, or null for one outside it. */
 function projectPath(file) {
@@ -112,7 +122,16 @@ const noHtmlSinks = {
       },
       CallExpression(node) {
         const name = propertyName(node.callee);
-        if (HTML_CALLS.has(name)) context.report({ node, messageId: 'sink', data: { name } });
+        const onDocument =
+          node.callee.object?.type === 'Identifier' && node.callee.object.name === 'document';
+        const [command] = node.arguments;
+        const markupCommand =
+          name === 'execCommand' &&
+          command?.type === 'Literal' &&
+          MARKUP_COMMANDS.has(command.value);
+        if (HTML_CALLS.has(name) || (onDocument && DOCUMENT_WRITES.has(name)) || markupCommand) {
+          context.report({ node, messageId: 'sink', data: { name } });
+        }
       },
     };
   },

@@ -308,6 +308,7 @@ test('whatever the input, the output holds only what is allowed, cleans to itsel
     const found: string[] = [];
     for (const out of outputs) {
       if (window.rich.cleanHTML(out) !== out) found.push(`not stable: ${out}`);
+      // eslint-disable-next-line house/no-html-sinks -- reading the cleaner's output back, inertly
       const body = new DOMParser().parseFromString(`<body>${out}`, 'text/html').body;
       for (const el of body.querySelectorAll('*')) {
         const names = [...el.attributes].map((a) => a.name);

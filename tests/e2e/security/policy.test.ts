@@ -65,6 +65,7 @@ async function inject(names: string[]): Promise<void> {
     holder.appendChild(Object.assign(document.createElement(tag), properties));
   // Markup read as a page's own would be, scripts and handlers live.
   const parse = (markup: string) =>
+    // eslint-disable-next-line house/no-html-sinks -- the attack this test makes on purpose
     holder.append(document.createRange().createContextualFragment(markup));
   const loaded: Promise<unknown>[] = [];
   const tries: Record<string, () => unknown> = {
@@ -87,6 +88,7 @@ async function inject(names: string[]): Promise<void> {
     'script in a srcdoc frame': () => {
       const frame = document.createElement('iframe');
       loaded.push(new Promise((settle) => frame.addEventListener('load', settle)));
+      // eslint-disable-next-line house/no-html-sinks -- the attack this test makes on purpose
       frame.srcdoc = `<script>${mark('script in a srcdoc frame')}</script>`;
       holder.append(frame);
     },

@@ -1,0 +1,61 @@
+// The house's own lint rules, through the project's real configuration: markup is parsed or
+// written nowhere but in the HTML cleaner, and each folder imports only the folders it may.
+import { ESLint } from 'eslint';
+import { resolve } from 'node:path';
+import { describe, expect, test } from 'vitest';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const eslint = new ESLint({ cwd: ROOT });
+
+/** The house rules `code` breaks, as the file at `path` (inside the project). */
+async function broken(code: string, path: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: resolve(ROOT, path) });
+  return result.messages.map((message) => message.ruleId ?? message.message);
+}
+
+describe('markup from text', () => {
+  const WAYS: [string, string][] = [
+    ['innerHTML', `document.body.innerHTML = text;`],
+    ['outerHTML', `document.body.outerHTML = text;`],
+    ['a frame’s srcdoc', `document.createElement('iframe').srcdoc = text;`],
+    ['insertAdjacentHTML', `document.body.insertAdjacentHTML('beforeend', text);`],
+    ['setHTMLUnsafe', `document.body.setHTMLUnsafe(text);`],
+    ['parseHTMLUnsafe', `Document.parseHTMLUnsafe(text);`],
+    ['createContextualFragment', `document.createRange().createContextualFragment(text);`],
+    ['DOMParser', `new DOMParser().parseFromString(text, 'text/html');`],
+    ['document.write', `document.write(text);`],
+    ['an editing command', `document.execCommand('insertHTML', false, text);`],
+  ];
+  const code = (line: string) => `export function draw(text: string): void {\n  ${line}\n}\n`;
+
+  test.each(WAYS)('%s is refused in the page and the host', async (_, line) => {
+    expect(await broken(code(line), 'renderer/views/example.ts')).toContain('house/no-html-sinks');
+    expect(await broken(code(line), 'src/host/example.ts')).toContain('house/no-html-sinks');
+  });
+
+  test('text inserted as text, a stream written to and other editing commands pass', async () => {
+    const fine = [
+      `document.body.append(text);`,
+      `document.body.textContent = text;`,
+      `process.stdout.write(text);`,
+      `document.execCommand('insertText', false, text);`,
+    ];
+    for (const line of fine)
+      expect(await broken(code(line), 'renderer/views/example.ts')).toEqual([]);
+  });
+
+  test('the cleaner is the one module the rule leaves to its own stricter one', async () => {
+    const [, line] = WAYS[0];
+    expect(await broken(code(line), 'renderer/js/richtext.ts')).not.toContain(
+      'house/no-html-sinks',
+    );
+  });
+});
+
+test('a folder imports only the folders it may', async () => {
+  const importing = (source: string) => `import { x } from '${source}';\nexport const y = x;\n`;
+  expect(await broken(importing('../../src/host/main'), 'renderer/js/example.ts')).toEqual([
+    'house/layers',
+  ]);
+  expect(await broken(importing('../shared/records'), 'src/api/example.ts')).toEqual([]);
+});
