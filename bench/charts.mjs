@@ -5,11 +5,12 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { programBrowser } from './program.mjs';
 import { percentile, report } from './report.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const RUNS = Number(process.env.BENCH_CHART_RUNS || 300);
-const browserPath = process.env.ZOR_ADMIN_BROWSER || '/usr/bin/chromium';
+const browserPath = await programBrowser();
 const ORIGIN = 'https://bench.test';
 const pageRoot = join(root, 'dist', 'renderer');
 

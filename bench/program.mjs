@@ -58,3 +58,21 @@ export async function runProgram(name, script, args = [], nodeArgs = []) {
     await rm(work, { recursive: true, force: true });
   }
 }
+
+/** The browser the program itself would use, found by its own rule (`ZOR_ADMIN_BROWSER` first). */
+export async function programBrowser() {
+  const { outputFiles } = await build({
+    absWorkingDir: root,
+    entryPoints: ['src/platform/chromium/find-browser.ts'],
+    bundle: true,
+    write: false,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    target: 'node20',
+    logLevel: 'warning',
+  });
+  const source = Buffer.from(outputFiles[0].contents).toString('base64');
+  const { findBrowser } = await import(`data:text/javascript;base64,${source}`);
+  return findBrowser();
+}

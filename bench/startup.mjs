@@ -4,11 +4,11 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bundleProgram } from './program.mjs';
+import { bundleProgram, programBrowser } from './program.mjs';
 import { percentile, report } from './report.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
-const browser = process.env.ZOR_ADMIN_BROWSER || '/usr/bin/chromium';
+const browser = await programBrowser();
 
 const { work, dist, entry } = await bundleProgram('bench', 'startup-app');
 const dataDir = join(work, 'data');
