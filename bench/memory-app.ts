@@ -68,8 +68,9 @@ try {
     const { heapUsed, rss } = process.memoryUsage();
     samples.push({ at: (performance.now() - started) / 1000, heap: mb(heapUsed), rss: mb(rss) });
   }
-  // The operating system's own peak of this process, which is the host (its browser apart).
-  const peak = process.resourceUsage().maxRSS / 1000;
+  // The operating system's own peak of this process, which is the host (its browser apart), in
+  // MB: the system counts it in kibibytes.
+  const peak = (process.resourceUsage().maxRSS * 1024) / 1e6;
   process.stdout.write(`${JSON.stringify({ pages: round.length, samples, peak })}\n`);
 } finally {
   await host.quit();
