@@ -387,7 +387,7 @@ test('licences: a count of 2.5 or -1 is refused before sending; an empty one goe
 test('submission processes: in table order; switching off one the reloaded record no longer holds sends nothing', async () => {
   const page = await start();
   await open(page, ALDERMERE, 'forms', 'Submission processes');
-  await expect(page.locator('.switch-label')).toHaveText([
+  await expect(page.locator('.settings-label')).toHaveText([
     'Full Plans',
     'Building Notice',
     'Regularisation Certificate',

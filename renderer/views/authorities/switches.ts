@@ -2,7 +2,8 @@
 // A flip calls the service straight away; a refusal flips the switch back with its sentence.
 import { asWire } from '../../../src/shared/records';
 import { api } from '../../js/calls';
-import { h, toast, toggle, truthy } from '../../js/dom';
+import { toast, toggle, truthy } from '../../js/dom';
+import { settingsList } from '../../js/page-parts';
 import type { AuthorityContext } from './frame';
 
 interface SwitchRow {
@@ -14,30 +15,17 @@ interface SwitchRow {
   change: (on: boolean) => unknown;
 }
 
-let rowSeq = 0;
-
 /** One card of rows: the label in bold, its muted line, and the switch at the right. */
 export function switchList(rows: readonly SwitchRow[]): HTMLElement {
-  return h(
-    'ul',
-    { class: 'card switch-list' },
-    rows.map(({ label, sub, on, change }) => {
-      const subId = `switch-sub-${++rowSeq}`;
-      const box = toggle(on, change, label);
-      box.setAttribute('aria-describedby', subId);
-      return h(
-        'li',
-        { class: 'switch-row' },
-        h(
-          'div',
-          { class: 'switch-text' },
-          h('strong', { class: 'switch-label' }, label),
-          h('span', { class: 'switch-sub', id: subId }, sub),
-        ),
-        box,
-      );
-    }),
+  const list = settingsList(
+    rows.map(({ label, sub, on, change }) => ({
+      label,
+      description: sub,
+      control: toggle(on, change, label),
+    })),
   );
+  list.classList.add('card');
+  return list;
 }
 
 export const turned = (label: string, on: boolean): string =>
