@@ -347,12 +347,7 @@ test.describe('listView', () => {
     await box.fill('Person');
     await box.press('Enter');
     await expect(status).toHaveText('Searching for “Person”…');
-    await page.evaluate(() =>
-      window.service.fail(
-        1,
-        "Error invoking remote method 'call': Error: The service did not answer.",
-      ),
-    );
+    await page.evaluate(() => window.service.fail(1, 'The service did not answer.'));
     const panel = page.locator('.list-results .error-state');
     await expect(panel.getByRole('heading')).toHaveText('Something went wrong');
     await expect(panel.locator('.error-state-message')).toHaveText('The service did not answer.');
