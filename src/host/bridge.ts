@@ -2,7 +2,12 @@
 // the sign-in gate. It takes its collaborators as arguments, so it runs without a window.
 import type { ApiClient } from '../api/client';
 import type { Downloads } from './downloads';
-import type { ApiHandlers, ApiOperation, BridgeReply } from '../shared/bridge';
+import {
+  UNKNOWN_OPERATION,
+  type ApiHandlers,
+  type ApiOperation,
+  type BridgeReply,
+} from '../shared/bridge';
 import { asText, cutText, isHttpsAddress, isRecord, isScalar } from '../shared/records';
 import { HANDLER_PATH } from '../zorlogin/index';
 import { buildZorLoginUrl, handlerUrl } from '../zorlogin/links';
@@ -15,7 +20,6 @@ import {
 
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 /** The answer to an operation the bridge object does not have. */
-const UNKNOWN_OPERATION = 'Unknown operation';
 const COPY_LIMIT = 10000;
 const UNKNOWN_SITE = 'Unknown site';
 const NOT_SET_UP =

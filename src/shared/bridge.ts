@@ -137,6 +137,9 @@ export type WindowOperation = (typeof WINDOW_OPERATIONS)[number];
 /** What travels back over the binding: a value, or the one sentence of a failure. */
 export type BridgeReply = { ok: true; value: unknown } | { ok: false; error: string };
 
+/** The answer to a request for an operation the bridge does not have, or to no request at all. */
+export const UNKNOWN_OPERATION = 'Unknown operation';
+
 /** A request from the page: which object, which operation, its arguments. */
 export interface BridgeRequest {
   target: 'api' | 'appWindow';

@@ -2,7 +2,7 @@
 // text, are read and checked here, and every answer goes back in one protocol message, so no
 // page can send the host anything it fails on, nor be handed more than the pipe can carry.
 import type { CDPSession } from 'playwright-core';
-import type { BridgeReply, BridgeRequest } from '../../shared/bridge';
+import { UNKNOWN_OPERATION, type BridgeReply, type BridgeRequest } from '../../shared/bridge';
 
 /** The largest answer handed to the page, as JSON bytes. The browser closes its end of the pipe
  * on a protocol message of 100 MiB, which ends the program; this leaves room to spare. */
@@ -124,7 +124,7 @@ export async function openChannel(
       const answer: Promise<BridgeReply> = !trusted
         ? Promise.resolve({ ok: false, error: NO_ACCESS })
         : typeof request !== 'object' || request === null
-          ? Promise.resolve({ ok: false, error: 'Unknown operation' })
+          ? Promise.resolve({ ok: false, error: UNKNOWN_OPERATION })
           : // A thrown error would carry the host's stack: the page gets its sentence only.
             options.dispatch(request as BridgeRequest).catch((error: unknown) => ({
               ok: false as const,
