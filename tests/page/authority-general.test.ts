@@ -202,6 +202,46 @@ test('a process that cannot be added flips back with its sentence', async ({ pag
   expect(await loads(page)).toBe(1);
 });
 
+test.describe('a change the service accepted, then the record cannot be loaded again', () => {
+  const RELOAD_FAILS = 'The authority could not be loaded.';
+  const CHANGES: [string, string, string, (page: Page) => Promise<unknown>][] = [
+    [
+      'a process switched on stays on',
+      'forms',
+      'OrganisationAddSubmissionProcess',
+      async (page) => {
+        const smart = page.getByRole('switch', { name: 'Smart Forms' });
+        await smart.click();
+        await expect(smart).toBeEnabled();
+        await expect(smart).toBeChecked();
+        await expect(page.getByText('Smart Forms turned on')).toBeVisible();
+      },
+    ],
+    [
+      'a saved address says it is saved',
+      'address',
+      'UpdateOrganisationAddress',
+      async (page) => {
+        await page.getByLabel('Address line 1').fill('1 New Street');
+        await page.getByRole('button', { name: 'Save changes' }).click();
+        await expect(page.getByText('Changes saved')).toBeVisible();
+      },
+    ],
+  ];
+  for (const [name, key, method, change] of CHANGES) {
+    test(name, async ({ page }) => {
+      await openAuthority(page, key, {
+        GetOrganisationV2: authority(),
+        [method]: { success: true },
+      });
+      await setAnswer(page, 'GetOrganisationV2', { fail: RELOAD_FAILS });
+      await change(page);
+      await expect(errorToast(page)).toHaveText(RELOAD_FAILS);
+      expect(await loads(page)).toBe(2);
+    });
+  }
+});
+
 test.describe('not preferred submission', () => {
   const SENT_MESSAGE = 'UpdateNotPreferredSubmissionMessage';
   const SENT_SWITCH = 'UpdateOrganisationFeature';

@@ -45,7 +45,7 @@ export async function renderAddress(context: AuthorityContext): Promise<void> {
         ),
       });
       if (!reply.success) throw new Error('The address was not saved.');
-      await context.reload();
+      await context.refresh();
     },
   });
   drawPage(

@@ -2,6 +2,7 @@
 // its pages share, and runs the page that the route's key names.
 import type { Row } from '../../../src/shared/records';
 import { loadAuthority, loads } from '../../js/calls';
+import { cleanError, toast } from '../../js/dom';
 import { recordFrame } from '../../js/frame';
 import { pageHeader, type Crumb } from '../../js/page-parts';
 import { pageTable, type ItemContext, type Page, type PageTable } from '../../js/pages';
@@ -20,6 +21,11 @@ export interface AuthorityContext extends ItemContext {
   s: Row;
   /** Fetches the record afresh, and drops the authority list so its names are read again. */
   reload(): Promise<AuthorityRecord>;
+  /**
+   * Loads the record again after a change the service has accepted: a load that fails is said in
+   * a toast, and the change still counts as made.
+   */
+  refresh(): Promise<void>;
   /** The page's header, with the authority's breadcrumbs. */
   header(title: Content, subtitle?: Content, actions?: Node[]): HTMLElement;
 }
@@ -61,6 +67,13 @@ const authorityFrame = recordFrame<AuthorityRecord, AuthorityContext>({
         context.s = fresh.settings;
         loads.authorities.drop();
         return fresh;
+      },
+      async refresh() {
+        try {
+          await context.reload();
+        } catch (error) {
+          toast(cleanError(error), 'error');
+        }
       },
       header: (title, subtitle, actions = []) =>
         pageHeader({ crumbs: crumbsFor(context), title, subtitle, actions }),

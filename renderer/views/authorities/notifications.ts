@@ -45,7 +45,7 @@ export async function renderNotifications(context: AuthorityContext): Promise<vo
         WarningEmailWaitTime: limit(values.WarningEmailWaitTime),
       });
       if (!reply.success) throw new Error('The notification settings were not saved.');
-      await context.reload();
+      await context.refresh();
     },
   });
   drawPage(

@@ -27,7 +27,7 @@ function confirmChange(context: AuthorityContext, target: readonly [number, stri
               AccountType: number,
             });
             if (!reply.success) throw new Error('The plan was not changed.');
-            await context.reload();
+            await context.refresh();
           });
         } catch (failure) {
           toast(cleanError(failure), 'error');

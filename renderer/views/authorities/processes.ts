@@ -42,7 +42,7 @@ async function switchProcess(
     });
   }
   if (!reply.success) throw new Error(`${label} was not updated.`);
-  await context.reload();
+  await context.refresh();
   toast(turned(label, on));
 }
 

@@ -59,7 +59,7 @@ export async function renderSettings(context: AuthorityContext): Promise<void> {
         ExternalGDPRLinkURL: encodeLink(values.ExternalGDPRLinkURL ?? ''),
       });
       if (!reply.success) throw new Error('The settings were not saved.');
-      await context.reload();
+      await context.refresh();
     },
   });
   drawPage(
