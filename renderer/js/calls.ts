@@ -75,9 +75,10 @@ async function callLogged(method: string, params: Readonly<Row> = {}): Promise<u
     console.error(`[api] ${method} failed`, masked, `\n${raw}`);
     const message = cleanError(error);
     tell({ failure: message });
-    // Once signed out the sign-in screen is already up; drawing it again would lose what is typed.
+    // The host has ended the session: what it kept goes, as at sign-out. Once signed out the
+    // sign-in screen is already up; drawing it again would lose what is typed.
     if (saysSignInAgain(message) && state.user !== null) {
-      state.user = null;
+      resetSession();
       void route();
     }
     throw new Error(message, { cause: error });

@@ -3,7 +3,7 @@
 import { open, mkdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { SAVED_NAME_CHARS } from '../shared/bridge';
+import { SAVED_NAME_CHARS, type SavedFile } from '../shared/bridge';
 import { asText, cutText } from '../shared/records';
 
 /** Far above any list the program shows; a larger text is refused, not written. */
@@ -13,13 +13,6 @@ const UNKNOWN_FILE = 'That file was not saved by this program.';
 // Names Windows keeps for devices, whatever the extension.
 const DEVICE_NAMES = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
 const MAX_NUMBER = 10000;
-
-export interface SavedFile {
-  /** The file's name in the folder, as it was written. */
-  name: string;
-  /** The folder it was written to. */
-  folder: string;
-}
 
 export interface Downloads {
   /** Writes `text` as UTF-8 into the downloads folder under a free name made from `name`. */

@@ -57,7 +57,9 @@ export const SAVED_NAME_CHARS = 80;
 
 /** A file the host saved for the page: its name, and the folder it is in. */
 export interface SavedFile {
+  /** The file's name in the folder, as it was written. */
   name: string;
+  /** The folder it was written to. */
   folder: string;
 }
 

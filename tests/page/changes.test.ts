@@ -220,6 +220,21 @@ test('signing out empties the list, and a write answered afterwards does not com
   await expect(panel.locator('.change')).toHaveCount(0);
 });
 
+test('a session the host ends empties the list too', async ({ page }) => {
+  await startStandIns(page, '#/sessions', {
+    answers: {
+      RemoveSession: { success: true },
+      AccountEnabled: { fail: 'Please sign in again.' },
+    },
+  });
+  await send(page, 'RemoveSession', { SessionID: 's-1' });
+  expect(await send(page, 'AccountEnabled', { UserID: 5, AccountEnabled: false })).toBe(
+    'Please sign in again.',
+  );
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  expect(await page.evaluate(() => window.changes.recentChanges())).toEqual([]);
+});
+
 test('the panel opens and closes by keyboard and passes the accessibility check', async ({
   page,
 }) => {
