@@ -1,8 +1,9 @@
 // The users section through the whole program in demo mode: searching, creating, and every
 // page of a user, with the host, the client and the demo back end behind them.
-import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
 import { launchApp, type LaunchedApp, type LaunchOptions } from '../support/app';
+import { watchCalls, type CallLog } from '../support/calls';
 import { signIn } from '../support/signin';
 
 let app: LaunchedApp | undefined;
@@ -11,33 +12,11 @@ test.afterEach(async () => {
   app = undefined;
 });
 
-interface Logged {
-  method: string;
-  params: Record<string, unknown>;
-  result?: Record<string, unknown>;
-}
-
-/**
- * Starts the program signed in, keeping every call the page's call wrapper writes to the
- * console: method, parameters as logged and, once answered, the result.
- */
-async function start(options: LaunchOptions = {}): Promise<{ page: Page; calls: Logged[] }> {
+/** Starts the program signed in, keeping every call the page's call wrapper writes down. */
+async function start(options: LaunchOptions = {}): Promise<{ page: Page; calls: CallLog }> {
   app = await launchApp(options);
   const { page } = app;
-  const calls: Logged[] = [];
-  page.on('console', (message: ConsoleMessage) => {
-    const args = message.args();
-    const head = /^\[api\] (\w+)$/.exec(message.text().split(' ').slice(0, 2).join(' '));
-    if (!head || args.length < 2) return;
-    const entry: Logged = { method: head[1], params: {} };
-    calls.push(entry);
-    void args[1].jsonValue().then((params) => (entry.params = params));
-    if (args.length >= 4)
-      void args
-        .at(-1)!
-        .jsonValue()
-        .then((result) => (entry.result = result));
-  });
+  const calls = watchCalls(page);
   await signIn(page);
   return { page, calls };
 }
@@ -48,8 +27,6 @@ const go = (page: Page, hash: string) =>
   }, hash);
 
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
-const answered = (calls: Logged[], method: string) =>
-  calls.filter((call) => call.method === method && call.result !== undefined);
 
 test.describe('the list', () => {
   test('searches answered out of order draw only the last, and the search is there on return', async () => {
@@ -62,7 +39,9 @@ test.describe('the list', () => {
       await box.press('Enter');
     }
     // Every answer has come back, in whatever order the demo's jitter gave them.
-    await expect.poll(() => answered(calls, 'UserSearch').length, { timeout: 10000 }).toBe(4);
+    await expect
+      .poll(async () => (await calls.answers('UserSearch')).length, { timeout: 10000 })
+      .toBe(4);
     const names = page.locator('tbody .name-cell-name');
     await expect(names.first()).toBeVisible();
     const drawn = await page.locator('tbody tr').allTextContents();
@@ -80,7 +59,7 @@ test.describe('the list', () => {
     await box.press('Enter');
     await expect(page.getByText('Start typing to find a user.')).toBeVisible();
     await expect(page.getByText('Search by name, email address or client number.')).toBeVisible();
-    expect(calls.filter((call) => call.method === 'UserSearch')).toHaveLength(5);
+    expect(await calls.sent('UserSearch')).toHaveLength(5);
   });
 });
 
@@ -206,8 +185,8 @@ test.describe('a user’s pages', () => {
     await expect(sidebar.locator('.user-sidebar-name')).toHaveText('Jo Nakamura');
     await expect(badge).toHaveText('JN');
     await expect(badge).toHaveCSS('background-color', 'rgb(0, 137, 123)');
-    const saved = calls.find((call) => call.method === 'UpdateUserDetailsV2')!;
-    expect(saved.params).toMatchObject({
+    const [saved] = await calls.sent('UpdateUserDetailsV2');
+    expect(saved).toMatchObject({
       ID_User: 2003,
       OrganisationLevelID: 1003,
       Colour: '#00897B',
@@ -233,7 +212,7 @@ test.describe('a user’s pages', () => {
     );
     await page.getByRole('button', { name: 'Save changes' }).click();
     await expect(toast(page, 'Changes saved')).toBeVisible();
-    expect(calls.find((call) => call.method === 'UpdateUserDetailsV2')!.params).toMatchObject({
+    expect((await calls.sent('UpdateUserDetailsV2'))[0]).toMatchObject({
       OrganisationLevelID: 1003,
     });
   });
@@ -246,20 +225,19 @@ test.describe('a user’s pages', () => {
     await page.getByRole('button', { name: 'Save changes' }).click();
     await expect(toast(page, 'Changes saved')).toBeVisible();
     // The page sent no password; the host filled in the one it kept, or it would have refused.
-    expect(calls.find((call) => call.method === 'UpdateUserLogin')!.params).toEqual({
+    expect((await calls.sent('UpdateUserLogin'))[0]).toEqual({
       ID_User: 2003,
       Email: 'robin@residents.example',
       Password: '',
     });
-    await expect.poll(() => answered(calls, 'GetUser').length).toBe(2);
-    for (const { result } of answered(calls, 'GetUser')) {
-      const profile = result!.profile as Record<string, unknown>;
+    await expect.poll(async () => (await calls.answers('GetUser')).length).toBe(2);
+    const users = await calls.answers('GetUser');
+    for (const result of users) {
+      const profile = result.profile as Record<string, unknown>;
       expect(profile).not.toHaveProperty('Password');
       expect(profile).not.toHaveProperty('PasswordHintAnswer');
     }
-    expect((answered(calls, 'GetUser')[1].result!.profile as Record<string, unknown>).Email).toBe(
-      'robin@residents.example',
-    );
+    expect((users[1].profile as Record<string, unknown>).Email).toBe('robin@residents.example');
     await expectAccessible(page);
   });
 
