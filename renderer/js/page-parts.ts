@@ -1,6 +1,6 @@
 // The common parts of a page: the error panel, the loading indicator, the page header with its
-// breadcrumbs, and the debounced search box.
-import { fmtTime, h, icon } from './dom';
+// breadcrumbs, the debounced search box, settings lists, figure cards and label-value lists.
+import { fmtTime, h, icon, show, type IconKey } from './dom';
 
 type Content = string | Node;
 
@@ -196,5 +196,41 @@ export function settingsList(rows: readonly SettingRow[]): HTMLElement {
         h('div', { class: 'settings-control' }, control),
       );
     }),
+  );
+}
+
+/** Values longer than this are drawn in a smaller style, so that they fit their card. */
+const LONG_VALUE = 14;
+
+/** A small figure card: a muted label with its icon, the value in large type, a sub line below. */
+export function statCard(
+  label: string,
+  value: Content,
+  sub?: Content | null,
+  iconKey?: IconKey,
+): HTMLElement {
+  const long = typeof value === 'string' ? [...value].length > LONG_VALUE : false;
+  return h(
+    'div',
+    { class: 'card stat-card' },
+    h('div', { class: 'stat-label' }, iconKey && icon(iconKey, 16), h('span', null, label)),
+    h('div', { class: long ? 'stat-value stat-value-long' : 'stat-value' }, value),
+    sub !== undefined && sub !== null && h('div', { class: 'stat-sub' }, sub),
+  );
+}
+
+/** A label-value list; a missing or empty value shows as the dash. */
+export function kv(rows: readonly (readonly [string, unknown])[]): HTMLElement {
+  return h(
+    'dl',
+    { class: 'kv' },
+    rows.map(([label, value]) =>
+      h(
+        'div',
+        { class: 'kv-row' },
+        h('dt', null, label),
+        h('dd', null, value instanceof Node ? value : show(value)),
+      ),
+    ),
   );
 }

@@ -6,7 +6,7 @@ import { areaChart, barChart, donutChart } from '../js/charts';
 import { cleanError, clear, fmtNumber, h, type IconKey } from '../js/dom';
 import { loading, pageHeader, refreshActions } from '../js/page-parts';
 import type { PageContext } from '../js/pages';
-import { statCard } from './authorities/parts';
+import { statCard } from '../js/page-parts';
 
 /** The labels of the donut's values, in the order the service gives them. */
 export const APP_TYPES = [

@@ -22,7 +22,7 @@ import { exportButton, tableCsv } from '../js/export';
 import { errorState, loading, pageHeader, refreshActions, searchBox } from '../js/page-parts';
 import type { PageContext } from '../js/pages';
 import { nameCell, openable, type Column } from '../js/table';
-import { kv } from './authorities/parts';
+import { kv } from '../js/page-parts';
 import { showLogInAsMenu } from './users/login-as';
 
 type Session = Row;

@@ -148,7 +148,7 @@ test.describe('names and figures', () => {
     page,
   }) => {
     const drawn = await page.evaluate(() => {
-      const { statCard, kv } = window.auth;
+      const { statCard, kv } = window.shell;
       const style = (value: string) =>
         statCard('Plan', value).querySelector('.stat-value')!.className;
       const list = kv([

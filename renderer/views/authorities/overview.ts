@@ -16,7 +16,8 @@ import {
 } from '../../js/dom';
 import { go } from '../../js/nav';
 import type { AuthorityContext } from './frame';
-import { fillStorage, kv, statCard, storageRequests } from './parts';
+import { kv, statCard } from '../../js/page-parts';
+import { fillStorage, storageRequests } from './parts';
 import { FEATURES, nameOf, PROCESSES } from './tables';
 
 // The address lines in the order they are joined; the service spells the later ones in capitals

@@ -1,47 +1,9 @@
-// Building blocks the authority pages share: the figure card, the label-value list, and the
-// storage figure, which the service is slow to work out and so is filled in once a page is up.
+// The storage figure the authority pages share, which the service is slow to work out and so is
+// filled in once a page is up.
 import { asText, isRecord, type Row } from '../../../src/shared/records';
 import { api } from '../../js/calls';
-import { cleanError, dash, fmtBytes, h, icon, show, type IconKey } from '../../js/dom';
+import { cleanError, dash, fmtBytes } from '../../js/dom';
 import { shared } from '../../js/shared';
-
-type Content = string | Node;
-
-/** Values longer than this are drawn in a smaller style, so that they fit their card. */
-const LONG_VALUE = 14;
-
-/** A small figure card: a muted label with its icon, the value in large type, a sub line below. */
-export function statCard(
-  label: string,
-  value: Content,
-  sub?: Content | null,
-  iconKey?: IconKey,
-): HTMLElement {
-  const long = typeof value === 'string' ? [...value].length > LONG_VALUE : false;
-  return h(
-    'div',
-    { class: 'card stat-card' },
-    h('div', { class: 'stat-label' }, iconKey && icon(iconKey, 16), h('span', null, label)),
-    h('div', { class: long ? 'stat-value stat-value-long' : 'stat-value' }, value),
-    sub !== undefined && sub !== null && h('div', { class: 'stat-sub' }, sub),
-  );
-}
-
-/** A label-value list; a missing or empty value shows as the dash. */
-export function kv(rows: readonly (readonly [string, unknown])[]): HTMLElement {
-  return h(
-    'dl',
-    { class: 'kv' },
-    rows.map(([label, value]) =>
-      h(
-        'div',
-        { class: 'kv-row' },
-        h('dt', null, label),
-        h('dd', null, value instanceof Node ? value : show(value)),
-      ),
-    ),
-  );
-}
 
 // Storage columns under the names the service has used for them, in the order they are read.
 const STORAGE_COLUMNS = ['FileSizeKb', 'FileSizeKB', 'StorageKb'];
