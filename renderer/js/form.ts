@@ -200,6 +200,55 @@ function sameHeld(a: Held, b: Held): boolean {
   });
 }
 
+/** A form's edits not yet saved, for the question asked before the page is left. */
+export interface EditTracker {
+  /**
+   * Runs a save of the form. While it runs, what it sends counts as saved, so a page the save
+   * moves on from is left without a question; once it succeeds, what the form then holds counts
+   * (a save may itself empty a control, as a password box), or what it sent if someone typed
+   * while it ran. A failed save leaves the edits to be asked about.
+   */
+  saving<T>(run: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * Tracks the edits of `form`, named `title` in the question. What counts as saved is first what
+ * the form held when first reached into (a page may fill a control after drawing it, and no edit
+ * comes before the first focus, press or key), then what the last successful save left.
+ */
+export function trackEdits(form: HTMLFormElement, title: string): EditTracker {
+  let saved: Held | null = null;
+  let sending: Held | null = null;
+  let typedWhileSaving = false;
+  const reached = (): void => void (saved ??= heldIn(form));
+  for (const type of ['focusin', 'pointerdown', 'keydown']) {
+    form.addEventListener(type, reached, { capture: true });
+  }
+  for (const type of ['input', 'change']) {
+    form.addEventListener(type, () => void (typedWhileSaving ||= sending !== null), {
+      capture: true,
+    });
+  }
+  holdEdits(form, () => {
+    const base = sending ?? saved;
+    return base && !sameHeld(base, heldIn(form)) ? title : null;
+  });
+  return {
+    async saving(run) {
+      reached();
+      typedWhileSaving = false;
+      sending = heldIn(form);
+      try {
+        const done = await run();
+        saved = typedWhileSaving ? sending : heldIn(form);
+        return done;
+      } finally {
+        sending = null;
+      }
+    },
+  };
+}
+
 let cardSeq = 0;
 
 export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R>): FormCard {
@@ -260,30 +309,11 @@ export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R
     ),
   );
 
-  // What counts as saved: what the card held when first reached into (a page may fill a control
-  // after drawing it, and no edit comes before the first focus, press or key), then what the card
-  // holds after the last successful save (which may itself empty a control, as a password box), or
-  // what the save sent if someone typed while it ran. While a save runs, what it sends counts, so
-  // a page the save moves on from is left without a question.
-  let saved: Held | null = null;
-  let sending: Held | null = null;
-  let typedWhileSaving = false;
-  const reached = (): void => void (saved ??= heldIn(element));
-  for (const type of ['focusin', 'pointerdown', 'keydown']) {
-    element.addEventListener(type, reached, { capture: true });
-  }
-  for (const type of ['input', 'change']) {
-    element.addEventListener(type, () => void (typedWhileSaving ||= saving), { capture: true });
-  }
-  holdEdits(element, () => {
-    const base = sending ?? saved;
-    return base && !sameHeld(base, heldIn(element)) ? options.title : null;
-  });
+  const edits = trackEdits(element, options.title);
 
   element.addEventListener('submit', async (event) => {
     event.preventDefault();
     if (saving) return;
-    reached();
     const values = formValues(element);
     for (const control of Object.values(controls)) showFieldError(control, '');
     for (const spec of options.fields) {
@@ -295,17 +325,13 @@ export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R
       }
     }
     saving = true;
-    typedWhileSaving = false;
-    sending = heldIn(element);
     try {
-      await withBusy(button, () => options.save(values));
-      saved = typedWhileSaving ? sending : heldIn(element);
+      await edits.saving(() => withBusy(button, () => options.save(values)));
       toast('Changes saved');
     } catch (failure) {
       toast(cleanError(failure), 'error');
     } finally {
       saving = false;
-      sending = null;
     }
   });
   return { element, controls };

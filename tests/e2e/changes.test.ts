@@ -87,6 +87,55 @@ test('an edited card is not left without asking; Stay keeps it, and after a save
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Users');
 });
 
+// Forms of their own besides the form cards, and a card whose save empties what was typed.
+const FORMS: [string, string, string, string, string, string][] = [
+  // page, what the question names, a field, what is typed, its save button, the save's toast
+  [
+    '#/authorities/1000/financialsettings',
+    'Payment settings',
+    'Fund code',
+    'F9',
+    'Save changes',
+    'Payment settings saved',
+  ],
+  [
+    '#/authorities/1000/licences',
+    'Licence counts',
+    'Temporary licences',
+    '3',
+    'Save licences',
+    'Licences saved',
+  ],
+  [
+    '#/users/8003/authentication',
+    'Sign-in details',
+    'New password',
+    'a-new-pass-9',
+    'Save changes',
+    'Changes saved',
+  ],
+];
+
+for (const [hash, title, label, typed, button, saved] of FORMS) {
+  test(`${title}: asked about before it is left with edits, and not once they are saved`, async () => {
+    const page = await onSettings();
+    await page.evaluate((where) => (location.hash = where), hash);
+    const box = page.getByLabel(label, { exact: true });
+    await box.fill(typed);
+    if (label === 'New password') await page.getByLabel('Confirm new password').fill(typed);
+    await usersTab(page).click();
+    await expect(question(page)).toHaveAccessibleDescription(`Discard your changes to ${title}?`);
+    await question(page).getByRole('button', { name: 'Stay' }).click();
+    await expect(box).toHaveValue(typed);
+
+    await page.getByRole('main').getByRole('button', { name: button }).click();
+    await expect(page.locator('.toast').last()).toHaveText(saved);
+    await usersTab(page).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Users');
+    await expect(question(page)).toHaveCount(0);
+  });
+}
+
 test('the title bar’s close asks about an edited card; Stay keeps the window, Discard closes the program', async () => {
   const page = await onSettings();
   const close = page.locator('#titlebar').getByRole('button', { name: 'Close' });

@@ -16,6 +16,7 @@ import {
   toast,
   withBusy,
 } from '../../js/dom';
+import { trackEdits } from '../../js/form';
 import { errorState, loading } from '../../js/page-parts';
 import type { ParamsOf } from '../../js/road';
 import type { AuthorityContext } from './frame';
@@ -325,13 +326,14 @@ export async function financialSettingsPage(context: AuthorityContext): Promise<
       cards,
       h('div', { class: 'finance-footer' }, errorLine, button),
     );
+    const edits = trackEdits(form, 'Payment settings');
 
     let saving = false;
     async function run(values: SettingsValues): Promise<void> {
       saving = true;
       errorLine.textContent = '';
       try {
-        await withBusy(button, () => save(values));
+        await edits.saving(() => withBusy(button, () => save(values)));
       } catch (error) {
         if (context.current()) errorLine.textContent = cleanError(error);
         return;

@@ -3,6 +3,7 @@
 import { asInteger, asText, cutText, isRecord, type Row } from '../../../src/shared/records';
 import { api } from '../../js/calls';
 import { cleanError, field, fmtNumber, h, input, show, toast, withBusy } from '../../js/dom';
+import { trackEdits } from '../../js/form';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
 import { nameOf } from './tables';
@@ -103,6 +104,8 @@ function licenceForm(context: AuthorityContext): HTMLFormElement {
     ),
   );
 
+  const edits = trackEdits(form, 'Licence counts');
+
   const say = (text: string): void => {
     errorLine.textContent = text;
   };
@@ -158,7 +161,7 @@ function licenceForm(context: AuthorityContext): HTMLFormElement {
     }
     busy = true;
     try {
-      await withBusy(button, () => save(authorityId, counts[0], counts[1]));
+      await edits.saving(() => withBusy(button, () => save(authorityId, counts[0], counts[1])));
     } catch (failure) {
       say(cleanError(failure));
       return;
