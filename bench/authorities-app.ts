@@ -3,53 +3,26 @@
 // the 16 ms of a frame:
 // - the list's search, per keystroke;
 // - a click in the sidebar to the next authority page drawn, the record cached.
-// The program runs in live mode against the demo back end served on loopback, whose authority
-// list is made up to the given size. It prints one line of JSON with the times in milliseconds.
-import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// The program runs in live mode against the demo back end served on loopback as the live service
+// answers, whose authority list is made up to the given size. It prints one line of JSON with the times in milliseconds.
 import type { Page } from 'playwright-core';
-import { createMockFetch } from '../src/mock/handlers';
+import { startAlteredService } from '../tests/support/altered-service';
+import type { AsmxServer } from '../tests/support/asmx-server';
 import { madeUpAuthorities, startSignedInTo } from './service-host';
 
 const [distDir, workDir, listSize = '5000', clicks = '200'] = process.argv.slice(2);
 
-async function bodyOf(request: IncomingMessage): Promise<string | undefined> {
-  if (request.method !== 'POST') return undefined;
-  const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
-}
-
-/** The demo back end over loopback HTTP, answering raw JSON, with `size` authorities. */
-async function serveLargeDemo(size: number) {
-  const demo = createMockFetch(0, {});
-  const server = createServer((request, response) => {
-    void (async () => {
-      const url = `http://127.0.0.1${request.url ?? '/'}`;
-      const reply = await demo(url, {
-        method: request.method === 'POST' ? 'POST' : 'GET',
-        body: await bodyOf(request),
-      });
-      let text = reply.text;
-      if (url.split('?')[0].endsWith('/GetOrganisations') && reply.status === 200) {
-        const answer = JSON.parse(text) as { Json: { DataSet: { data: object[] } } };
-        const rows = answer.Json.DataSet.data;
-        rows.push(...madeUpAuthorities(size - rows.length));
-        text = JSON.stringify(answer);
-      }
-      response.writeHead(reply.status, { 'content-type': 'application/json' }).end(text);
-    })();
-  });
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    apiBase: `${origin}/adminapi/default.asmx`,
-    servicesBase: `${origin}/services`,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise<void>((closed) => server.close(() => closed()));
+/** The demo back end over loopback HTTP as the live service answers, with `size` authorities. */
+function serveLargeDemo(size: number): Promise<AsmxServer> {
+  return startAlteredService({
+    answer(method, value) {
+      if (method !== 'GetOrganisations') return value;
+      const answer = value as { Json: { DataSet: { data: object[] } } };
+      const rows = answer.Json.DataSet.data;
+      rows.push(...madeUpAuthorities(size - rows.length));
+      return answer;
     },
-  };
+  });
 }
 
 function searchTimes(page: Page): Promise<number[]> {
