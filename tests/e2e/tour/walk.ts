@@ -196,6 +196,23 @@ async function expectNothingWrong(one: Started, where: string, allowed = false):
 }
 
 /**
+ * Stops the page's clock a moment ahead of the page's own time (which the clock's pauses and
+ * resumptions have set apart from this process's), trying again should that moment have passed
+ * before the clock was reached.
+ */
+async function holdClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100);
+      return;
+    } catch (error) {
+      if (attempt === 5 || !/to the past/.test(String(error))) throw error;
+    }
+  }
+}
+
+/**
  * Runs `check` with the page's own timer functions in place of the paused clock's: axe waits on
  * timers between its rules, while the app's timers stay held until the clock resumes.
  */
@@ -239,7 +256,7 @@ async function check(one: Started, stop: Stop): Promise<void> {
   if (tourist.beside || stop.glance) return;
   // Judged and photographed as it stands: the page's timers wait meanwhile, so no toast starts
   // to fade out under the check (one fading already is waited for).
-  await page.clock.pauseAt(Date.now());
+  await holdClock(page);
   await withRealTimers(page, () => expectAccessible(page));
   await photograph(tourist, stop.name);
   await page.clock.resume();
