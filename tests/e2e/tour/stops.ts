@@ -259,6 +259,7 @@ const SHELL: readonly Stop[] = [
     fails: true,
   }),
   screen('unknown-section', '/reports', 'Dashboard'),
+  screen('empty-address', '/', 'Dashboard', { glance: true }),
 ];
 
 /** The authority list, creating one, the picker and the general pages of one authority. */
@@ -288,6 +289,7 @@ const AUTHORITY_GENERAL: readonly Stop[] = [
       await expect(page).toHaveURL(new RegExp(`#${authority('settings')}$`));
     },
   ),
+  screen('authority-without-page', `/authorities/${AUTHORITY}`, AUTHORITY_NAME, { glance: true }),
   screen('authority-overview', authority('overview'), AUTHORITY_NAME),
   screen('authority-settings', authority('settings'), 'Account settings'),
   saveForm('authority-settings-saved', 'LPA code', 'E07001'),
@@ -517,6 +519,7 @@ const USERS: readonly Stop[] = [
     'listbox',
   ),
   here('new-user-details', 'tour.user@aldermere.example'),
+  screen('user-without-page', `/users/${USER}`, USER_NAME, { glance: true }),
   ...userPages(user, 'user'),
   ...userPages(userFrom, 'user-from-authority'),
 ];
