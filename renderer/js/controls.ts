@@ -140,7 +140,9 @@ export function formValues(form: HTMLElement): Record<string, string> {
 
 /**
  * Runs an operation with the button disabled, relabelled and marked busy (drawn at full strength,
- * unlike a button that is merely off), and always puts it back as it was.
+ * unlike a button that is merely off), and always puts it back as it was. Disabling the button
+ * takes the keyboard off it, so a button pressed from the keyboard has it back afterwards, unless
+ * the operation has put the focus somewhere else meanwhile.
  */
 export async function withBusy<T>(
   button: HTMLButtonElement,
@@ -148,6 +150,7 @@ export async function withBusy<T>(
   busyLabel = 'Saving…',
 ): Promise<T> {
   const content = [...button.childNodes];
+  const focused = document.activeElement === button;
   button.disabled = true;
   button.setAttribute('aria-busy', 'true');
   button.replaceChildren(busyLabel);
@@ -157,5 +160,7 @@ export async function withBusy<T>(
     button.disabled = false;
     button.removeAttribute('aria-busy');
     button.replaceChildren(...content);
+    const lost = !document.activeElement || document.activeElement === document.body;
+    if (focused && lost) button.focus();
   }
 }
