@@ -186,8 +186,13 @@ export function modal<const N extends string = never>(
     // Someone who has already clicked into the dialog keeps the place they chose.
     const chosen = document.activeElement;
     if (closed || (chosen !== dialog && dialog.contains(chosen))) return;
-    const first = dialog.querySelector<HTMLElement>(FOCUS_FIRST) ?? heading;
-    first.focus();
+    // A box that is switched off, or part of one, refuses the focus: the next one is tried.
+    const fields = [...dialog.querySelectorAll<HTMLElement>(FOCUS_FIRST)];
+    const taken = fields.some((field) => {
+      field.focus();
+      return document.activeElement !== dialog && dialog.contains(document.activeElement);
+    });
+    if (!taken) heading.focus();
   }, 30);
   return { close, dialog, footer, buttons };
 }
