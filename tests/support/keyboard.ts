@@ -8,26 +8,29 @@ import { expect, type Locator, type Page } from '@playwright/test';
  * is then lost.
  */
 export async function expectFocusVisible(page: Page): Promise<void> {
-  const fault = await page.evaluate(() => {
-    const focused = document.activeElement as HTMLElement | null;
-    if (!focused || focused === document.body) return 'nothing has the focus';
-    const style = getComputedStyle(focused);
-    const frame = getComputedStyle(focused, '::before');
-    const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
-    const framed = frame.borderTopStyle !== 'none' && parseFloat(frame.borderTopWidth) > 0;
-    if (outline || framed || style.boxShadow !== 'none') return '';
-    const name = focused.getAttribute('aria-label') ?? focused.textContent ?? '';
-    return `<${focused.tagName.toLowerCase()}> “${name.trim().slice(0, 40)}” shows no focus`;
-  });
-  expect(fault, 'the focus in sight').toBe('');
+  const fault = () =>
+    page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement | null;
+      if (!focused || focused === document.body) return 'nothing has the focus';
+      const style = getComputedStyle(focused);
+      const frame = getComputedStyle(focused, '::before');
+      const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+      const framed = frame.borderTopStyle !== 'none' && parseFloat(frame.borderTopWidth) > 0;
+      if (outline || framed || style.boxShadow !== 'none') return '';
+      const name = focused.getAttribute('aria-label') ?? focused.textContent ?? '';
+      return `<${focused.tagName.toLowerCase()}> “${name.trim().slice(0, 40)}” shows no focus`;
+    });
+  // A page that is still being drawn holds the focus on its main area until its heading takes it.
+  await expect.poll(fault, { message: 'the focus in sight' }).toBe('');
 }
 
 /**
  * Presses Tab (or Shift+Tab) until `target` has the focus, the focus in sight at every stop on
- * the way; fails after a screenful of stops.
+ * the way; fails after `stops` presses, a screenful unless told (a long table has more).
  */
-export async function tabTo(page: Page, target: Locator, key = 'Tab'): Promise<void> {
-  for (let step = 0; step < 25; step++) {
+export async function tabTo(page: Page, target: Locator, key = 'Tab', stops = 25): Promise<void> {
+  await expect(target, 'a control to reach').toBeVisible();
+  for (let step = 0; step < stops; step++) {
     if (await target.evaluate((el) => el === document.activeElement)) break;
     await page.keyboard.press(key);
     await expectFocusVisible(page);
