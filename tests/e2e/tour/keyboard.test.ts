@@ -53,6 +53,12 @@ async function openDialog(page: Page, opener: Locator, name: string, first: Loca
   return box;
 }
 
+/** Waits for `box` to close, the focus still in sight. */
+async function closed(page: Page, box: Locator) {
+  await expect(box).toHaveCount(0);
+  await expectFocusVisible(page);
+}
+
 /** Escape closes `box`, and the keyboard is back on `opener`. */
 async function escapeTo(page: Page, box: Locator, opener: Locator) {
   await keys(page, 'Escape');
@@ -141,6 +147,25 @@ const FLOWS: readonly Flow[] = [
       await expect(page.getByRole('button', { name: 'Brackenholt Borough Council' })).toBeVisible();
       await unfold(page, 'Plans and billing');
       await sidebarPage(page, 'Plan details', 'Tab');
+
+      // A plan chosen from its drop-down, then changed through a dialog with nothing to type.
+      const plan = main(page).getByRole('combobox', { name: 'New plan' });
+      await tabTo(page, plan);
+      await keys(page, 'Enter');
+      await type(page, 'Plotwise Org');
+      await keys(page, 'Enter');
+      await expect(plan).toHaveText(/Plotwise Organisation/);
+      const change = button(main(page), 'Change plan');
+      const box = await openDialog(
+        page,
+        change,
+        'Change plan',
+        page.getByRole('dialog').getByRole('heading', { name: 'Change plan' }),
+      );
+      await tabTo(page, button(box, 'Change plan'));
+      await keys(page, 'Enter');
+      await expect(toast(page, 'Plan changed to Plotwise Organisation')).toBeVisible();
+      await closed(page, box);
     },
   },
   {
@@ -207,7 +232,7 @@ const FLOWS: readonly Flow[] = [
       await tabTo(page, button(box, 'Add address'));
       await keys(page, 'Enter');
       await expect(toast(page, 'Notification address added')).toBeVisible();
-      await expect(box).toHaveCount(0);
+      await closed(page, box);
 
       const remove = button(main(page), 'Remove keys@aldermere.example');
       box = await openDialog(
@@ -219,7 +244,7 @@ const FLOWS: readonly Flow[] = [
       await type(page, 'REMOVE');
       await keys(page, 'Enter');
       await expect(toast(page, 'Notification address removed')).toBeVisible();
-      await expect(box).toHaveCount(0);
+      await closed(page, box);
       await expect(remove).toHaveCount(0);
     },
   },
@@ -237,7 +262,7 @@ const FLOWS: readonly Flow[] = [
       await tabTo(page, button(box, 'Save changes'));
       await keys(page, 'Enter');
       await expect(toast(page, 'Changes saved')).toBeVisible();
-      await expect(box).toHaveCount(0);
+      await closed(page, box);
       await expect(main(page).locator('tbody tr').first()).toBeFocused();
 
       await unfold(page, 'Forms');
@@ -250,6 +275,43 @@ const FLOWS: readonly Flow[] = [
       await expect(toast(page, 'Unique ID copied')).toBeVisible();
       await expect(page.getByRole('menu')).toHaveCount(0);
       await expect(actions).toBeFocused();
+    },
+  },
+  {
+    name: 'an authority and a user created from their dialogs, each landing on its new page',
+    async run(page) {
+      await section(page, 'Authorities', 'Authorities');
+      const name = page.getByRole('dialog').getByLabel('Authority name');
+      await openDialog(page, button(main(page), 'New authority'), 'New authority', name);
+      await type(page, 'Keyboard District Council');
+      await keys(page, 'Enter');
+      await expect(toast(page, 'Created Keyboard District Council')).toBeVisible();
+      await landed(page, 'Account settings');
+
+      const search = main(page).getByRole('searchbox', { name: 'Search users' });
+      await section(page, 'Users', 'Users', search);
+      const email = page.getByRole('dialog').getByLabel('Email address');
+      const box = await openDialog(page, button(main(page), 'New user'), 'New user', email);
+      await type(page, 'keys.user@aldermere.example');
+      const organisation = box.getByRole('combobox', { name: 'Organisation' });
+      await tabTo(page, organisation);
+      await keys(page, 'Enter');
+      const list = page.getByRole('listbox');
+      await expect(list).toBeVisible();
+      // Escape closes the list alone; the dialog stays, the keyboard on the drop-down.
+      await keys(page, 'Escape');
+      await expect(list).toHaveCount(0);
+      await expect(box).toBeVisible();
+      await expect(organisation).toBeFocused();
+      await keys(page, 'Enter');
+      await type(page, 'Alder');
+      await keys(page, 'Enter');
+      await expect(organisation).toHaveText(/Aldermere District Council/);
+      await expect(organisation).toBeFocused();
+      await tabTo(page, button(box, 'Create user'));
+      await keys(page, 'Enter');
+      await expect(toast(page, 'User created')).toBeVisible();
+      await landed(page, 'keys.user@aldermere.example');
     },
   },
   {
@@ -333,7 +395,7 @@ const FLOWS: readonly Flow[] = [
       await type(page, 'END');
       await keys(page, 'Enter');
       await expect(toast(page, `Signed out ${email}`)).toBeVisible();
-      await expect(confirm).toHaveCount(0);
+      await closed(page, confirm);
     },
   },
 ];
