@@ -102,7 +102,7 @@ async function unfold(page: Page, name: string) {
 
 interface Flow {
   name: string;
-  run(page: Page): Promise<void>;
+  run(page: Page, app: LaunchedApp): Promise<void>;
 }
 
 const FLOWS: readonly Flow[] = [
@@ -315,10 +315,25 @@ const FLOWS: readonly Flow[] = [
     },
   },
   {
-    name: 'the received applications paged, and a row’s menu and its confirmation',
+    name: 'the received applications ticked and paged, and a row’s menu and its confirmation',
     async run(page) {
       await openAuthority(page, 'Greywater', 'Greywater Cross City Council');
       await sidebarPage(page, 'Received applications');
+      const tick = main(page)
+        .getByRole('checkbox', { name: /^Select application / })
+        .first();
+      await tabTo(page, tick);
+      await keys(page, 'Space');
+      await expect(main(page).getByText('1 selected')).toBeVisible();
+      const bulk = button(main(page), 'Delete selected');
+      const sure = await openDialog(
+        page,
+        bulk,
+        'Delete 1 application',
+        page.getByRole('dialog').getByRole('textbox'),
+        'Shift+Tab',
+      );
+      await escapeTo(page, sure, bulk);
       // Past every row's box, the row itself and its menu button.
       await tabTo(page, button(main(page), 'Next page'), 'Tab', 100);
       await keys(page, 'Enter');
@@ -345,8 +360,8 @@ const FLOWS: readonly Flow[] = [
     },
   },
   {
-    name: 'a user found by the search and their pages walked',
-    async run(page) {
+    name: 'a user found by the search, a site opened from Log in to, and their pages walked',
+    async run(page, app) {
       const search = main(page).getByRole('searchbox', { name: 'Search users' });
       await section(page, 'Users', 'Users', search);
       await type(page, 'Sandhu');
@@ -354,9 +369,21 @@ const FLOWS: readonly Flow[] = [
       await tabTo(page, main(page).locator('tbody tr', { hasText: 'Alex Sandhu' }));
       await keys(page, 'Enter');
       await landed(page, 'Alex Sandhu');
+
+      // Enter on a site of the menu opens it in the system browser; the keyboard is back.
+      const logInTo = button(main(page), 'Log in to');
+      await tabTo(page, logInTo);
+      await keys(page, 'Enter');
+      await expect(page.getByRole('menuitem').first()).toBeFocused();
+      await keys(page, 'Enter');
+      await expect.poll(() => app.host.opened.length).toBe(1);
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      await expect(logInTo).toBeFocused();
+
       const pages = page.getByRole('navigation', { name: 'User pages' });
       for (const [link, title] of [
         ['Address', 'Address'],
+        ['User functions', 'User functions'],
         ['Sign-in', 'Sign-in'],
         ['Submitted', 'Submitted applications'],
       ] as const) {
@@ -412,5 +439,5 @@ test.describe('the tour by keyboard alone', () => {
     await app.close();
   });
 
-  for (const flow of FLOWS) test(flow.name, () => flow.run(app.page));
+  for (const flow of FLOWS) test(flow.name, () => flow.run(app.page, app));
 });
