@@ -105,14 +105,11 @@ export function toggle(
   });
   box.addEventListener('change', async () => {
     const next = box.checked;
-    box.disabled = true;
     try {
-      await operation(next);
+      await disabledWhile(box, () => operation(next));
     } catch (error) {
       box.checked = !next;
       toast(cleanError(error), 'error');
-    } finally {
-      box.disabled = false;
     }
   });
   return box;
@@ -137,8 +134,27 @@ export function formValues(form: HTMLElement): Record<string, string> {
 }
 
 /**
+ * Runs `operation` with `control` disabled. Disabling takes the keyboard off a control, so one
+ * that had it has it back afterwards, unless the operation has put the focus somewhere else.
+ */
+async function disabledWhile<T>(
+  control: HTMLButtonElement | HTMLInputElement,
+  operation: () => T | Promise<T>,
+): Promise<T> {
+  const focused = document.activeElement === control;
+  control.disabled = true;
+  try {
+    return await operation();
+  } finally {
+    control.disabled = false;
+    const lost = !document.activeElement || document.activeElement === document.body;
+    if (focused && lost) control.focus();
+  }
+}
+
+/**
  * Runs an operation with the button disabled, relabelled and marked busy (drawn at full strength,
- * unlike a button that is merely off), and always puts it back as it was.
+ * unlike a button that is merely off), and always puts it back as it was, the keyboard included.
  */
 export async function withBusy<T>(
   button: HTMLButtonElement,
@@ -146,13 +162,11 @@ export async function withBusy<T>(
   busyLabel = 'Saving…',
 ): Promise<T> {
   const content = [...button.childNodes];
-  button.disabled = true;
   button.setAttribute('aria-busy', 'true');
   button.replaceChildren(busyLabel);
   try {
-    return await operation();
+    return await disabledWhile(button, operation);
   } finally {
-    button.disabled = false;
     button.removeAttribute('aria-busy');
     button.replaceChildren(...content);
   }

@@ -79,6 +79,7 @@ export function modal<const N extends string = never>(
   // An item of a popup menu goes when the menu closes: the menu's own opener stands for it.
   const opener = (active && menuAnchorOf(active)) ?? (active === document.body ? null : active);
   const footer = h('div', { class: 'modal-footer' });
+  const heading = h('h2', { class: 'modal-title', id: titleId, tabIndex: -1 }, title);
   const dialog = h(
     'div',
     {
@@ -92,7 +93,7 @@ export function modal<const N extends string = never>(
     h(
       'div',
       { class: 'modal-header' },
-      h('h2', { class: 'modal-title', id: titleId }, title),
+      heading,
       h(
         'button',
         {
@@ -183,13 +184,20 @@ export function modal<const N extends string = never>(
   openDialogs.add(close);
   document.body.append(backdrop);
   placeToasts();
-  // The dialog holds the focus from the start, so nothing beneath it keeps the keyboard.
+  // The dialog holds the focus from the start, so nothing beneath it keeps the keyboard. Then its
+  // first box to type in takes it, or in a dialog with none its heading, where the focus shows.
   dialog.focus({ preventScroll: true });
   setTimeout(() => {
     // Someone who has already clicked into the dialog keeps the place they chose.
     const chosen = document.activeElement;
     if (closed || (chosen !== dialog && dialog.contains(chosen))) return;
-    dialog.querySelector<HTMLElement>(FOCUS_FIRST)?.focus();
+    // A box that is switched off, or part of one, refuses the focus: the next one is tried.
+    const fields = [...dialog.querySelectorAll<HTMLElement>(FOCUS_FIRST)];
+    const taken = fields.some((field) => {
+      field.focus();
+      return document.activeElement !== dialog && dialog.contains(document.activeElement);
+    });
+    if (!taken) heading.focus();
   }, 30);
   return { close, dialog, footer, buttons, closed: whenClosed };
 }

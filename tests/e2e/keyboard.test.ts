@@ -1,7 +1,8 @@
 // The flows of the program by keyboard alone, through the whole program: after every step the
 // focus is somewhere that makes sense, never back at the start of the document.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { launchApp, type LaunchedApp } from '../support/app';
+import { signInByKeyboard, tabTo } from '../support/keyboard';
 
 let app: LaunchedApp;
 test.beforeEach(async () => {
@@ -14,25 +15,6 @@ test.afterEach(async () => {
 
 const press = (page: Page, ...keys: string[]) =>
   keys.reduce((done, key) => done.then(() => page.keyboard.press(key)), Promise.resolve());
-
-/** Presses Tab (or Shift+Tab) until `target` has the focus, failing after a screenful of stops. */
-async function tabTo(page: Page, target: Locator, key = 'Tab'): Promise<void> {
-  for (let step = 0; step < 25; step++) {
-    if (await target.evaluate((el) => el === document.activeElement)) return;
-    await page.keyboard.press(key);
-  }
-  await expect(target).toBeFocused();
-}
-
-async function signInByKeyboard(page: Page): Promise<void> {
-  await expect(page.getByLabel('Username')).toBeFocused();
-  await page.keyboard.type('admin');
-  await page.keyboard.press('Tab');
-  await expect(page.getByLabel('Password')).toBeFocused();
-  await page.keyboard.type('secret');
-  await page.keyboard.press('Enter');
-  await expect(page.getByRole('main').getByRole('heading').first()).toBeFocused();
-}
 
 const accountButton = (page: Page) => page.getByRole('button', { name: 'Account menu' });
 

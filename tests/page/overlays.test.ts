@@ -259,6 +259,11 @@ test.describe('dialogs', () => {
       }
       await expect(page.getByRole('dialog', { name: title })).toBeFocused();
       await expect(page.getByRole('menu')).toHaveCount(0);
+      // With nothing to type in, the dialog's heading takes the keyboard, its ring in sight.
+      await page.clock.runFor(30);
+      const heading = dialog.getByRole('heading', { name: title });
+      await expect(heading).toBeFocused();
+      expect(await heading.evaluate((el) => el.matches(':focus-visible'))).toBe(true);
       if (opener === '#gone') await page.locator('#gone').evaluate((el) => el.remove());
       await page.keyboard.press('Escape');
       await expect(dialog).toHaveCount(0);

@@ -27,6 +27,8 @@ export interface AxeFinding {
   impact: string;
   help: string;
   targets: string[];
+  /** Axe's own account of each element's fault, such as the two colours and their contrast. */
+  summaries: string[];
 }
 
 declare global {
@@ -40,7 +42,7 @@ declare global {
           id: string;
           impact?: string | null;
           help: string;
-          nodes: { target: unknown[] }[];
+          nodes: { target: unknown[]; failureSummary?: string }[];
         }[];
       }>;
     };
@@ -72,6 +74,7 @@ export async function axeFindings(page: Page, options: AxeOptions = {}): Promise
       impact: v.impact ?? 'unknown',
       help: v.help,
       targets: v.nodes.map((node) => node.target.map(String).join(' ')),
+      summaries: v.nodes.map((node) => node.failureSummary ?? ''),
     }));
   }, options);
   return found.filter((finding) => SEVERE.has(finding.impact));
@@ -79,7 +82,12 @@ export async function axeFindings(page: Page, options: AxeOptions = {}): Promise
 
 const describeFindings = (findings: AxeFinding[]): string =>
   findings
-    .map((f) => `${f.impact} ${f.rule} (${f.help}):\n    ${f.targets.join('\n    ')}`)
+    .map((f) => {
+      const nodes = f.targets.map((target, i) =>
+        [target, ...f.summaries[i].split('\n').filter(Boolean)].join('\n      '),
+      );
+      return `${f.impact} ${f.rule} (${f.help}):\n    ${nodes.join('\n    ')}`;
+    })
     .join('\n');
 
 /**

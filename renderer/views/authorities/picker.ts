@@ -55,12 +55,16 @@ export function authorityPicker(
     autocomplete: 'off',
     spellcheck: 'false',
   });
+  // The keyboard walks the list from the search box, so the list takes the focus from nothing
+  // but a script, and a press on it leaves the focus in the search box.
   const options = h('ul', {
     class: 'authority-picker-options',
     id: listId,
     role: 'listbox',
     'aria-label': 'Authorities',
+    tabIndex: -1,
     hidden: true,
+    onmousedown: (event: MouseEvent) => event.preventDefault(),
   });
   const note = h('div', { class: 'authority-picker-note' }, loading());
   const area = h('div', { class: 'authority-picker-list' }, note, options);
