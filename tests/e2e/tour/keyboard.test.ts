@@ -203,8 +203,26 @@ const FLOWS: readonly Flow[] = [
       await keys(page, 'Space');
       await expect(route).toBeChecked();
 
+      // The switch is an edit not yet saved: leaving asks first. Escape stays, with the keyboard
+      // back where it was; Discard by keys goes on.
+      const features = page
+        .getByRole('navigation', { name: 'Authority pages' })
+        .getByRole('link', { name: 'Features' });
+      const question = page.getByRole('dialog', { name: 'Unsaved changes' });
+      await tabTo(page, features, 'Shift+Tab');
+      await keys(page, 'Enter');
+      await expect(question).toHaveAccessibleDescription(
+        'Discard your changes to Not preferred submission?',
+      );
+      await expect(button(question, 'Stay')).toBeFocused();
+      await escapeTo(page, question, features);
+      await expect(route).toBeChecked();
+      await keys(page, 'Enter');
+      await tabTo(page, button(question, 'Discard'));
+      await keys(page, 'Enter');
+      await landed(page, 'Features');
+
       // A switch that acts at once says so, and keeps the keyboard.
-      await sidebarPage(page, 'Features');
       const scanning = main(page).getByRole('switch', { name: 'Scanning' });
       await tabTo(page, scanning);
       await keys(page, 'Space');
