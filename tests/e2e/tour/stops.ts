@@ -237,7 +237,18 @@ const SHELL: readonly Stop[] = [
     },
     'listbox',
   ),
+  dialog('command-palette', 'Go to', async ({ page }) => {
+    await page.keyboard.press('Control+K');
+    await page
+      .getByRole('combobox', { name: 'Find a section, authority, page or user' })
+      .fill('alex');
+    // The service's users come after a pause in typing.
+    await expect(page.getByRole('group', { name: 'Users found by the service' })).toBeVisible();
+  }),
   screen('sessions', '/sessions', 'User sessions'),
+  act('sessions-exported', ({ page }) =>
+    toastAfter(page, /^Saved “Sessions/, () => button(main(page), 'Export CSV').click()),
+  ),
   dialog(
     'session-details',
     SESSION_EMAIL,
@@ -255,6 +266,7 @@ const SHELL: readonly Stop[] = [
     ({ page }) => button(page.getByRole('dialog', { name: SESSION_EMAIL }), 'End session').click(),
     confirmWith('END', 'End session', `Signed out ${SESSION_EMAIL}`),
   ),
+  dialog('recent-changes', 'Recent changes', accountItem('Recent changes')),
   screen('no-such-authority', '/authorities/no-such-authority/overview', 'Authorities', {
     fails: true,
   }),
@@ -292,6 +304,22 @@ const AUTHORITY_GENERAL: readonly Stop[] = [
   screen('authority-without-page', `/authorities/${AUTHORITY}`, AUTHORITY_NAME, { glance: true }),
   screen('authority-overview', authority('overview'), AUTHORITY_NAME),
   screen('authority-settings', authority('settings'), 'Account settings'),
+  dialog(
+    'unsaved-changes',
+    'Unsaved changes',
+    async ({ page }) => {
+      await main(page).getByLabel('LPA code', { exact: true }).fill('E07999');
+      await page
+        .getByRole('navigation', { name: 'Authority pages' })
+        .getByRole('link', { name: 'Address' })
+        .click();
+    },
+    async ({ page }, box) => {
+      await button(box, 'Stay').click();
+      await expect(box).toHaveCount(0);
+      await expect(main(page).getByLabel('LPA code', { exact: true })).toHaveValue('E07999');
+    },
+  ),
   saveForm('authority-settings-saved', 'LPA code', 'E07001'),
   popup(
     'not-preferred-insert-field',
