@@ -87,6 +87,19 @@ async function expectShownAsText(page: Page, where: string, within = 'main'): Pr
   await expectNothingRan(read, where, { cleaned: where.endsWith('/settings') });
 }
 
+/** Nothing in the page ran, loaded or failed, but the calls that failed on purpose. */
+async function expectNothingRanButFailures(where: string): Promise<void> {
+  const findings = await read();
+  // Every failed call is written to the developer console as an error, by design.
+  const unexpected = findings.errors.filter((line) => !/^\[api\] \w+ failed /.test(line));
+  expect({ ...findings, errors: unexpected }, where).toEqual({
+    markup: [],
+    refused: [],
+    errors: [],
+    requests: [],
+  });
+}
+
 /** The hrefs of a navigation's links, in order, those of collapsed groups included. */
 const linksOf = (nav: Locator) =>
   nav.locator('a[href]').evaluateAll((links) => links.map((link) => link.getAttribute('href')!));
@@ -109,6 +122,53 @@ test('the top bar, the dashboard, the sessions and their dialogs', async () => {
   await details.locator('.modal-footer').getByRole('button', { name: 'End session' }).click();
   await expect(page.getByRole('dialog', { name: 'End session' })).toBeVisible();
   await expectShownAsText(page, 'end session', '[role=dialog]');
+});
+
+test('the command palette and Recent changes', async () => {
+  const { page } = app;
+  await signIn(page);
+  await visit(page, `#/authorities/${AUTHORITY}/overview`);
+  // Every authority of the kept list, the pages on show and the users the service finds.
+  await page.keyboard.press('Control+K');
+  const palette = page.getByRole('dialog', { name: 'Go to' });
+  await palette.getByRole('combobox').fill('a');
+  await expect(palette.getByRole('group', { name: 'Users found by the service' })).toBeVisible();
+  await expectShownAsText(page, 'command palette', '[role=dialog]');
+  await page.keyboard.press('Escape');
+
+  // A write the service accepts, then one it fails with hostile text.
+  await visit(page, '#/sessions');
+  await page.locator('.sessions-table tbody tr:not(.sessions-group)').first().click();
+  await page
+    .getByRole('dialog')
+    .locator('.modal-footer')
+    .getByRole('button', { name: 'End session' })
+    .click();
+  const end = page.getByRole('dialog', { name: 'End session' });
+  await end.getByRole('textbox').fill('END');
+  await end.getByRole('button', { name: 'End session' }).click();
+  await expect(end).toHaveCount(0);
+  refused.add('RemoveSession');
+  await page
+    .locator('.sessions-table tbody tr:not(.sessions-group)')
+    .first()
+    .getByRole('button', { name: /^End session of/ })
+    .click();
+  await end.getByRole('textbox').fill('END');
+  await end.getByRole('button', { name: 'End session' }).click();
+  // The confirmation says why in its own status line.
+  await expect(end.getByRole('status')).toContainText('Server error 500');
+  await expect.poll(() => shownHostile(page, '[role=dialog]'), 'refusal').toBeGreaterThan(0);
+  await expectNothingRanButFailures('a refused end of a session');
+  refused.delete('RemoveSession');
+  await page.keyboard.press('Escape');
+  await expect(end).toHaveCount(0);
+  await page.getByRole('button', { name: 'Account menu' }).click();
+  await page.getByRole('menuitem', { name: 'Recent changes' }).click();
+  const changes = page.getByRole('dialog', { name: 'Recent changes' });
+  await expect(changes.locator('.change')).toHaveCount(2);
+  for (const summary of await changes.locator('summary').all()) await summary.click();
+  await expectShownAsText(page, 'recent changes', '[role=dialog]');
 });
 
 test('every page of an authority, with its dialogs, menus and windows', async () => {
@@ -246,14 +306,6 @@ test('failures carrying hostile text show it as text too', async () => {
     await visit(page, hash);
     await expect(page.locator('.error-state-message').first()).toContainText('Server error 500');
     await expect.poll(() => shownHostile(page, '.error-state-message'), hash).toBeGreaterThan(0);
-    const findings = await read();
-    // Every failed call is written to the developer console as an error, by design.
-    const unexpected = findings.errors.filter((line) => !/^\[api\] \w+ failed /.test(line));
-    expect({ ...findings, errors: unexpected }, hash).toEqual({
-      markup: [],
-      refused: [],
-      errors: [],
-      requests: [],
-    });
+    await expectNothingRanButFailures(hash);
   }
 });
