@@ -330,20 +330,24 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   async function preparePage(page: Page, setup: MainSetup) {
     const { script, minSize, dispatch } = setup;
     const started = live();
-    const cdp: CDPSession = await started.newCDPSession(page);
-    const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
-      frameTree: { frame: { id: string } };
-    };
-    await Promise.all([
-      openChannel(cdp, frameTree.frame.id, {
+    const bridge = async () => {
+      const cdp: CDPSession = await started.newCDPSession(page);
+      const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
+        frameTree: { frame: { id: string } };
+      };
+      await openChannel(cdp, frameTree.frame.id, {
         binding: BINDING,
         reply: REPLY,
         origin: APP_ORIGIN,
         dispatch,
-      }),
+      });
+    };
+    // Three independent exchanges with the browser, each a few round trips: side by side.
+    const [window] = await Promise.all([
+      attachWindow(started, page, minSize, NOTIFY),
+      bridge(),
       page.addInitScript({ content: script }),
     ]);
-    const window = await attachWindow(started, page, minSize, NOTIFY);
     page.once('crash', () => void redraw(window, setup));
     // A page that holds edits not yet saved asks before it is unloaded (the frame's close button,
     // a reload) with the browser's own question, which the person at the window answers. The
