@@ -142,6 +142,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const claims = new Map<string, Claim>();
   let starting: Promise<void> | null = null;
   const packaged = packagedPage(options.pageRoot);
+  let bridgeSource: Promise<string> | null = null;
+  const readBridgeScript = () => (bridgeSource ??= readFile(options.bridgeScript, 'utf8'));
 
   const live = () => {
     if (!context) throw new Error('The browser has not been started.');
@@ -239,8 +241,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       throw new Error(notWritable(dirname(options.profileDir)), { cause: error });
     }
     await preparePreferences(options.profileDir).catch(() => undefined);
-    // The page's files are read while the browser comes up, which leaves the host idle.
+    // The page's files and the page-bridge script are read while the browser comes up, which
+    // leaves the host idle; a script that cannot be read fails the main window, not this.
     void packaged.readAhead();
+    readBridgeScript().catch(() => undefined);
     try {
       context = await chromium.launchPersistentContext(options.profileDir, {
         executablePath: browserPath,
@@ -447,7 +451,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         platform,
         framed: shell.framed,
       };
-      const bridgeScript = await readFile(options.bridgeScript, 'utf8');
+      const bridgeScript = await readBridgeScript();
       const script = `(() => {\n${bridgeScript}\nzorvanePageBridge.withholdWaysOut();\nzorvanePageBridge.installBridge(${JSON.stringify(config)});\n})();`;
       let window: MainChromiumWindow | null = null;
       const dispatch: Dispatch = (request) => bridge(request, window!);
