@@ -1,5 +1,5 @@
-// Start-up and shutdown of the host: demo mode, the API client, the bridge operations, then the
-// settings and the main window once the shell is ready; the program ends with its last window.
+// Start-up and shutdown of the host: demo mode, the API client, the bridge operations and the
+// settings while the shell starts, then the main window; the program ends with its last window.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ApiHandlers } from '../shared/bridge';
@@ -101,6 +101,10 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       args,
     );
   const windows = createWindows({ shell, bridge, openExternal });
+  // Read while the browser comes up; changed only once it has, which means no other start of
+  // the program holds the data folder.
+  const loaded = settings.loadSettings(ready);
+  loaded.catch(() => undefined);
 
   let finish = () => {};
   const finished = new Promise<void>((resolve) => (finish = resolve));
@@ -110,7 +114,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
 
   try {
     await ready;
-    await settings.loadSettings();
+    await loaded;
     const mainWindow = await windows.createWindow();
     return {
       demo,

@@ -1,6 +1,6 @@
 // The signing secret in the operating system's credential store (Keychain, Credential Manager,
 // Secret Service): one entry for the current user, never a file.
-import { AsyncEntry } from '@napi-rs/keyring';
+import type { AsyncEntry } from '@napi-rs/keyring';
 
 export interface SecretStore {
   /** The stored secret, or undefined when there is none or no store answers. */
@@ -23,23 +23,29 @@ const NOT_STORED =
 // reboot; pinning the entry to the Secret Service makes a missing service show as a failure.
 const ENTRY_OPTIONS = { linux: { store: 'secret-service' as const } };
 
+// The library is a native module that takes a while to load: it is loaded at the first use of the
+// store rather than with the program’s own code, ahead of everything else at start-up.
+let loading: Promise<typeof import('@napi-rs/keyring')> | null = null;
+const keyring = () => (loading ??= import('@napi-rs/keyring'));
+
 export function createSecretStore({
   service = SECRET_SERVICE,
   account = SECRET_ACCOUNT,
 }: SecretStoreOptions = {}): SecretStore {
   // A new entry for each use, so a store that comes up after start-up is found.
-  const entry = () => new AsyncEntry(service, account, ENTRY_OPTIONS);
+  const entry = async (): Promise<AsyncEntry> =>
+    new (await keyring()).AsyncEntry(service, account, ENTRY_OPTIONS);
   return {
     async get() {
       try {
-        return (await entry().getPassword()) || undefined;
+        return (await (await entry()).getPassword()) || undefined;
       } catch {
         return undefined;
       }
     },
     async set(secret) {
       try {
-        await entry().setPassword(secret);
+        await (await entry()).setPassword(secret);
       } catch {
         throw new Error(NOT_STORED);
       }

@@ -278,6 +278,46 @@ describe('temporary files', () => {
   });
 });
 
+describe('loading while another start may hold the folder', () => {
+  // A file with everything start-up changes: a typed secret to move, a key to complete, a
+  // temporary file of an interrupted save to remove.
+  const file = { zorLoginSecret: SECRET, apiBase: 'https://api.test.example/default.asmx' };
+  const temp = 'settings.json.4242.0123abcd.tmp';
+  const given = async () => {
+    await writeFile(settingsFile(), JSON.stringify(file));
+    await writeFile(join(dir, temp), '{}');
+    const store = memorySecretStore('old');
+    return { store, settings: createSettingsStore({ dataDir: dir, secretStore: store, env: {} }) };
+  };
+  const untouched = async (store: MemorySecretStore) => {
+    expect(await readJson()).toEqual(file);
+    expect(await readdir(dir)).toContain(temp);
+    expect(store.stored).toBe('old');
+  };
+
+  it('reads at once, and changes the file and the store only once it may', async () => {
+    const { store, settings } = await given();
+    let allow = () => {};
+    const loaded = settings.loadSettings(new Promise<void>((resolve) => (allow = resolve)));
+    // Long enough for every read; the writes wait.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settings.getSettings().apiBase).toBe(file.apiBase);
+    await untouched(store);
+    allow();
+    await loaded;
+    expect(store.stored).toBe(SECRET);
+    expect(await readJson()).toMatchObject({ apiBase: file.apiBase, zorLoginSecret: '' });
+    expect(await readdir(dir)).not.toContain(temp);
+  });
+
+  it('changes nothing when it may not', async () => {
+    const { store, settings } = await given();
+    const refused = new Error('The profile is in use.');
+    await expect(settings.loadSettings(Promise.reject(refused))).rejects.toBe(refused);
+    await untouched(store);
+  });
+});
+
 describe('an unreadable file at the first save', () => {
   const typed = '{\n  "apiBase": "https://mine.example/default.asmx",\n  "mine": 1,\n}';
   const keptAs = (name: string) =>

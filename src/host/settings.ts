@@ -52,8 +52,12 @@ const LEGACY_SITE_NAMES = [
 ];
 
 export interface SettingsStore {
-  /** Reads the file once at start-up, moves a hand-typed secret away and completes the file. */
-  loadSettings(): Promise<void>;
+  /**
+   * Reads the file once at start-up, moves a hand-typed secret away and completes the file. The
+   * reading starts at once; what changes the file or the credential store waits for `mayWrite`,
+   * and nothing is changed when it fails (another start may hold the data folder).
+   */
+  loadSettings(mayWrite?: Promise<unknown>): Promise<void>;
   /** Validates, applies and writes the connection settings; answers the settings in force. */
   saveSettings(record: unknown): Promise<ConnectionSettings & SaveNotice>;
   /** Validates and orders a site list; throws a sentence for the first fault. */
@@ -298,9 +302,9 @@ export function createSettingsStore({
     return Object.fromEntries(keys);
   }
 
-  async function loadSettings(): Promise<void> {
-    // Each is a full copy of the file, a typed secret included: none is left lying about.
-    await removeStaleTemps(await settingsTarget());
+  async function loadSettings(mayWrite: Promise<unknown> = Promise.resolve()): Promise<void> {
+    // Its failure is this load's, reported once the reads are done.
+    mayWrite.catch(() => undefined);
     const read = await readImage(settingsPath);
     image = read.status === 'read' ? read.image : {};
     keepUnreadable = read.status === 'unreadable';
@@ -332,6 +336,11 @@ export function createSettingsStore({
     plainSecret = '';
     storedSecret = '';
     const typed = typeof image.zorLoginSecret === 'string' ? image.zorLoginSecret.trim() : '';
+    if (typed === '') storedSecret = (await secretStore.get().catch(() => undefined)) ?? '';
+
+    await mayWrite;
+    // Each is a full copy of the file, a typed secret included: none is left lying about.
+    await removeStaleTemps(await settingsTarget());
     if (typed !== '') {
       try {
         await secretStore.set(typed);
@@ -341,8 +350,6 @@ export function createSettingsStore({
       } catch {
         plainSecret = typed;
       }
-    } else {
-      storedSecret = (await secretStore.get().catch(() => undefined)) ?? '';
     }
 
     if (read.status === 'unreadable') return;

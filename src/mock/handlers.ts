@@ -124,8 +124,10 @@ function answer(method: string, p: Params, state: MockState): RequestResponse {
  * The switches come from `env`, read afresh at every request.
  */
 export function createMockFetch(latencyMs = 120, env: Environment = process.env): RequestFn {
-  const state = createState(env);
+  // Built at the first request, which sign-in makes: the program’s start has no use for it.
+  let built: MockState | undefined;
   return async (url, init) => {
+    const state = (built ??= createState(env));
     // Split by hand rather than parsed: the demo answers whatever address the settings hold.
     const [path, query = ''] = url.split('#', 1)[0].split(/\?(.*)/s);
     const method = path.slice(path.lastIndexOf('/') + 1).replace(/\.aspx$/, '');

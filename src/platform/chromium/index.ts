@@ -142,6 +142,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const claims = new Map<string, Claim>();
   let starting: Promise<void> | null = null;
   const packaged = packagedPage(options.pageRoot);
+  let bridgeSource: Promise<string> | null = null;
+  const readBridgeScript = () => (bridgeSource ??= readFile(options.bridgeScript, 'utf8'));
 
   const live = () => {
     if (!context) throw new Error('The browser has not been started.');
@@ -239,8 +241,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       throw new Error(notWritable(dirname(options.profileDir)), { cause: error });
     }
     await preparePreferences(options.profileDir).catch(() => undefined);
-    // The page's files are read while the browser comes up, which leaves the host idle.
+    // The page's files and the page-bridge script are read while the browser comes up, which
+    // leaves the host idle; a script that cannot be read fails the main window, not this.
     void packaged.readAhead();
+    readBridgeScript().catch(() => undefined);
     try {
       context = await chromium.launchPersistentContext(options.profileDir, {
         executablePath: browserPath,
@@ -330,20 +334,24 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   async function preparePage(page: Page, setup: MainSetup) {
     const { script, minSize, dispatch } = setup;
     const started = live();
-    const cdp: CDPSession = await started.newCDPSession(page);
-    const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
-      frameTree: { frame: { id: string } };
-    };
-    await Promise.all([
-      openChannel(cdp, frameTree.frame.id, {
+    const bridge = async () => {
+      const cdp: CDPSession = await started.newCDPSession(page);
+      const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
+        frameTree: { frame: { id: string } };
+      };
+      await openChannel(cdp, frameTree.frame.id, {
         binding: BINDING,
         reply: REPLY,
         origin: APP_ORIGIN,
         dispatch,
-      }),
+      });
+    };
+    // Three independent exchanges with the browser, each a few round trips: side by side.
+    const [window] = await Promise.all([
+      attachWindow(started, page, minSize, NOTIFY),
+      bridge(),
       page.addInitScript({ content: script }),
     ]);
-    const window = await attachWindow(started, page, minSize, NOTIFY);
     page.once('crash', () => void redraw(window, setup));
     // A page that holds edits not yet saved asks before it is unloaded (the frame's close button,
     // a reload) with the browser's own question, which the person at the window answers. The
@@ -443,7 +451,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         platform,
         framed: shell.framed,
       };
-      const bridgeScript = await readFile(options.bridgeScript, 'utf8');
+      const bridgeScript = await readBridgeScript();
       const script = `(() => {\n${bridgeScript}\nzorvanePageBridge.withholdWaysOut();\nzorvanePageBridge.installBridge(${JSON.stringify(config)});\n})();`;
       let window: MainChromiumWindow | null = null;
       const dispatch: Dispatch = (request) => bridge(request, window!);
