@@ -44,6 +44,14 @@ describe('parseBody', () => {
     ],
     ['only the four entities', wrap('[&quot;&#39;&apos;&quot;]'), ['&#39;&apos;']],
     ['up to the last closing tag', wrap('[&quot;</string>&quot;]'), ['</string>']],
+    ['a closing tag with markup after it', `<string>[2]</STRING>\r\n<!-- served --></x>`, [2]],
+    ['text beyond the Basic Multilingual Plane', wrap('[&quot;🏠 “a”&quot;]'), ['🏠 “a”']],
+    ['entities cut short', wrap('[&quot;a &quo&quot;,&quot;&am&quot;]'), ['a &quo', '&am']],
+    [
+      'entities side by side',
+      wrap('[&quot;&lt;&gt;&amp;&quot;,&quot;&amp&quot;]'),
+      ['<>&', '&amp'],
+    ],
   ])('decodes %s', (_label, text, expected) => {
     expect(parseBody(text)).toEqual(expected);
   });
@@ -61,5 +69,6 @@ describe('parseBody', () => {
   it('fails with the JSON reader’s own message on text that is not JSON', () => {
     expect(() => parseBody('Success')).toThrow(SyntaxError);
     expect(() => parseBody(wrap('not json'))).toThrow(SyntaxError);
+    expect(() => parseBody(wrap('[&quot;a&qu'))).toThrow(SyntaxError);
   });
 });
