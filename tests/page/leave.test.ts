@@ -374,6 +374,7 @@ test.describe('leaving a card with edits asks first', () => {
     await expect(tab).toBeFocused();
     await expect(line1(page)).toHaveValue('New Hall');
     await page.keyboard.press('Enter');
+    await expect(question(page).getByRole('button', { name: 'Stay' })).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(question(page).getByRole('button', { name: 'Discard' })).toBeFocused();
     await page.keyboard.press('Enter');

@@ -492,6 +492,13 @@ function feeTable(key: string, title: string, noun: string): Stop[] {
 const AUTHORITY_MONEY: readonly Stop[] = [
   signIn('signed-in-for-authority-money'),
   screen('authority-financial-settings', authority('financialsettings'), 'Financial settings'),
+  {
+    ...act('financial-settings-secret-shown', async ({ page }) => {
+      await button(main(page), 'Show').first().click();
+      await expect(main(page).locator('.secret-input input[type="text"]')).toHaveCount(1);
+    }),
+    leave: ({ page }) => button(main(page), 'Hide').click(),
+  },
   saveForm('financial-settings-saved', 'Fund code', 'F-TOUR', 'Payment settings saved'),
   dialog(
     'clear-settings',
