@@ -246,6 +246,18 @@ const SHELL: readonly Stop[] = [
     await expect(page.getByRole('group', { name: 'Users found by the service' })).toBeVisible();
   }),
   screen('sessions', '/sessions', 'User sessions'),
+  {
+    ...act('sessions-group-collapsed', async ({ page }) => {
+      const group = main(page).locator('.sessions-group-toggle').first();
+      await group.click();
+      await expect(group).toHaveAttribute('aria-expanded', 'false');
+    }),
+    async leave({ page }) {
+      const group = main(page).locator('.sessions-group-toggle').first();
+      await group.click();
+      await expect(group).toHaveAttribute('aria-expanded', 'true');
+    },
+  },
   act('sessions-exported', ({ page }) =>
     toastAfter(page, /^Saved “Sessions/, () => button(main(page), 'Export CSV').click()),
   ),
