@@ -1,6 +1,5 @@
 // The program as its own process: what a page sends it can never end it.
 import { expect, test } from '@playwright/test';
-import { APP_PAGE } from '../../src/platform/chromium/packaged';
 import { ask, inOwnWorld } from '../support/bridge';
 import { CLI_SKIP, startCli } from '../support/cli';
 
@@ -11,10 +10,8 @@ const UNREADABLE = /could not read; it was ignored/g;
 test('messages no page should send leave the program running; it says so once', async () => {
   const cli = await startCli({ inspect: true });
   try {
-    const browser = await cli.connect();
-    const [context] = browser.contexts();
-    await expect.poll(() => context.pages().map((page) => page.url())).toContain(APP_PAGE);
-    const app = context.pages().find((page) => page.url() === APP_PAGE)!;
+    const app = await cli.appPage();
+    const context = app.context();
     await app.waitForFunction(() => 'api' in window);
     expect(await ask(app, 'editForm', 'F1')).toEqual({ value: true });
     // The forms site cannot be reached from here: the window shows the browser's page saying so.
@@ -42,11 +39,7 @@ test('messages no page should send leave the program running; it says so once', 
     expect(cli.output().match(UNREADABLE)).toHaveLength(1);
 
     await form.close();
-    await app.evaluate(
-      () => void (window as unknown as { appWindow: { close(): void } }).appWindow.close(),
-    );
-    expect(await cli.exited).toBe(0);
-    await browser.close().catch(() => undefined);
+    expect(await cli.closeFromPage(app)).toBe(0);
   } finally {
     await cli.stop();
   }

@@ -7,6 +7,8 @@
 //   env        variables added to a clean environment (no ZOR_* or MOCK_* of the machine's).
 //   inspect    when true, the browser also opens a debugging port on loopback, so that the test
 //              can drive the program's pages from outside (connect()).
+//   program    the command that is the program; default node dist/host/cli.js (an installed
+//              zorvane-admin command, say).
 //   prefix     a command the program is started through, inside the display's, made from the
 //              folder that holds the data folder (for example one that mounts a read-only
 //              folder there).
@@ -17,6 +19,9 @@
 //   printed()  what it has written to standard output so far.
 //   exited     settles with the exit code when the process ends.
 //   connect()  (inspect only) the browser as a playwright-core Browser.
+//   appPage()  (inspect only) the main window's app page, once the window has it.
+//   closeFromPage(page)  closes the main window from its app page, as the title bar's close
+//              does, and answers the exit code the program then ends with.
 //   stop()     ends the process if it still runs, and removes the temporary folder.
 // A display is needed: the one in DISPLAY, else a virtual one through xvfb-run. CLI_SKIP says
 // why the helper cannot run here, or is empty when it can.
@@ -24,7 +29,8 @@ import { execFileSync, spawn } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { APP_PAGE } from '../../src/platform/chromium/packaged';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findBrowser } from '../../src/platform/chromium/find-browser';
 
 const CLI = resolve(import.meta.dirname, '../../dist/host/cli.js');
@@ -33,6 +39,7 @@ export interface CliOptions {
   args?: string[];
   env?: Record<string, string>;
   inspect?: boolean;
+  program?: string[];
   prefix?: (root: string) => string[];
   settings?: Record<string, unknown>;
 }
@@ -43,6 +50,8 @@ export interface RunningCli {
   printed(): string;
   exited: Promise<number | null>;
   connect(): Promise<Browser>;
+  appPage(): Promise<Page>;
+  closeFromPage(page: Page): Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -93,8 +102,7 @@ export async function startCli(options: CliOptions = {}): Promise<RunningCli> {
   const command = [
     ...(DISPLAY_PREFIX ?? []),
     ...(options.prefix?.(root) ?? []),
-    process.execPath,
-    CLI,
+    ...(options.program ?? [process.execPath, CLI]),
     ...(options.args ?? ['--mock']),
   ];
   // A group of its own, so that stop() reaches the display server and the browser too.
@@ -105,26 +113,53 @@ export async function startCli(options: CliOptions = {}): Promise<RunningCli> {
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
   const exited = new Promise<number | null>((settle) => child.once('exit', settle));
 
+  /** Waits a moment before a look again, unless the program has ended meanwhile. */
+  async function shortly(awaited: string): Promise<void> {
+    const ended = await Promise.race([
+      exited.then(() => true),
+      new Promise<false>((later) => setTimeout(later, 50, false)),
+    ]);
+    if (ended) throw new Error(`The program ended before ${awaited}: ${stderr}`);
+  }
+
+  async function connect(): Promise<Browser> {
+    const file = join(dataDir, 'browser', 'DevToolsActivePort');
+    for (;;) {
+      const port = await readFile(file, 'utf8').then(
+        (text) => text.split('\n')[0],
+        () => '',
+      );
+      if (port) return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      // The browser writes the file once it listens; until then, look again shortly.
+      await shortly('its browser was up');
+    }
+  }
+
   return {
     dataDir,
     output: () => stderr,
     printed: () => stdout,
     exited,
-    async connect() {
-      const file = join(dataDir, 'browser', 'DevToolsActivePort');
+    connect,
+    async appPage() {
+      const [context] = (await connect()).contexts();
       for (;;) {
-        const port = await readFile(file, 'utf8').then(
-          (text) => text.split('\n')[0],
-          () => '',
-        );
-        if (port) return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-        // The browser writes the file once it listens; until then, look again shortly.
-        const ended = await Promise.race([
-          exited.then(() => true),
-          new Promise<false>((later) => setTimeout(later, 50, false)),
-        ]);
-        if (ended) throw new Error(`The program ended before its browser was up: ${stderr}`);
+        const page = context.pages().find((candidate) => candidate.url() === APP_PAGE);
+        if (page) return page;
+        await shortly('its window showed the app');
       }
+    },
+    async closeFromPage(page) {
+      await page.evaluate(
+        () => void (window as unknown as { appWindow: { close(): void } }).appWindow.close(),
+      );
+      const code = await exited;
+      await page
+        .context()
+        .browser()
+        ?.close()
+        .catch(() => undefined);
+      return code;
     },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {

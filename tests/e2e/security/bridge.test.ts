@@ -4,7 +4,6 @@
 // the program goes on.
 import { expect, test } from '@playwright/test';
 import type { Page } from 'playwright-core';
-import { APP_PAGE } from '../../../src/platform/chromium/packaged';
 import { NO_ACCESS } from '../../../src/platform/chromium/channel';
 import { ask, inOwnWorld } from '../../support/bridge';
 import { CLI_SKIP, startCli } from '../../support/cli';
@@ -83,10 +82,7 @@ async function forge(requests: unknown[]): Promise<unknown[]> {
 
 /** The app's page of the running program, once its bridge is installed. */
 async function appPage(cli: Awaited<ReturnType<typeof startCli>>): Promise<Page> {
-  const browser = await cli.connect();
-  const [context] = browser.contexts();
-  await expect.poll(() => context.pages().map((page) => page.url())).toContain(APP_PAGE);
-  const page = context.pages().find((candidate) => candidate.url() === APP_PAGE)!;
+  const page = await cli.appPage();
   await page.waitForFunction(() => 'api' in window);
   return page;
 }
@@ -131,10 +127,7 @@ test('requests no screen sends, from the page or another world of it, get a sent
     // Still signed in, still answering; nothing was written about any of it.
     expect(await ask(page, 'authState')).toEqual({ value: { user: 'admin', mock: true } });
     expect(cli.output()).toBe('');
-    await page.evaluate(
-      () => void (window as unknown as { appWindow: { close(): void } }).appWindow.close(),
-    );
-    expect(await cli.exited).toBe(0);
+    expect(await cli.closeFromPage(page)).toBe(0);
   } finally {
     await cli.stop();
   }

@@ -10,7 +10,6 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ENDPOINTS, SERVICE_ENDPOINTS } from '../../../src/api/endpoints';
-import { APP_PAGE } from '../../../src/platform/chromium/packaged';
 import type { Api } from '../../../src/shared/bridge';
 import { startAlteredService } from '../../support/altered-service';
 import { ask } from '../../support/bridge';
@@ -134,10 +133,7 @@ test('no secret reaches the settings file, the output, a debug record or the con
   const consoled: string[] = [];
   const answers: string[] = [];
   try {
-    const browser = await cli.connect();
-    const [context] = browser.contexts();
-    await expect.poll(() => context.pages().map((p) => p.url())).toContain(APP_PAGE);
-    const page = context.pages().find((p) => p.url() === APP_PAGE)!;
+    const page = await cli.appPage();
     page.on('console', async (message) => {
       const args = await Promise.all(message.args().map((arg) => arg.jsonValue())).catch(() => []);
       consoled.push(`${message.text()}\n${JSON.stringify(args)}`);
@@ -208,11 +204,7 @@ test('no secret reaches the settings file, the output, a debug record or the con
 
     const shown = await pageText(page);
 
-    await page.evaluate(
-      () => void (window as unknown as { appWindow: { close(): void } }).appWindow.close(),
-    );
-    expect(await cli.exited).toBe(0);
-    await browser.close().catch(() => undefined);
+    expect(await cli.closeFromPage(page)).toBe(0);
 
     const signing = Object.values(SIGNING);
     const kept = Object.values(KEPT);
