@@ -221,16 +221,42 @@ test('a refused workflow removal keeps the dialog open and says so', async ({ pa
   ]);
 });
 
-test('a row without a whole-number object ID sends nothing', async ({ page }) => {
-  await openReceived(page, {
-    SearchSubmittedApplicationsV3: { rows: [app(7, { ID_Object: '' })], total: 1 },
+// Deleting names an application by its object ID and type; removing its workflow by the ID alone.
+const UNUSABLE: [string, Record<string, unknown>, string, string | null][] = [
+  ['no object ID', { ID_Object: '' }, 'Delete', 'object ID or object type'],
+  ['a fractional object type', { ID_ObjectType: '2.5' }, 'Delete', 'object ID or object type'],
+  ['no object ID', { ID_Object: 'x' }, 'Remove workflow', 'object ID'],
+  ['no object type', { ID_ObjectType: '' }, 'Remove workflow', null],
+];
+
+for (const [what, fields, action, missing] of UNUSABLE) {
+  test(`${action} on a row with ${what}: ${missing ? 'nothing is sent' : 'it goes ahead'}`, async ({
+    page,
+  }) => {
+    await openReceived(page, {
+      SearchSubmittedApplicationsV3: { rows: [app(7, fields)], total: 1 },
+      RemoveWorkflow: { success: true },
+    });
+    if (action === 'Delete') {
+      await startDeleting(page, 'SUB-7');
+    } else {
+      await page.getByRole('button', { name: 'Application actions' }).click();
+      await page.getByRole('menuitem', { name: 'Remove workflow' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Remove workflow' });
+      await dialog.getByRole('textbox').fill('REMOVE');
+      await dialog.getByRole('button', { name: 'Remove workflow' }).click();
+    }
+    if (missing) {
+      await expect(page.getByRole('dialog').locator('.confirm-status.error')).toHaveText(
+        `Application FP/2026/7 has no usable ${missing}, so nothing was sent.`,
+      );
+      expect(await sentMethods(page)).toEqual(['GetOrganisationV2']);
+    } else {
+      await expect(page.locator('.toast')).toHaveText('Workflow removed');
+      expect(await sentMethods(page)).toContain('RemoveWorkflow');
+    }
   });
-  await startDeleting(page, 'SUB-7');
-  await expect(page.getByRole('dialog').locator('.confirm-status.error')).toHaveText(
-    'Application FP/2026/7 has no usable object ID or object type, so nothing was sent.',
-  );
-  expect(await sentMethods(page)).toEqual(['GetOrganisationV2']);
-});
+}
 
 test('a deletion that fails after its dialog was closed says so in a toast', async ({ page }) => {
   await openReceived(page, {

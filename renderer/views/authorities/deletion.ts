@@ -35,15 +35,21 @@ const asInteger = (value: unknown): number | null => {
 
 // An id that is missing or not a whole number would reach the service as some other number
 // (an empty one reads as 0), so nothing is sent for such a row.
-function keysOf(app: Row): AppKeys {
-  const object = asInteger(app.ID_Object);
-  const type = asInteger(app.ID_ObjectType);
-  if (object === null || type === null) {
-    throw new Error(
-      `Application ${appRef(app)} has no usable object ID or object type, so nothing was sent.`,
-    );
+function wholeId(app: Row, value: unknown, what: string): number {
+  const id = asInteger(value);
+  if (id === null) {
+    throw new Error(`Application ${appRef(app)} has no usable ${what}, so nothing was sent.`);
   }
-  return { ID_Object: object, ID_ObjectType: type, SubmissionID: asText(app.SubmissionID) };
+  return id;
+}
+
+function keysOf(app: Row): AppKeys {
+  const what = 'object ID or object type';
+  return {
+    ID_Object: wholeId(app, app.ID_Object, what),
+    ID_ObjectType: wholeId(app, app.ID_ObjectType, what),
+    SubmissionID: asText(app.SubmissionID),
+  };
 }
 
 type StepMethod =
@@ -218,7 +224,8 @@ export function confirmRemoveWorkflow(app: Row, after: () => Promise<void>): voi
     'REMOVE',
     'Remove workflow',
     async (report) => {
-      const { ID_Object } = keysOf(app);
+      // Removing a workflow names the application by its object ID alone.
+      const ID_Object = wholeId(app, app.ID_Object, 'object ID');
       report('Removing workflow…');
       const reply = await api.call('RemoveWorkflow', { ID_Object });
       if (!reply.success) throw new Error('The workflow was not removed.');
