@@ -52,10 +52,21 @@ describe('markup from text', () => {
   });
 });
 
-test('a folder imports only the folders it may', async () => {
-  const importing = (source: string) => `import { x } from '${source}';\nexport const y = x;\n`;
-  expect(await broken(importing('../../src/host/main'), 'renderer/js/example.ts')).toEqual([
-    'house/layers',
-  ]);
-  expect(await broken(importing('../shared/records'), 'src/api/example.ts')).toEqual([]);
+// [the importing file, what it imports, whether the linter refuses it]
+const IMPORTS: [string, string, boolean][] = [
+  ['renderer/js/example.ts', "import { x } from '../../src/host/main';", true],
+  ['renderer/js/example.ts', "import { x } from '../../src/mock/handlers';", true],
+  ['renderer/js/example.ts', "import { x } from '../../src/api/endpoints';", true],
+  ['renderer/js/example.ts', "import type { x } from '../../src/api/endpoints';", false],
+  ['renderer/js/example.ts', "import { x } from '../../src/shared/records';", false],
+  ['src/api/example.ts', "import { x } from '../host/main';", true],
+  ['src/mock/example.ts', "import { x } from '../platform/chromium/index';", true],
+  ['src/api/example.ts', "import { x } from '../shared/records';", false],
+  ['src/host/example.ts', "import { x } from '../mock/handlers';", false],
+];
+
+test.each(IMPORTS)('%s: %s is refused: %s', async (file, line, refused) => {
+  expect(await broken(`${line}\nexport const y = x;\n`, file)).toEqual(
+    refused ? ['house/layers'] : [],
+  );
 });
