@@ -59,14 +59,25 @@ try {
     throw new Error(`The round found too few pages: ${round.join(' ')}`);
   }
 
-  const samples: { at: number; heap: number; rss: number }[] = [];
+  // Each round's sample (seconds since the loop began, heap and resident megabytes) goes into
+  // room made before the loop, outside the heap: a list of sample records would itself grow the
+  // heap being measured by a record a round. A round takes most of a second; the room allows ten
+  // a second.
+  const room = new Float64Array(Math.ceil(Number(seconds)) * 10 * 3);
+  let taken = 0;
   const started = performance.now();
   const mb = (bytes: number) => bytes / 1e6;
   while (performance.now() - started < Number(seconds) * 1000) {
     for (const hash of round) await visit(page, hash);
     collect();
     const { heapUsed, rss } = process.memoryUsage();
-    samples.push({ at: (performance.now() - started) / 1000, heap: mb(heapUsed), rss: mb(rss) });
+    if (taken + 3 > room.length) throw new Error('The loop ran more rounds than it made room for.');
+    room.set([(performance.now() - started) / 1000, mb(heapUsed), mb(rss)], taken);
+    taken += 3;
+  }
+  const samples = [];
+  for (let at = 0; at < taken; at += 3) {
+    samples.push({ at: room[at], heap: room[at + 1], rss: room[at + 2] });
   }
   // The operating system's own peak of this process, which is the host (its browser apart), in
   // MB: the system counts it in kibibytes.
