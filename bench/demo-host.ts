@@ -3,21 +3,26 @@
 import type { Page } from 'playwright-core';
 import { startHost, type Host } from '../src/host/main';
 
-export function startBenchHost(distDir: string, dataDir: string, argv: string[]): Promise<Host> {
+export function startBenchHost(
+  distDir: string,
+  dataDir: string,
+  argv: string[],
+  headless = true,
+): Promise<Host> {
   let secret: string | undefined;
   return startHost({
     argv,
     env: { ...process.env, ZOR_ADMIN_MOCK: undefined, ZOR_LOGIN_SECRET: undefined },
     dataDir,
     distDir,
-    headless: true,
+    headless,
     latencyMs: 0,
     secretStore: { get: async () => secret, set: async (value) => void (secret = value) },
   });
 }
 
-export const startDemoHost = (distDir: string, dataDir: string): Promise<Host> =>
-  startBenchHost(distDir, dataDir, ['--mock']);
+export const startDemoHost = (distDir: string, dataDir: string, headless = true): Promise<Host> =>
+  startBenchHost(distDir, dataDir, ['--mock'], headless);
 
 /** Signs in through the sign-in screen, the window at `width` × `height`, and waits for the shell. */
 export async function signIn(page: Page, width = 1100, height = 680): Promise<void> {

@@ -1,12 +1,12 @@
-// One measured start of the program: the real host on a headless shell in demo mode. It prints
-// when the main window's page drew its first frame, in milliseconds after the given moment at
-// which the process was started, and quits.
+// One measured start of the program: the real host in demo mode, headless or in a real window
+// ('window'). It prints when the main window's page drew its first frame and when start-up
+// returned, in milliseconds after the given moment at which the process was started, then waits
+// for its standard input to close (the benchmark reads its memory meanwhile) and quits.
 import type { ChromiumWindow } from '../src/platform/chromium/window';
 import { startDemoHost } from './demo-host';
 
-// The data folder is kept between runs, as a user's is between starts.
-const [distDir, dataDir, spawnedAt] = process.argv.slice(2);
-const host = await startDemoHost(distDir, dataDir);
+const [distDir, dataDir, spawnedAt, mode = 'headless'] = process.argv.slice(2);
+const host = await startDemoHost(distDir, dataDir, mode !== 'window');
 const startedAt = performance.now();
 const { page } = host.mainWindow as ChromiumWindow;
 // The browser's own record of the first paint, on the same clock as the moment given.
@@ -22,4 +22,6 @@ const readyAt = performance.timeOrigin + startedAt;
 process.stdout.write(
   `frame ${(drawnAt - Number(spawnedAt)).toFixed(1)} ready ${(readyAt - Number(spawnedAt)).toFixed(1)}\n`,
 );
+process.stdin.resume();
+await new Promise((closed) => process.stdin.once('end', closed));
 await host.quit();

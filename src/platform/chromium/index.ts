@@ -11,6 +11,7 @@ import type { FormWindowOptions, MainWindowOptions, Shell, Size } from '../shell
 import { openChannel } from './channel';
 import { loadDriver, saveDriverCache } from './driver';
 import { findBrowser } from './find-browser';
+import { browserFlags, TITLE } from './flags';
 import { launchFailure, NO_DISPLAY, notWritable } from './launch-errors';
 import { APP_ORIGIN, APP_PAGE, packagedPage } from './packaged';
 import { preparePreferences } from './profile';
@@ -43,22 +44,11 @@ export interface ChromiumShell extends Shell {
 const BINDING = '__zorvaneBridge';
 const REPLY = '__zorvaneReply';
 const NOTIFY = '__zorvaneWindowState';
-const TITLE = 'Zorvane Admin';
 const PLACEHOLDER = `data:text/html,<title>${TITLE}</title><body style=background:%23000>`;
 /** Where a form window is first opened: an address only the host knows, one per window, by
  * which the window is told from any other the page might open at the same moment. */
 const FORM_WINDOW_ORIGIN = 'https://form-window.zorvane-admin.invalid';
 const POPUP_TIMEOUT_MS = 15000;
-
-const FLAGS = [
-  `--app=${PLACEHOLDER}`,
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  `--class=${TITLE}`,
-];
 
 /** Runs in a form window's own world before its page: keeps the requested title whatever the
  * page sets, and keeps F12 (the developer tools) from the page, as in the main window. */
@@ -253,9 +243,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         chromiumSandbox: process.getuid?.() !== 0,
         serviceWorkers: 'block',
         ignoreDefaultArgs: ['--enable-automation'],
-        args: options.headless
-          ? [...FLAGS, `--screen-info={${screen.width}x${screen.height}}`]
-          : FLAGS,
+        args: browserFlags(PLACEHOLDER, options.headless, screen),
         env: browserEnv(env),
       });
     } catch (error) {
