@@ -8,7 +8,6 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bundleProgram, programLaunch } from './program.mjs';
 import { percentile, report } from './report.mjs';
