@@ -75,7 +75,7 @@ async function bare(profile, headless) {
     browser,
     [
       ...browserFlags(`${origin}/?run=${run}`, headless, SCREEN),
-      ...(headless ? ['--headless'] : ['--start-maximized']),
+      ...(headless ? [] : ['--start-maximized']),
       ...noSandbox,
       `--user-data-dir=${profile}`,
       '--remote-debugging-pipe',

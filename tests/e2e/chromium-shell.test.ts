@@ -3,7 +3,6 @@ import { expect, test } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Api } from '../../src/shared/bridge';
 import { createChromiumShell } from '../../src/platform/chromium/index';
 import type { ChromiumWindow } from '../../src/platform/chromium/window';
 
@@ -30,15 +29,14 @@ test('an answer too large for the browser’s pipe is refused with a sentence, a
         value: op === 'call' ? 'x'.repeat(Number(args[0])) : null,
       }),
     })) as ChromiumWindow;
-    const lengthOf = (bytes: number) =>
-      window.page.evaluate(
-        (asked) =>
-          (window as unknown as { api: Api }).api.call(String(asked)).then(
-            (text) => (text as string).length,
-            (error: Error) => error.message,
-          ),
-        bytes,
-      );
+    const lengthOf = async (bytes: number) => {
+      const { result } = await window.target.session.send('Runtime.evaluate', {
+        expression: `api.call(${JSON.stringify(String(bytes))}).then((text) => text.length, (error) => error.message)`,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      return result.value as unknown;
+    };
     // The pipe closes on a message of 100 MiB, which would end the program.
     expect(await lengthOf(101 * MiB)).toBe('The answer was too large to show (106 MB).');
     expect(await lengthOf(20 * MiB)).toBe(20 * MiB);

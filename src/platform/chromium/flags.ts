@@ -15,6 +15,18 @@ export function browserFlags(first: string, headless: boolean, screen: Size): st
     '--disable-component-update',
     '--disable-sync',
     `--class=${TITLE}`,
+    // An http address stays http on its way to the host, which decides where it may go.
+    '--disable-features=HttpsUpgrades',
   ];
-  return headless ? [...flags, `--screen-info={${screen.width}x${screen.height}}`] : flags;
+  if (!headless) return flags;
+  // Headless, as the tests and benchmarks run it: a screen of that size, no scroll bars or
+  // sound, and a page that takes itself to be on a desktop with a mouse.
+  return [
+    ...flags,
+    '--headless',
+    `--screen-info={${screen.width}x${screen.height}}`,
+    '--hide-scrollbars',
+    '--mute-audio',
+    '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+  ];
 }
