@@ -41,8 +41,6 @@ export interface ChromiumShellOptions {
   env?: Env;
 }
 
-export type ChromiumShell = Shell;
-
 const BINDING = '__zorvaneBridge';
 const REPLY = '__zorvaneReply';
 const NOTIFY = '__zorvaneWindowState';
@@ -131,7 +129,7 @@ interface Page extends PageTarget {
   url: string;
 }
 
-export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
+export function createChromiumShell(options: ChromiumShellOptions): Shell {
   const env = options.env ?? process.env;
   const platform = process.platform;
   let connection: Connection | null = null;
@@ -555,7 +553,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     }
   }
 
-  const shell: ChromiumShell = {
+  const shell: Shell = {
     platform,
     framed: !options.headless,
 
