@@ -131,9 +131,10 @@ for (const inspect of [false, true]) {
           ),
         )
         .toBe(true);
-      const ports = await listeningPorts(join(cli.dataDir, 'browser'));
-      if (inspect) expect(ports).toHaveLength(1);
-      else expect(ports).toEqual([]);
+      const profile = join(cli.dataDir, 'browser');
+      // The browser may open its port a moment after it has answered on the pipe.
+      if (inspect) await expect.poll(() => listeningPorts(profile)).toHaveLength(1);
+      else expect(await listeningPorts(profile)).toEqual([]);
     } finally {
       await cli.stop();
     }
