@@ -388,6 +388,39 @@ test.describe('the details page', () => {
   });
 });
 
+// User names New user accepts, as the service decides on them: each is saved again as typed.
+const OWN_NAMES = ['jsmith', 'zoë.brontë@résidents.example', ' ann@example.com '];
+
+test.describe('user names as this program creates them', () => {
+  test('details with only Telephone changed are sent, the name as stored', async ({ page }) => {
+    for (const Email of OWN_NAMES) {
+      await openAt(page, '#/users/8001/details', {
+        profile: { ...PROFILE, Email },
+        answers: { UpdateUserDetailsV2: OK },
+      });
+      await page.getByLabel('Telephone').fill('01632 960001');
+      await page.getByRole('button', { name: 'Save changes' }).click();
+      await expect(toasts(page)).toHaveText(['Changes saved']);
+      expect(await sentTo(page, 'UpdateUserDetailsV2')).toEqual([
+        expect.objectContaining({ Email, Telephone: '01632 960001' }),
+      ]);
+    }
+  });
+
+  test('the sign-in card sends the name as typed, with only its own three checks', async ({
+    page,
+  }) => {
+    await openAt(page, '#/users/8001/authentication', { answers: { UpdateUserLogin: OK } });
+    for (const Email of OWN_NAMES) {
+      await page.getByLabel('Sign-in email').fill(Email);
+      await page.getByRole('button', { name: 'Save changes' }).click();
+      await expect
+        .poll(async () => (await sentTo(page, 'UpdateUserLogin')).at(-1))
+        .toEqual({ ID_User: 2001, Email, Password: '' });
+    }
+  });
+});
+
 test.describe('the sign-in page', () => {
   // E-mail, password, confirmation, and the reason given; nothing is sent.
   const REFUSED: [string, string, string, string][] = [

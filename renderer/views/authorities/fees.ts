@@ -10,6 +10,7 @@ import {
   icon,
   input,
   modal,
+  numberBox,
   select,
   toast,
   withBusy,
@@ -120,21 +121,9 @@ export function textField(
   return { name, label, control: textControl(name, edited[name], options), hint: options.hint };
 }
 
-/** A box for a figure that takes decimals, with the decimal keypad. */
-export function figureControl(
-  name: string,
-  value: unknown,
-  placeholder: string,
-  limits: { max?: number; step?: string } = {},
-): HTMLInputElement {
-  return input(name, value, {
-    type: 'number',
-    min: 0,
-    max: limits.max,
-    step: limits.step ?? '0.01',
-    inputmode: 'decimal',
-    placeholder,
-  });
+/** A box for a figure that takes decimals, with the decimal keypad, holding what was typed. */
+export function figureControl(name: string, value: unknown, placeholder: string): HTMLInputElement {
+  return numberBox(name, value, 'decimal', { placeholder });
 }
 
 export function choiceControl(

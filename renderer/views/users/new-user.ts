@@ -18,8 +18,10 @@ import { refreshSelect } from '../../js/select';
 import { userPath } from './tables';
 
 export function newUser(): void {
+  // A text box with the e-mail keypad: the address goes as typed, and the service decides on it.
   const email = input('Username', '', {
-    type: 'email',
+    inputmode: 'email',
+    autocapitalize: 'off',
     placeholder: 'name@example.com',
     spellcheck: 'false',
   });
