@@ -2,10 +2,11 @@
 // The focus goes into a dialog as it opens, stays inside while it is open, and goes back to what
 // opened it when it closes: the control pressed, or the one that opened the menu it was chosen in.
 import { clear, h, icon, type Child } from './build';
-import { input } from './controls';
+import { heldIn, input, sameHeld, type Held } from './controls';
 import { focusByKey } from './focus';
+import { holdEdits, mayDiscard } from './leave';
 import { closeMenu, menuAnchorOf } from './menus';
-import { cleanError, placeToasts } from './toasts';
+import { cleanError, placeToasts, toast } from './toasts';
 
 export type ButtonKind = 'primary' | 'danger' | 'secondary' | 'ghost';
 
@@ -32,6 +33,23 @@ export interface ModalHandle<N extends string = never> {
   buttons: Record<N, HTMLButtonElement>;
   /** Settles once the dialog has closed, whichever way: a button, Escape, the backdrop, a route. */
   closed: Promise<void>;
+  /**
+   * Says why the dialog's work failed: on `line` while the dialog is open; once it has closed
+   * (the work went on out of sight), as an error toast that names the dialog, so no outcome is
+   * lost with it.
+   */
+  fail: (line: HTMLElement, failure: unknown) => void;
+  /** Takes what the dialog now holds as untouched, as after its controls were filled in. */
+  untouched: () => void;
+}
+
+export interface ModalOptions {
+  /**
+   * Whether a dialog holding typed input asks before Escape, the backdrop or its close button
+   * drops it (yes); a dialog whose input is no work of its own, such as a typed confirmation,
+   * closes at once.
+   */
+  keepsTyped?: boolean;
 }
 
 const FOCUS_FIRST = [
@@ -73,6 +91,7 @@ export function modal<const N extends string = never>(
   width = 480,
   /** A class of the dialog's own, given here so the page is laid out once as it opens. */
   className?: string,
+  { keepsTyped = true }: ModalOptions = {},
 ): ModalHandle<N> {
   const titleId = `dialog-title-${++dialogSeq}`;
   const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -100,7 +119,7 @@ export function modal<const N extends string = never>(
           type: 'button',
           class: 'btn btn-ghost btn-icon modal-close',
           'aria-label': 'Close',
-          onclick: () => close(),
+          onclick: () => dismiss(),
         },
         icon('x', 16),
       ),
@@ -126,6 +145,28 @@ export function modal<const N extends string = never>(
     if (hadFocus || document.activeElement === document.body) focusBack(opener);
     settle();
   }
+  // What was typed is measured against what the dialog held when first reached: no edit comes
+  // before a focus, a press, a key or the input itself. A screen that fills its controls in
+  // later says so with `untouched`.
+  let untouched: Held | null = null;
+  const reached = (): void => void (untouched ??= heldIn(dialog));
+  for (const type of ['focusin', 'pointerdown', 'keydown', 'beforeinput']) {
+    dialog.addEventListener(type, reached, { capture: true });
+  }
+  const holdsTyped = (): boolean =>
+    keepsTyped && untouched !== null && !sameHeld(untouched, heldIn(dialog));
+  // Leaving the page, or closing the window, asks about it as about a card's edits.
+  holdEdits(dialog, () => (holdsTyped() ? title : null));
+  // Escape, the backdrop and the close button ask first when it would drop what was typed.
+  function dismiss(): void {
+    if (!holdsTyped()) return close();
+    void mayDiscard(title).then((discard) => discard && close());
+  }
+  function fail(line: HTMLElement, failure: unknown): void {
+    const text = cleanError(failure);
+    if (closed) toast(`${title}: ${text}`, 'error');
+    else line.textContent = text;
+  }
   // Tab and Shift+Tab go round the dialog's own controls and never reach the page beneath. From a
   // place that is no stop itself (the dialog, a list's box the keyboard is leaving) they go on to
   // the next stop in the order of the page.
@@ -149,7 +190,7 @@ export function modal<const N extends string = never>(
     if (event.defaultPrevented) return;
     const open = document.querySelectorAll('.modal-backdrop');
     if (open[open.length - 1] !== backdrop) return;
-    if (event.key === 'Escape') close();
+    if (event.key === 'Escape') dismiss();
     else if (event.key === 'Tab') keepFocusInside(event);
   }
 
@@ -177,7 +218,7 @@ export function modal<const N extends string = never>(
     footer.append(button);
   }
   backdrop.addEventListener('mousedown', (event) => {
-    if (event.target === backdrop) close();
+    if (event.target === backdrop) dismiss();
   });
   document.addEventListener('keydown', onKey);
   window.addEventListener('resize', placeToasts);
@@ -199,7 +240,15 @@ export function modal<const N extends string = never>(
     });
     if (!taken) heading.focus();
   }, 30);
-  return { close, dialog, footer, buttons, closed: whenClosed };
+  return {
+    close,
+    dialog,
+    footer,
+    buttons,
+    closed: whenClosed,
+    fail,
+    untouched: () => void (untouched = heldIn(dialog)),
+  };
 }
 
 /** Reports progress of a running operation: plain text or an element. */
@@ -255,6 +304,8 @@ export function confirmTyped({
       { name: 'confirm', label, kind: 'danger', disabled: true, form, handler: () => run() },
     ],
     520,
+    undefined,
+    { keepsTyped: false },
   );
   const { cancel, confirm } = handle.buttons;
   const buttons = [cancel, confirm];

@@ -73,6 +73,12 @@ export function mayLeave(): Promise<boolean> {
   return asking;
 }
 
+/** Whether the edits held in `title` may be discarded, once the question is answered. */
+export function mayDiscard(title: string): Promise<boolean> {
+  asking ??= ask([title]).finally(() => (asking = null));
+  return asking;
+}
+
 /** Runs `leave` once the page may be left: straight away when nothing holds edits. */
 export function whenMayLeave(leave: () => void): void {
   if (unsavedEdits().length === 0) leave();

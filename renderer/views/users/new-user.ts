@@ -50,16 +50,15 @@ export function newUser(): void {
       const result = await withBusy(dialog.buttons.create, () =>
         api.call('CreateUser', { Username: username, OrganisationLevel: organisation.value }),
       );
-      if (!result.success) {
-        error.textContent = 'A user with that email address may already exist.';
-        return;
-      }
+      if (!result.success) throw new Error('A user with that email address may already exist.');
       toast('User created');
+      // Someone who closed the dialog while it worked has moved on, and stays where they are.
+      if (!open()) return;
       dialog.close();
       const id = asText(result.UserProfileID).trim();
       go(id === '' ? '/users' : userPath(id, 'details'));
     } catch (failure) {
-      error.textContent = cleanError(failure);
+      dialog.fail(error, failure);
     }
   }
 
