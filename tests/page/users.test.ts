@@ -391,6 +391,26 @@ test.describe('the details page', () => {
 // User names New user accepts, as the service decides on them: each is saved again as typed.
 const OWN_NAMES = ['jsmith', 'zoë.brontë@résidents.example', ' ann@example.com '];
 
+test('New user asks before Escape drops a typed address, and closes at once untouched', async ({
+  page,
+}) => {
+  await openAt(page, '#/users');
+  const open = page.getByRole('button', { name: 'New user' });
+  const dialog = page.getByRole('dialog', { name: 'New user' });
+  await open.click();
+  await expect(dialog.getByLabel('Email address')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await open.click();
+  await dialog.getByLabel('Email address').pressSequentially('jsmith');
+  await page.keyboard.press('Escape');
+  const question = page.getByRole('dialog', { name: 'Unsaved changes' });
+  await expect(question).toContainText('Discard your changes to New user?');
+  await page.keyboard.press('Enter');
+  await expect(question).toHaveCount(0);
+  await expect(dialog.getByLabel('Email address')).toHaveValue('jsmith');
+});
+
 test.describe('user names as this program creates them', () => {
   test('details with only Telephone changed are sent, the name as stored', async ({ page }) => {
     for (const Email of OWN_NAMES) {
