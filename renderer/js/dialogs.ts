@@ -4,7 +4,6 @@
 import { clear, h, icon, type Child } from './build';
 import { heldIn, input, sameHeld, type Held } from './controls';
 import { focusByKey } from './focus';
-import { holdEdits, mayDiscard } from './leave';
 import { closeMenu, menuAnchorOf } from './menus';
 import { cleanError, placeToasts, toast } from './toasts';
 
@@ -66,6 +65,13 @@ const TAB_STOPS = 'a[href], button, input, select, textarea, summary, [tabindex]
 let dialogSeq = 0;
 let formSeq = 0;
 const openDialogs = new Set<() => void>();
+/** For each open dialog, the title it is asked about by when it holds typed input, else null. */
+const typedIn = new Set<() => string | null>();
+
+/** The titles of the open dialogs that hold typed input, oldest first. */
+export function typedInDialogs(): string[] {
+  return [...typedIn].flatMap((check) => check() ?? []);
+}
 
 /**
  * Gives the focus back to what opened a dialog. A page drawn again while the dialog was open has
@@ -136,6 +142,7 @@ export function modal<const N extends string = never>(
     if (closed) return;
     closed = true;
     openDialogs.delete(close);
+    typedIn.delete(typedCheck);
     document.removeEventListener('keydown', onKey);
     window.removeEventListener('resize', placeToasts);
     const hadFocus = backdrop.contains(document.activeElement);
@@ -156,11 +163,12 @@ export function modal<const N extends string = never>(
   const holdsTyped = (): boolean =>
     keepsTyped && untouched !== null && !sameHeld(untouched, heldIn(dialog));
   // Leaving the page, or closing the window, asks about it as about a card's edits.
-  holdEdits(dialog, () => (holdsTyped() ? title : null));
+  const typedCheck = (): string | null => (holdsTyped() ? title : null);
+  typedIn.add(typedCheck);
   // Escape, the backdrop and the close button ask first when it would drop what was typed.
   function dismiss(): void {
     if (!holdsTyped()) return close();
-    void mayDiscard(title).then((discard) => discard && close());
+    void askDiscard([title]).then((discard) => discard && close());
   }
   function fail(line: HTMLElement, failure: unknown): void {
     const text = cleanError(failure);
@@ -249,6 +257,49 @@ export function modal<const N extends string = never>(
     fail,
     untouched: () => void (untouched = heldIn(dialog)),
   };
+}
+
+const TITLES = new Intl.ListFormat('en-GB', { type: 'conjunction' });
+
+let asking: Promise<boolean> | null = null;
+
+/**
+ * Asks whether the edits held in `titles` may be discarded: yes on "Discard"; no on "Stay", Escape
+ * or the close button. A second asker while the question is open shares its answer.
+ */
+export function askDiscard(titles: readonly string[]): Promise<boolean> {
+  asking ??= ask(titles).finally(() => (asking = null));
+  return asking;
+}
+
+function ask(titles: readonly string[]): Promise<boolean> {
+  const question = h(
+    'p',
+    { class: 'leave-question', id: 'leave-question' },
+    `Discard your changes to ${TITLES.format(titles)}?`,
+  );
+  let discard = false;
+  const { dialog, buttons, closed } = modal(
+    'Unsaved changes',
+    question,
+    [
+      { name: 'stay', label: 'Stay', handler: (close) => close() },
+      {
+        name: 'discard',
+        label: 'Discard',
+        kind: 'danger',
+        handler: (close) => {
+          discard = true;
+          close();
+        },
+      },
+    ],
+    440,
+  );
+  dialog.setAttribute('aria-describedby', question.id);
+  // Enter at once keeps what was typed: the harmless answer has the keyboard.
+  buttons.stay.focus();
+  return closed.then(() => discard);
 }
 
 /** Reports progress of a running operation: plain text or an element. */
