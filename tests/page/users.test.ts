@@ -411,6 +411,25 @@ test('New user asks before Escape drops a typed address, and closes at once unto
   await expect(dialog.getByLabel('Email address')).toHaveValue('jsmith');
 });
 
+test('New user opened before the organisations arrive says so, then offers them', async ({
+  page,
+}) => {
+  await openAt(page, '#/users');
+  await page.evaluate((orgs) => {
+    const w = window as unknown as { arrive: () => void };
+    const late = new Promise((arrive) => (w.arrive = () => arrive(orgs)));
+    window.answers.GetOrganisationList = () => late;
+  }, ORGS);
+  await page.getByRole('button', { name: 'New user' }).click();
+  const organisation = page.getByRole('dialog').locator('select[name="OrganisationLevel"]');
+  await expect(organisation.locator('option')).toHaveText(['Loading organisations…']);
+  await page.evaluate(() => (window as unknown as { arrive: () => void }).arrive());
+  await expect(organisation.locator('option')).toHaveText([
+    'Choose an organisation',
+    ...ORGS.map((org) => org.name),
+  ]);
+});
+
 test.describe('user names as this program creates them', () => {
   test('details with only Telephone changed are sent, the name as stored', async ({ page }) => {
     for (const Email of OWN_NAMES) {

@@ -25,7 +25,8 @@ export function newUser(): void {
     placeholder: 'name@example.com',
     spellcheck: 'false',
   });
-  const organisation = select('OrganisationLevel', '', [['', 'Choose an organisation']]);
+  // Until the list is in, the drop-down says it is coming rather than offering nothing.
+  const organisation = select('OrganisationLevel', '', [['', 'Loading organisations…']]);
   const error = h('div', { class: 'field-error', role: 'alert' });
   const form = h(
     'form',
