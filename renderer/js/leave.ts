@@ -2,7 +2,7 @@
 // holding some is left, whichever way it is left: a new fragment, a redraw, the title bar's close,
 // or the browser unloading the page.
 import { onCloseRequest } from './closing';
-import { h, modal } from './dom';
+import { askDiscard, typedInDialogs } from './dom';
 import { appWindow } from './host';
 
 /** The title of what holds edits not yet saved, or null while it holds none. */
@@ -19,47 +19,17 @@ export function holdEdits(element: HTMLElement, check: EditsCheck): void {
   element.dataset.holdsEdits = '';
 }
 
-/** The titles of the parts on the page that hold edits not yet saved, in the page's order. */
+/**
+ * The titles of the parts on the page that hold edits not yet saved, in the page's order, then
+ * those of open dialogs holding typed input.
+ */
 export function unsavedEdits(): string[] {
-  return [...document.querySelectorAll('[data-holds-edits]')].flatMap((element) => {
+  const held = [...document.querySelectorAll('[data-holds-edits]')].flatMap((element) => {
     const title = CHECKS.get(element)?.();
     return title ? [title] : [];
   });
+  return [...held, ...typedInDialogs()];
 }
-
-const TITLES = new Intl.ListFormat('en-GB', { type: 'conjunction' });
-
-function ask(titles: readonly string[]): Promise<boolean> {
-  const question = h(
-    'p',
-    { class: 'leave-question', id: 'leave-question' },
-    `Discard your changes to ${TITLES.format(titles)}?`,
-  );
-  let discard = false;
-  const { dialog, buttons, closed } = modal(
-    'Unsaved changes',
-    question,
-    [
-      { name: 'stay', label: 'Stay', handler: (close) => close() },
-      {
-        name: 'discard',
-        label: 'Discard',
-        kind: 'danger',
-        handler: (close) => {
-          discard = true;
-          close();
-        },
-      },
-    ],
-    440,
-  );
-  dialog.setAttribute('aria-describedby', question.id);
-  // Enter at once keeps what was typed: the harmless answer has the keyboard.
-  buttons.stay.focus();
-  return closed.then(() => discard);
-}
-
-let asking: Promise<boolean> | null = null;
 
 /**
  * Whether the page may be left: at once when nothing holds edits, else once the question is
@@ -69,8 +39,7 @@ let asking: Promise<boolean> | null = null;
 export function mayLeave(): Promise<boolean> {
   const titles = unsavedEdits();
   if (titles.length === 0) return Promise.resolve(true);
-  asking ??= ask(titles).finally(() => (asking = null));
-  return asking;
+  return askDiscard(titles);
 }
 
 /** Runs `leave` once the page may be left: straight away when nothing holds edits. */

@@ -663,6 +663,14 @@ test.describe('the New authority dialog', () => {
   test('Cancel and Escape close it and give the focus back to its button', async ({ page }) => {
     const opener = main(page).getByRole('button', { name: 'New authority' });
     await nameBox(page).fill('Half typed');
+    // A typed name is asked about first, and Escape there stays with it.
+    await page.keyboard.press('Escape');
+    const question = page.getByRole('dialog', { name: 'Unsaved changes' });
+    await expect(question).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(question).toHaveCount(0);
+    await expect(nameBox(page)).toHaveValue('Half typed');
+    await nameBox(page).fill('');
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toHaveCount(0);
     await expect(opener).toBeFocused();

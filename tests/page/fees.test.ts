@@ -744,6 +744,119 @@ test.describe('the page', () => {
     ]);
   });
 
+  // A new row whose reload fails after it landed, then Add once more: the table, how the row is
+  // typed in, the row the service then holds, and the duplicate check's refusal.
+  const LANDED: [string, string, string, (page: Page) => Promise<void>, Row, string][] = [
+    [
+      'applicationfees',
+      'GetApplicationFees',
+      'UpsertApplicationFee',
+      async (page) => {
+        await choose(page, 'Form', 'Building Notice');
+        await dialog(page).getByLabel('Description').fill('Extension fee');
+        await choose(page, 'Fee code', 'BN-PC');
+        await dialog(page).getByLabel('Fee (£)').fill('250');
+      },
+      { id: '10', AuthorityID: '1', SmartFormID: '7001', FeeCode: 'BN-PC', Fee: '250.00' },
+      'This form already has a fee with that fee code. Edit that fee instead.',
+    ],
+    [
+      'paymentcategories',
+      'GetPaymentCategories',
+      'UpsertPaymentCategories',
+      (page) => dialog(page).getByLabel('Category').fill('Survey'),
+      { id: '13', AuthorityID: '1', PaymentCategory: 'Survey' },
+      'There’s already a category called “Survey”.',
+    ],
+  ];
+  for (const [key, list, upsert, typeIn, landed, refusal] of LANDED) {
+    test(`${key}: after a reload that failed, Add again is checked against the list read anew`, async ({
+      page,
+    }) => {
+      await openAuthorityPage(page, key, LISTS);
+      // The row lands, and the reload after it fails once.
+      await page.evaluate(
+        ([list, upsert, row]) => {
+          const before = window.answers[list] as Row[];
+          let landed = false;
+          let failed = false;
+          window.answers[upsert] = () => ((landed = true), { success: true });
+          window.answers[list] = () => {
+            if (!landed) return before;
+            if (!failed) return ((failed = true), { fail: 'The service did not answer.' });
+            return [...before, row];
+          };
+        },
+        [list, upsert, landed] as const,
+      );
+      await main(page).getByRole('button', { name: /^New / }).click();
+      await typeIn(page);
+      await dialog(page).getByRole('button', { name: 'Add' }).click();
+      await expect(dialog(page).getByRole('alert')).toHaveText('The service did not answer.');
+      await dialog(page).getByRole('button', { name: 'Add' }).click();
+      await expect(dialog(page).getByRole('alert')).toHaveText(refusal);
+      expect(await sentCalls(page, upsert)).toHaveLength(1);
+      await expect(page.locator('.toast')).toHaveCount(0);
+    });
+  }
+
+  test('a save still running when its dialog is put away reports how it ended', async ({
+    page,
+  }) => {
+    await openAuthorityPage(page, 'paymentcategories', LISTS);
+    await page.evaluate(() => {
+      const w = window as unknown as { answer: (reply: unknown) => void };
+      window.answers.UpsertPaymentCategories = () => new Promise((answer) => (w.answer = answer));
+    });
+    await main(page).getByRole('button', { name: 'New payment category' }).click();
+    await dialog(page).getByLabel('Category').fill('Survey');
+    await dialog(page).getByLabel('Amount (£)').fill('95');
+    await dialog(page).getByRole('button', { name: 'Add' }).click();
+    await expect(dialog(page).getByRole('button', { name: 'Saving…' })).toBeDisabled();
+    // Putting it away asks first, as it holds what was typed.
+    await page.keyboard.press('Escape');
+    const question = page.getByRole('dialog', { name: 'Unsaved changes' });
+    await expect(question).toContainText('Discard your changes to New payment category?');
+    await question.getByRole('button', { name: 'Discard' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await page.evaluate(() =>
+      (window as unknown as { answer: (reply: unknown) => void }).answer({
+        success: false,
+        error: 'Arithmetic overflow.',
+      }),
+    );
+    await expect(page.locator('.toast')).toHaveText(
+      'New payment category: Not saved: Arithmetic overflow.',
+    );
+  });
+
+  test('a dialog opened before its choices arrive says so, then offers them', async ({ page }) => {
+    await page.setViewportSize({ width: 1100, height: 680 });
+    await openPage(page, '<div id="app"></div>', {
+      user: 'ann',
+      answers: { GetOrganisationV2: authorityRecord(), ...LISTS },
+    });
+    // The application types come late, on the page's first load.
+    await page.evaluate((types) => {
+      const w = window as unknown as { arrive: () => void };
+      const late = new Promise((arrive) => (w.arrive = () => arrive(types)));
+      window.answers.GetPaymentApplicationTypes = () => late;
+      history.replaceState(null, '', '#/authorities/1000/paymenttypes');
+      void window.shell.start();
+    }, APP_TYPES);
+    await main(page).getByRole('button', { name: 'New payment type' }).click();
+    await expect(dialog(page).getByRole('status')).toHaveText('Loading the choices…');
+    await expect(dialog(page).getByRole('button', { name: 'Add' })).toBeDisabled();
+    await page.evaluate(() => (window as unknown as { arrive: () => void }).arrive());
+    await expect(dialog(page).getByRole('status')).toHaveCount(0);
+    await expect(fieldOf(dialog(page), 'Application type').locator('.field-hint')).toHaveCount(0);
+    expect(await offered(page, 'Application type')).toContain('Full Plans (FP)');
+    await expect(dialog(page).getByRole('button', { name: 'Add' })).toBeEnabled();
+    // Filling the choices in is no edit: Escape closes at once.
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
   test('payment application types: a code already there is added over, and the toast says added', async ({
     page,
   }) => {
