@@ -169,7 +169,7 @@ export async function everyPage<R>(
     for (let page = 1; ; page += 1) {
       const answer = await Promise.race([Promise.resolve().then(() => ask(page)), closed]);
       if (answer === null) return null;
-      rows.push(...answer.rows);
+      for (const row of answer.rows) rows.push(row);
       bar.max = Math.max(1, answer.total);
       bar.value = Math.min(rows.length, bar.max);
       count.textContent = `${fmtNumber(rows.length)} of ${fmtNumber(answer.total)} rows`;
