@@ -1,6 +1,6 @@
 // Form controls: text boxes, drop-downs, labelled fields, switches, form values, busy buttons.
 import { asText } from '../../src/shared/records';
-import { h, type Attrs } from './build';
+import { clear, h, type Attrs } from './build';
 import { cleanError, toast } from './toasts';
 
 let controlSeq = 0;
@@ -66,8 +66,9 @@ export function fillSelect(
   const wanted = asText(value);
   const pairs = options.map(optionPair);
   const chosen = pairs.findIndex(([v]) => v === wanted);
-  control.replaceChildren(
-    ...pairs.map(([v, text], i) => h('option', { value: v, selected: i === chosen }, text)),
+  clear(
+    control,
+    pairs.map(([v, text], i) => h('option', { value: v, selected: i === chosen }, text)),
   );
   return control;
 }

@@ -12,6 +12,7 @@ import {
   modal,
   toast,
   withBusy,
+  withEmptyShownAs,
   type Child,
 } from './dom';
 import { SAVED_NAME_CHARS, type SavedFile } from '../../src/shared/bridge';
@@ -79,29 +80,37 @@ function collect(content: Child, out: string[]): void {
 /**
  * The text a person sees in content the element builder takes: parts that are hidden or only
  * for assistive technology are left out, a mark drawn as an icon gives the word it stands for,
- * and white space is folded as the page folds it.
+ * and white space is folded as the page folds it, but for the line breaks a value holds, which
+ * stay as they are.
  */
 export function shownText(content: Child): string {
   const out: string[] = [];
   collect(content, out);
-  return out.join('').replace(/\s+/g, ' ').trim();
+  return out
+    .join('')
+    .replace(/[^\S\r\n]+/g, ' ')
+    .replace(/ ?(\r\n|\r|\n) ?/g, '$1')
+    .trim();
 }
+
+// What an empty value is drawn as while a table is written out: a character no text is meant to
+// hold, so that it tells the program's dash for an empty value from a value that is a dash.
+const EMPTY = '\uFDD0';
 
 /**
  * The CSV file of rows in a table's columns: each header's text, then each cell's text as shown,
- * where the dash of an empty value is an empty cell. Columns of buttons and tick boxes are left
- * out.
+ * where an empty value, shown as the dash, is an empty cell, and a value that is a dash is kept.
+ * Columns of buttons and tick boxes are left out.
  */
 export function tableCsv<R>(columns: readonly Column<R>[], rows: readonly R[]): string {
   const data = columns.filter((column) => !CONTROL_COLUMNS.has(column.class));
+  const cells = withEmptyShownAs(EMPTY, () =>
+    rows.map((row) => data.map((column) => shownText(cellContent(column, row)))),
+  );
   return toCsv(
     data.map((column) => shownText(column.label)),
-    rows.map((row) =>
-      data.map((column) => {
-        const text = shownText(cellContent(column, row));
-        return text === dash ? '' : text;
-      }),
-    ),
+    // A cell with more than an empty value in it keeps the dash in that value's place.
+    cells.map((row) => row.map((text) => (text === EMPTY ? '' : text.replaceAll(EMPTY, dash)))),
   );
 }
 
@@ -160,7 +169,7 @@ export async function everyPage<R>(
     for (let page = 1; ; page += 1) {
       const answer = await Promise.race([Promise.resolve().then(() => ask(page)), closed]);
       if (answer === null) return null;
-      rows.push(...answer.rows);
+      for (const row of answer.rows) rows.push(row);
       bar.max = Math.max(1, answer.total);
       bar.value = Math.min(rows.length, bar.max);
       count.textContent = `${fmtNumber(rows.length)} of ${fmtNumber(answer.total)} rows`;

@@ -42,12 +42,17 @@ async function signOut(): Promise<void> {
   await route();
 }
 
-/** The items of the account menu: label, icon, what it does. */
-export const ACCOUNT_ITEMS: readonly { label: string; icon: IconKey; run: () => unknown }[] = [
+/** The items of the account menu: label, icon, what it does, and whether it ends the session. */
+export const ACCOUNT_ITEMS: readonly {
+  label: string;
+  icon: IconKey;
+  run: () => unknown;
+  endsSession?: true;
+}[] = [
   { label: 'Connection settings', icon: 'settings', run: connectionSettings },
   { label: 'Log in to sites', icon: 'right-to-bracket', run: loginSitesDialog },
   { label: 'Recent changes', icon: 'history', run: showRecentChanges },
-  { label: 'Sign out', icon: 'logout', run: signOut },
+  { label: 'Sign out', icon: 'logout', run: signOut, endsSession: true },
 ];
 
 /** The name of a section as its tab shows it. */

@@ -16,6 +16,7 @@ import {
   toast,
   focusAdrift,
   withBusy,
+  type Child,
 } from '../../js/dom';
 import { listView, type ListView } from '../../js/listview';
 import { loading } from '../../js/page-parts';
@@ -69,8 +70,8 @@ function processBoxes(context: AuthorityContext): HTMLElement {
     h('legend', { class: 'field-label' }, 'Submission processes'),
     loading(),
   );
-  const fill = (...content: (Node | string)[]): void => {
-    clear(group, group.firstElementChild, ...content);
+  const fill = (content: Child): void => {
+    clear(group, group.firstElementChild, content);
   };
   api.call('GetSubmissionProcesses', { ParentObjectID: asWire(context.s.ParentObjectID) }).then(
     (processes) => {
@@ -85,7 +86,7 @@ function processBoxes(context: AuthorityContext): HTMLElement {
         return;
       }
       fill(
-        ...processes.map((process) =>
+        processes.map((process) =>
           h(
             'label',
             { class: 'check' },
