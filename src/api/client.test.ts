@@ -534,9 +534,8 @@ describe('password cache', () => {
       'System.Web.HttpRequestValidationException: A potentially dangerous Request.Form value ' +
       `was detected from the client (${name}="${value.slice(0, 20)}...").`,
   });
-  const refusal = (quoted: string) =>
-    'Server error 500: System.Web.HttpRequestValidationException: A potentially dangerous ' +
-    `Request.Form value was detected from the client (${quoted}).`;
+  const refusal = (field: string) =>
+    `The service refuses text containing < or > (in ${field}): take them out and try again.`;
 
   it.each([
     [
@@ -544,7 +543,7 @@ describe('password cache', () => {
       'UpdateUserLogin',
       { ID_User: 42, Email: 'ann@example', Password: '<b>a long new password' },
       refusedValue('Password', '<b>a long new password'),
-      refusal('Password="••••..."'),
+      refusal('Password'),
     ],
     [
       'a payment key quoted whole, and escaped in a page',
@@ -557,15 +556,39 @@ describe('password cache', () => {
       'Server error 500: Refused secretKey ••••; <title>••••</title> Card',
     ],
     [
-      'a field that holds no secret, quoted as it came',
+      'a field that holds no secret',
       'UpdateUserLogin',
       { ID_User: 42, Email: '<b>ann@example', Password: 'a long new password' },
       refusedValue('Email', '<b>ann@example'),
-      refusal('Email="<b>ann@example..."'),
+      refusal('Email'),
     ],
   ])('masks %s in a failure', async (_label, method, params, reply, sentence) => {
     server.reply(method, reply);
     await expect(client.callByName(method, params)).rejects.toThrow(new Error(sentence));
+  });
+
+  it('says a value refused as markup in words of its own, and traces the service’s', async () => {
+    server.reply('UpdateOrganisationAddress', refusedValue('Locality', 'Upper <b>Town</b>'));
+    const failure = client
+      .callByName('UpdateOrganisationAddress', { ID_Object: 7, Locality: 'Upper <b>Town</b>' })
+      .catch((error: Error) => error.message);
+    expect(await failure).toBe(refusal('Locality'));
+    expect(traced).toEqual([
+      '[UpdateOrganisationAddress] refused with status 500: System.Web.HttpRequestValidationException: ' +
+        'A potentially dangerous Request.Form value was detected from the client (Locality="Upper <b>Town</b>...").',
+    ]);
+    // A secret the service echoes in its refusal is masked in the trace as on the screen.
+    traced.length = 0;
+    server.reply('UpdateUserLogin', refusedValue('Password', '<b>a long new password'));
+    await client
+      .callByName('UpdateUserLogin', {
+        ID_User: 42,
+        Email: 'a@b',
+        Password: '<b>a long new password',
+      })
+      .catch(() => undefined);
+    expect(traced.join('\n')).toContain('(Password="••••...")');
+    expect(traced.join('\n')).not.toContain('long new');
   });
 
   it('masks the cached password it sent, and an echo that runs past the quoted part', async () => {

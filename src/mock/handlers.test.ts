@@ -201,7 +201,7 @@ describe('the service’s request checks', () => {
     async (description) => {
       const { send, list } = demo();
       await expect(send('UpsertApplicationFee', fee({ Description: description }))).rejects.toThrow(
-        `Server error 500: System.Web.HttpRequestValidationException: A potentially dangerous Request.Form value was detected from the client (Description="${description.slice(0, 20)}...").`,
+        'The service refuses text containing < or > (in Description): take them out and try again.',
       );
       expect(await list('GetApplicationFees', { AuthorityID: '1' })).toHaveLength(3);
     },
