@@ -12,7 +12,8 @@ import {
   type AsmxServer,
 } from '../../tests/support/asmx-server';
 import { createClient, MAX_ANSWER_BYTES, platformRequest, type ApiClient } from './client';
-import { ENDPOINTS } from './endpoints';
+import { ENDPOINTS, type Endpoint, type MethodName } from './endpoints';
+import type { Row } from '../shared/records';
 
 let server: AsmxServer;
 let settings: { apiBase: string; servicesBase: string };
@@ -166,7 +167,9 @@ describe('answers over the wire', () => {
 
   it('answers an empty body as an empty answer', async () => {
     server.reply('UpsertPaymentType', { body: '' });
-    expect(await client.callByName('UpsertPaymentType', {})).toMatchObject({ success: true });
+    expect(await client.callByName('UpsertPaymentType', { AuthorityID: 1 })).toMatchObject({
+      success: true,
+    });
   });
 
   it.each([
@@ -230,7 +233,9 @@ describe('failures', () => {
     ],
   ])('fails on %s', async (_label, reply, sentence) => {
     server.reply('GetPaymentTypes', reply);
-    await expect(client.callByName('GetPaymentTypes', {})).rejects.toThrow(new Error(sentence));
+    await expect(client.callByName('GetPaymentTypes', { AuthorityID: 1 })).rejects.toThrow(
+      new Error(sentence),
+    );
   });
 
   it('names the services-site file when it misses a parameter', async () => {
@@ -447,7 +452,9 @@ describe('tracing', () => {
     server.reply('GetDailyData', json({ series: [] }));
     server.reply('SetLicences', { status: 500, body: 'boom' });
     expect(await client.call('GetDailyData')).toEqual({ series: [] });
-    await expect(client.callByName('SetLicences', {})).rejects.toThrow('Server error 500: boom');
+    await expect(client.callByName('SetLicences', { AuthorityID: 1 })).rejects.toThrow(
+      'Server error 500: boom',
+    );
     expect(traced).toEqual([]);
   });
 
@@ -614,6 +621,90 @@ describe('password cache', () => {
       ).rejects.toThrow(new Error('Enter a password to update this login.'));
     }
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('record keys', () => {
+  // Every parameter of a row, with a usable value: record numbers 7, keys of text "k-7".
+  const usable = (entry: Endpoint): Row =>
+    Object.fromEntries(
+      entry.params.map((name) => {
+        const kind = (entry.keys as Record<string, string | undefined>)[name];
+        return [name, kind === 'text' ? 'k-7' : kind === 'number' ? 7 : ''];
+      }),
+    );
+  const keyed = Object.entries(ENDPOINTS as Record<string, Endpoint>).flatMap(([method, entry]) =>
+    Object.entries(entry.keys).map(([name, kind]) => ({ method, entry, name, kind })),
+  );
+
+  it('names the record of every change to a user, an authority or a session', () => {
+    const writes = Object.fromEntries(
+      keyed
+        .filter(({ method }) => !/^(Get|Search|Login)/.test(method))
+        .map(({ method, name }) => [method, name]),
+    );
+    expect(writes).toMatchObject({
+      SetLicences: 'AuthorityID',
+      UpsertPaymentCategories: 'AuthorityID',
+      UpsertApplicationFee: 'AuthorityID',
+      UpsertPaymentSettings: 'AuthorityID',
+      UpdateOrganisationSettings: 'ID_PlwAuthoritySettings',
+      UpdateOrganisationFeature: 'ID_PlwAuthoritySettings',
+      UpdateOrganisationAccountType: 'ID_PlwAuthoritySettings',
+      UpdateOrganisationAddress: 'ID_Object',
+      DeleteNotificationAddress: 'EmailAddressID',
+      OrganisationRemoveSubmissionProcess: 'ParentObjectID',
+      DeleteApplication: 'ID_Object',
+      DeletePaymentRequests: 'SubmissionID',
+      UpdateUserDetailsV2: 'ID_User',
+      UpdateUserLogin: 'ID_User',
+      AccountEnabled: 'UserID',
+      AddUserFunction: 'UserID',
+      RemoveSession: 'SessionID',
+    });
+    // The fee tables' "id" of 0 inserts a row, and a search narrows by what it is given.
+    for (const method of ['UpsertPaymentCategories', 'UpsertApplicationFee']) {
+      expect(ENDPOINTS[method as MethodName].keys).not.toHaveProperty('id');
+    }
+    expect(ENDPOINTS.SearchSubmittedApplicationsV3.keys).toEqual({});
+  });
+
+  it.each([
+    ['empty', '', 'and it has none.'],
+    ['absent', undefined, 'and it has none.'],
+    ['blank', '  ', 'and it has none.'],
+    ['zero', 0, 'and “0” is not one.'],
+    ['zero as text', '000', 'and “000” is not one.'],
+    ['negative', -3, 'and “-3” is not one.'],
+    ['a fraction', '1.5', 'and “1.5” is not one.'],
+    ['a word', 'abc', 'and “abc” is not one.'],
+  ])('refuses a record number that is %s, sending nothing', async (_label, value, ending) => {
+    for (const { method, entry, name, kind } of keyed) {
+      if (kind !== 'number') continue;
+      const params = { ...usable(entry), [name]: value };
+      await expect(client.callByName(method, params), `${method} ${name}`).rejects.toThrow(
+        new Error(`Nothing was sent: ${method} needs the record’s ${name}, ${ending}`),
+      );
+    }
+    expect(server.requests).toEqual([]);
+  });
+
+  it('refuses an empty key of text, and sends a call whose keys name a record', async () => {
+    for (const { method, entry, name, kind } of keyed) {
+      if (kind !== 'text') continue;
+      await expect(client.callByName(method, { ...usable(entry), [name]: '' })).rejects.toThrow(
+        `Nothing was sent: ${method} needs the record’s ${name}, and it has none.`,
+      );
+    }
+    expect(server.requests).toEqual([]);
+    server.reply('AccountEnabled', json({ success: true }));
+    server.reply('RemoveSession', json({ success: true }));
+    await client.call('AccountEnabled', { UserID: '0042', AccountEnabled: false });
+    await client.call('RemoveSession', { SessionID: 'sess-2012f' });
+    expect(server.requests.map((request) => request.body)).toEqual([
+      'UserID=0042&AccountEnabled=false',
+      'SessionID=sess-2012f',
+    ]);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   type CallableName,
   type Endpoint,
   type ParamsArgs,
+  type RecordKey,
   type ResultOf,
   type ServiceEndpoint,
 } from './endpoints';
@@ -245,6 +246,33 @@ function statusError(
   );
 }
 
+const WHOLE_NUMBER = /^\d+$/;
+
+/** Whether a value names a record as the kind of key asks: a whole number above 0, or any text. */
+function namesRecord(value: unknown, kind: RecordKey): boolean {
+  const text = wireText(value).trim();
+  if (text === '') return false;
+  if (kind === 'text') return true;
+  return WHOLE_NUMBER.test(text) && /[1-9]/.test(text);
+}
+
+/**
+ * Refuses, before anything is sent, a call whose record key is missing or cannot be a record's,
+ * so a write meant for one record never reaches a blank or another one.
+ */
+function checkRecordKeys(method: string, entry: Endpoint, params: Readonly<Row>): void {
+  for (const [name, kind] of Object.entries(entry.keys) as [string, RecordKey][]) {
+    const value = params[name];
+    if (namesRecord(value, kind)) continue;
+    const text = wireText(value).trim();
+    throw new Error(
+      text === ''
+        ? `Nothing was sent: ${method} needs the record’s ${name}, and it has none.`
+        : `Nothing was sent: ${method} needs the record’s ${name}, and “${cutText(text, 40)}” is not one.`,
+    );
+  }
+}
+
 export function createClient({
   getSettings,
   request,
@@ -346,6 +374,7 @@ export function createClient({
     if (service) return callService(service, params);
     const entry = lookup<Endpoint>(ENDPOINTS, method);
     if (!entry) throw new Error(`Unknown API method: ${method}`);
+    checkRecordKeys(method, entry, params);
     return callApi(method, entry, params);
   }
 

@@ -1,6 +1,6 @@
 // Lists of switches that act at once: the feature and GIS flags, and the submission processes.
 // A flip calls the service straight away; a refusal flips the switch back with its sentence.
-import { asWire } from '../../../src/shared/records';
+import { asRecordId } from '../../../src/shared/records';
 import { api } from '../../js/calls';
 import { toast, toggle, truthy } from '../../js/dom';
 import { settingsList } from '../../js/page-parts';
@@ -50,7 +50,7 @@ export function flagRows(context: AuthorityContext, flags: readonly Flag[]): Swi
     on: truthy(context.s[key]),
     change: async (on: boolean) => {
       const reply = await api.call('UpdateOrganisationFeature', {
-        ID_PlwAuthoritySettings: asWire(context.s.ID_PlwAuthoritySettings),
+        ID_PlwAuthoritySettings: asRecordId(context.s.ID_PlwAuthoritySettings),
         fieldName: key,
         fieldValue: String(on),
       });
