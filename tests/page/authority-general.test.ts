@@ -328,9 +328,20 @@ test('a plan the table does not know is shown by its own name and named as the o
     UpdateOrganisationAccountType: { success: false },
   });
   await expect(page.locator('.plan-name')).toHaveText('Legacy Plan');
+  // None of the six plans is current, so the choice shows none, and untouched offers no move.
+  await expect(page.locator('.plan-choice .item')).toHaveCount(0);
+  await expect(page.locator('.plan-choice .ts-control input')).toHaveAttribute(
+    'placeholder',
+    'Choose a plan',
+  );
   const change = page.getByRole('button', { name: 'Change plan' });
   await change.click();
+  await expect(page.locator('.toast')).toHaveText('That is already the current plan');
   const dialog = page.getByRole('dialog', { name: 'Change plan' });
+  await expect(dialog).toHaveCount(0);
+  await page.locator('.plan-choice .ts-control').click();
+  await page.locator('.ts-dropdown .option', { hasText: 'Plotwise Post' }).click();
+  await change.click();
   await expect(dialog).toContainText('Move Northbridge Council from Legacy Plan to Plotwise Post?');
   await dialog.getByRole('button', { name: 'Change plan' }).click();
   await expect(errorToast(page)).toHaveText('The plan was not changed.');

@@ -204,7 +204,9 @@ export async function renderOtherNotifications(context: AuthorityContext): Promi
     load: async () => {
       const authorityId = feeAuthorityId(context.data);
       if (authorityId === '') throw new Error(NO_AUTHORITY_ID);
-      return api.call('GetNotificationEmails', { AuthorityID: authorityId });
+      return api.call('GetNotificationEmails', {
+        AuthorityID: asInteger(authorityId) ?? authorityId,
+      });
     },
     empty: 'No extra notification addresses yet.',
     exportAs: `Other notifications – ${nameOf(context.s)}`,
