@@ -533,6 +533,61 @@ test.describe('form mappings', () => {
   });
 });
 
+test.describe('an authority whose settings carry no Authority ID', () => {
+  const { AuthorityID: _none, ...WITHOUT_ID } = SETTINGS;
+  const licencing = (held: Row) => ({ AuthorityName: 'Northbridge Council', ...held });
+  // [the licence row, the Authority ID sent, or the sentence said when there is none]
+  const CASES: [string, Row, number | null][] = [
+    ['takes the licence row’s', { AuthorityID: 34 }, 34],
+    ['sends nothing without one anywhere', {}, null],
+  ];
+  for (const [what, held, id] of CASES) {
+    test(`other notifications and a new submission process: ${what}`, async ({ page }) => {
+      await openAuthority(page, 'othernotifications', {
+        GetOrganisationV2: authority({ settings: WITHOUT_ID, licencing: licencing(held) }),
+        GetNotificationEmails: [],
+        OrganisationAddSubmissionProcess: { success: true },
+      });
+      const results = page.locator('.list-results');
+      if (id === null) {
+        await expect(results.getByRole('alert')).toContainText(
+          'This authority has no Authority ID, so its notification addresses can’t be loaded.',
+        );
+      } else {
+        await expect(results.locator('tbody tr')).toHaveText([
+          'No extra notification addresses yet.',
+        ]);
+      }
+      await page.evaluate(() => (location.hash = '#/authorities/7/forms'));
+      const smart = page.getByRole('switch', { name: 'Smart Forms' });
+      await smart.click();
+      await expect(smart).toBeEnabled();
+      if (id === null) {
+        await expect(errorToast(page)).toHaveText(
+          'This authority has no Authority ID, so Smart Forms can’t be turned on.',
+        );
+        await expect(smart).not.toBeChecked();
+        expect(await sent(page)).toEqual([]);
+      } else {
+        await expect(page.getByText('Smart Forms turned on')).toBeVisible();
+        expect(await sent(page)).toEqual([
+          ['GetNotificationEmails', { AuthorityID: id }],
+          [
+            'OrganisationAddSubmissionProcess',
+            {
+              ParentObjectID: 7,
+              AuthorityID: id,
+              Description: 'Smart Forms',
+              SubmissionProcessID: expect.any(Number),
+              IDObjectType: 44,
+            },
+          ],
+        ]);
+      }
+    });
+  }
+});
+
 test.describe('other notifications', () => {
   test('names from the service show as written; a list that cannot be loaded can be asked again', async ({
     page,
