@@ -189,6 +189,53 @@ test('flags held as "True", 1 or "1" are on; missing ones are off', async ({ pag
   await expect(page.locator('.storage-figure')).toHaveText('—');
 });
 
+test.describe('a flag switch answered with a bare failure', () => {
+  const withFlag = (on: unknown) => authority({ settings: { ...SETTINGS, Can_EmailDZA: on } });
+  // [what reading the record back gives, the toast, whether the switch is on afterwards]
+  const READ_BACK: [string, unknown, string, boolean][] = [
+    ['the new value', withFlag(true), 'Email DZA turned on', true],
+    ['the old value', withFlag(false), 'Email DZA was not updated.', false],
+    ['no such column', authority(), 'Email DZA was not updated.', false],
+    [
+      'a failure',
+      { fail: 'The server could not be reached.' },
+      'Email DZA may not have been updated: the service didn’t confirm it, and the authority could not be read again to check.',
+      false,
+    ],
+  ];
+  for (const [what, record, shown, on] of READ_BACK) {
+    test(`shows what the service holds when the read-back gives ${what}`, async ({ page }) => {
+      await openAuthority(page, 'features', {
+        GetOrganisationV2: withFlag(false),
+        GetAuthorityStorageSpace: [],
+        UpdateOrganisationFeature: { success: false },
+      });
+      await setAnswer(page, 'GetOrganisationV2', record);
+      const email = page.getByRole('switch', { name: 'Email DZA' });
+      await email.click();
+      await expect(page.locator('.toast').last()).toHaveText(shown);
+      await expect(email).toBeEnabled();
+      await expect(email).toBeChecked({ checked: on });
+      expect(await loads(page)).toBe(2);
+    });
+  }
+
+  test('one refused with the service’s sentence flips back without reading again', async ({
+    page,
+  }) => {
+    await openAuthority(page, 'features', {
+      GetOrganisationV2: withFlag(false),
+      GetAuthorityStorageSpace: [],
+      UpdateOrganisationFeature: { success: false, error: 'Locked' },
+    });
+    const email = page.getByRole('switch', { name: 'Email DZA' });
+    await email.click();
+    await expect(errorToast(page)).toHaveText('Email DZA was not updated.');
+    await expect(email).not.toBeChecked();
+    expect(await loads(page)).toBe(1);
+  });
+});
+
 test('a process that cannot be added flips back with its sentence', async ({ page }) => {
   await openAuthority(page, 'forms', {
     GetOrganisationV2: authority(),
