@@ -1,0 +1,148 @@
+// A session the host ended while a page was on show. The sign-in screen comes up over the page
+// rather than in its place, so the page and everything typed into it wait behind it. Signing in
+// again as the same administrator uncovers the page as it was left, or draws it afresh when it
+// held nothing unsaved; an administrator signing in under another name is asked before the edits
+// left behind become theirs.
+import { renderLogin } from '../views/login';
+import { h, initial, modal } from './dom';
+import { unsavedEdits } from './leave';
+import { route } from './nav';
+import { state } from './state';
+
+const TITLES = new Intl.ListFormat('en-GB', { type: 'conjunction' });
+const APP_TITLE = 'Zorvane Admin';
+
+/** What the sign-in screen covers, and how it was before: given back as it was. */
+interface Covered {
+  element: HTMLElement;
+  inert: boolean;
+  hidden: HTMLElement['hidden'];
+}
+
+let layer: HTMLElement | null = null;
+
+const sameUser = (a: string, b: string): boolean =>
+  a.trim().toLocaleLowerCase('en-GB') === b.trim().toLocaleLowerCase('en-GB');
+
+// Why the sign-in screen is up: what was on show waits behind it, as it was left.
+const NOTE = 'Your session has ended. Sign in again to carry on where you left off.';
+
+/**
+ * Takes the page out of reach: the app's shell stays drawn under the sign-in screen, and dialogs,
+ * menus and open lists are hidden until it goes. Answers the way to give them back.
+ */
+function cover(root: HTMLElement): () => void {
+  const covered: Covered[] = [];
+  const hide = (element: HTMLElement, hidden: boolean): void => {
+    covered.push({ element, inert: element.inert, hidden: element.hidden });
+    element.inert = true;
+    if (hidden) element.hidden = true;
+  };
+  for (const element of root.children) if (element instanceof HTMLElement) hide(element, false);
+  for (const element of document.body.children) {
+    if (!(element instanceof HTMLElement) || element === root) continue;
+    // The window's own bar stays in reach, and so do the notices over the sign-in screen.
+    if (element.id === 'titlebar' || element.classList.contains('toasts')) continue;
+    if (element.tagName === 'SCRIPT') continue;
+    hide(element, true);
+  }
+  return () => {
+    for (const { element, inert, hidden } of covered) {
+      element.inert = inert;
+      element.hidden = hidden;
+    }
+  };
+}
+
+/** Shows the new name on the top bar's account button of the page kept. */
+function nameSignedIn(user: string): void {
+  const button = document.querySelector<HTMLElement>('.topbar .account-button');
+  if (!button) return;
+  button.title = user;
+  const letter = button.querySelector('span');
+  if (letter) letter.textContent = initial(user);
+}
+
+/** Another administrator has signed in over a page holding `previous`'s unsaved edits. */
+function askToKeep(previous: string, user: string, titles: readonly string[], back: () => void) {
+  const question = h(
+    'p',
+    { class: 'leave-question', id: 'handover-question' },
+    `${previous} left changes to ${TITLES.format(titles)} unsaved. Keep them for you to ` +
+      'look over and save, or discard them?',
+  );
+  let discard = false;
+  const { dialog, buttons, closed } = modal(
+    'Unsaved changes',
+    question,
+    [
+      { name: 'keep', label: 'Keep', handler: (close) => close() },
+      {
+        name: 'discard',
+        label: 'Discard',
+        kind: 'danger',
+        handler: (close) => {
+          discard = true;
+          close();
+        },
+      },
+    ],
+    440,
+  );
+  dialog.setAttribute('aria-describedby', question.id);
+  // Keeping loses nothing and sends nothing: it has the keyboard, and Escape keeps too.
+  buttons.keep.focus();
+  void closed.then(() => {
+    if (discard) {
+      void route();
+      return;
+    }
+    nameSignedIn(user);
+    back();
+  });
+}
+
+/**
+ * Puts the sign-in screen over the page once the host has ended the session of `previous`, who
+ * was signed in until now. The page's own calls are cut off by the host until someone signs in.
+ */
+export function signInAgain(previous: string): void {
+  if (layer?.isConnected) return;
+  const root = document.getElementById('app');
+  if (!root) {
+    void route();
+    return;
+  }
+  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const { title } = document;
+  const uncover = cover(root);
+  // Keys go to the sign-in screen alone: the dialogs beneath it still listen for Escape and Tab.
+  const holdKeys = (event: KeyboardEvent): void => {
+    if (!screen.isConnected) window.removeEventListener('keydown', holdKeys, true);
+    else event.stopImmediatePropagation();
+  };
+  const back = (): void => {
+    if (focused?.isConnected && !focused.closest('[inert]')) focused.focus();
+  };
+
+  const screen = renderLogin(
+    (user) => {
+      window.removeEventListener('keydown', holdKeys, true);
+      screen.remove();
+      uncover();
+      document.title = title;
+      state.user = user;
+      const titles = unsavedEdits();
+      // Nothing waits on the page: it is drawn afresh, its refreshing started again.
+      if (titles.length === 0) void route();
+      else if (sameUser(user, previous)) back();
+      else askToKeep(previous, user, titles, back);
+    },
+    { note: NOTE, username: previous },
+  );
+  screen.classList.add('login-again');
+  layer = screen;
+  window.addEventListener('keydown', holdKeys, true);
+  root.append(screen);
+  document.title = APP_TITLE;
+}
