@@ -581,7 +581,9 @@ test.describe('form mappings', () => {
 });
 
 test.describe('an authority whose settings carry no Authority ID', () => {
-  const { AuthorityID: _none, ...WITHOUT_ID } = SETTINGS;
+  const WITHOUT_ID = Object.fromEntries(
+    Object.entries(SETTINGS).filter(([name]) => name !== 'AuthorityID'),
+  );
   const licencing = (held: Row) => ({ AuthorityName: 'Northbridge Council', ...held });
   // [the licence row, the Authority ID sent, or the sentence said when there is none]
   const CASES: [string, Row, number | null][] = [
