@@ -4,8 +4,8 @@
 // held nothing unsaved; an administrator signing in under another name is asked before the edits
 // left behind become theirs.
 import { renderLogin } from '../views/login';
-import { h, initial, modal } from './dom';
-import { unsavedEdits } from './leave';
+import { initial, toast } from './dom';
+import { mayLeave, unsavedEdits } from './leave';
 import { route } from './nav';
 import { state } from './state';
 
@@ -20,6 +20,15 @@ interface Covered {
 }
 
 let layer: HTMLElement | null = null;
+
+// What had the keyboard last: a call that ends a session is often a save, whose busy button has
+// let go of the focus by the time its failure arrives.
+let lastFocused: HTMLElement | null = null;
+document.addEventListener('focusin', (event) => {
+  if (event.target instanceof HTMLElement && !layer?.contains(event.target)) {
+    lastFocused = event.target;
+  }
+});
 
 const sameUser = (a: string, b: string): boolean =>
   a.trim().toLocaleLowerCase('en-GB') === b.trim().toLocaleLowerCase('en-GB');
@@ -63,36 +72,13 @@ function nameSignedIn(user: string): void {
   if (letter) letter.textContent = initial(user);
 }
 
-/** Another administrator has signed in over a page holding `previous`'s unsaved edits. */
+/**
+ * Another administrator has signed in over a page holding `previous`'s unsaved edits: told whose
+ * they are, they are asked whether to discard them, as when leaving the page. Staying keeps them.
+ */
 function askToKeep(previous: string, user: string, titles: readonly string[], back: () => void) {
-  const question = h(
-    'p',
-    { class: 'leave-question', id: 'handover-question' },
-    `${previous} left changes to ${TITLES.format(titles)} unsaved. Keep them for you to ` +
-      'look over and save, or discard them?',
-  );
-  let discard = false;
-  const { dialog, buttons, closed } = modal(
-    'Unsaved changes',
-    question,
-    [
-      { name: 'keep', label: 'Keep', handler: (close) => close() },
-      {
-        name: 'discard',
-        label: 'Discard',
-        kind: 'danger',
-        handler: (close) => {
-          discard = true;
-          close();
-        },
-      },
-    ],
-    440,
-  );
-  dialog.setAttribute('aria-describedby', question.id);
-  // Keeping loses nothing and sends nothing: it has the keyboard, and Escape keeps too.
-  buttons.keep.focus();
-  void closed.then(() => {
+  toast(`${previous} left changes to ${TITLES.format(titles)} unsaved.`);
+  void mayLeave().then((discard) => {
     if (discard) {
       void route();
       return;
@@ -113,7 +99,11 @@ export function signInAgain(previous: string): void {
     void route();
     return;
   }
-  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const active = document.activeElement;
+  const focused =
+    active instanceof HTMLElement && active !== document.body && active !== root
+      ? active
+      : lastFocused;
   const { title } = document;
   const uncover = cover(root);
   // Keys go to the sign-in screen alone: the dialogs beneath it still listen for Escape and Tab.

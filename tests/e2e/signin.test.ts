@@ -215,22 +215,23 @@ test.describe('in demo mode', () => {
       await expect(locality(page)).toHaveValue('Upper Town');
     });
 
-    // [what the other administrator answers, what Locality holds afterwards]
+    // [what the other administrator answers, whether Locality keeps what was typed]
     for (const [answer, keeps] of [
-      ['Keep', true],
+      ['Stay', true],
       ['Discard', false],
     ] as const) {
-      test(`another administrator is asked first, and “${answer}” ${keeps ? 'keeps' : 'drops'} the edits`, async () => {
+      test(`another administrator is told and asked first, and “${answer}” ${keeps ? 'keeps' : 'drops'} the edits`, async () => {
         const { page } = app;
         const stored = await editThenLoseSession(page);
         await field(page, 'Username').fill('bea');
         await field(page, 'Password').fill('other');
         await field(page, 'Password').press('Enter');
-        const dialog = page.getByRole('dialog', { name: 'Unsaved changes' });
-        await expect(dialog).toContainText(
-          'admin left changes to Address unsaved. Keep them for you to look over and save, or discard them?',
+        await expect(page.locator('.toast', { hasText: 'admin left changes' })).toHaveText(
+          'admin left changes to Address unsaved.',
         );
-        await expect(dialog.getByRole('button', { name: 'Keep' })).toBeFocused();
+        const dialog = page.getByRole('dialog', { name: 'Unsaved changes' });
+        await expect(dialog).toContainText('Discard your changes to Address?');
+        await expect(dialog.getByRole('button', { name: 'Stay' })).toBeFocused();
         await dialog.getByRole('button', { name: answer }).click();
         await expect(dialog).toHaveCount(0);
         await expect(locality(page)).toHaveValue(keeps ? 'Upper Town' : stored);
