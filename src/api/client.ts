@@ -42,8 +42,8 @@ export interface ClientOptions {
   /** How long one request may take, its body included (default 120000 ms). */
   timeoutMs?: number;
   /**
-   * Where a traced call writes its two lines, and any call the service's own words of a refusal
-   * that the failure puts in plainer ones (default: nowhere).
+   * Where traced calls write their two lines, and any call the service's own words of a refusal
+   * whose failure sentence says it more plainly (default: nowhere).
    */
   trace?: (line: string) => void;
 }
