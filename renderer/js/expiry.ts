@@ -106,10 +106,13 @@ export function signInAgain(previous: string): void {
       : lastFocused;
   const { title } = document;
   const uncover = cover(root);
-  // Keys go to the sign-in screen alone: the dialogs beneath it still listen for Escape and Tab.
+  // Keys go to the sign-in screen, or to a question asked over it (closing the window with edits
+  // held), never to the dialogs hidden beneath it, which still listen for Escape and Tab.
   const holdKeys = (event: KeyboardEvent): void => {
     if (!screen.isConnected) window.removeEventListener('keydown', holdKeys, true);
-    else event.stopImmediatePropagation();
+    else if (!(event.target instanceof Element && event.target.closest('.modal-backdrop'))) {
+      event.stopImmediatePropagation();
+    }
   };
   const back = (): void => {
     if (focused?.isConnected && !focused.closest('[inert]')) focused.focus();

@@ -202,6 +202,12 @@ test.describe('in demo mode', () => {
     test('the same administrator signing in again gets the page back with what was typed', async () => {
       const { page } = app;
       await editThenLoseSession(page);
+      // Closing the window meanwhile asks over the sign-in screen, which Stay leaves in place.
+      await page.locator('#titlebar').getByRole('button', { name: 'Close' }).click();
+      const question = page.getByRole('dialog', { name: 'Unsaved changes' });
+      await expect(question).toContainText('Discard your changes to Address?');
+      await question.getByRole('button', { name: 'Stay' }).click();
+      await expect(question).toHaveCount(0);
       await field(page, 'Password').fill('secret');
       await field(page, 'Password').press('Enter');
       await expect(again(page)).toHaveCount(0);
