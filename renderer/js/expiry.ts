@@ -36,11 +36,17 @@ const sameUser = (a: string, b: string): boolean =>
 // Why the sign-in screen is up: what was on show waits behind it, as it was left.
 const NOTE = 'Your session has ended. Sign in again to carry on where you left off.';
 
+/** What `cover` took out of reach: the way to give it back, and whether a dialog was open. */
+interface Cover {
+  uncover: () => void;
+  dialogs: boolean;
+}
+
 /**
  * Takes the page out of reach: the app's shell stays drawn under the sign-in screen, and dialogs,
- * menus and open lists are hidden until it goes. Answers the way to give them back.
+ * menus and open lists are hidden until it goes.
  */
-function cover(root: HTMLElement): () => void {
+function cover(root: HTMLElement): Cover {
   const covered: Covered[] = [];
   const hide = (element: HTMLElement, hidden: boolean): void => {
     covered.push({ element, inert: element.inert, hidden: element.hidden });
@@ -55,11 +61,14 @@ function cover(root: HTMLElement): () => void {
     if (element.tagName === 'SCRIPT') continue;
     hide(element, true);
   }
-  return () => {
-    for (const { element, inert, hidden } of covered) {
-      element.inert = inert;
-      element.hidden = hidden;
-    }
+  return {
+    uncover: () => {
+      for (const { element, inert, hidden } of covered) {
+        element.inert = inert;
+        element.hidden = hidden;
+      }
+    },
+    dialogs: covered.some(({ element }) => element.classList.contains('modal-backdrop')),
   };
 }
 
@@ -105,7 +114,7 @@ export function signInAgain(previous: string): void {
       ? active
       : lastFocused;
   const { title } = document;
-  const uncover = cover(root);
+  const { uncover, dialogs } = cover(root);
   // Keys go to the sign-in screen, or to a question asked over it (closing the window with edits
   // held), never to the dialogs hidden beneath it, which still listen for Escape and Tab.
   const holdKeys = (event: KeyboardEvent): void => {
@@ -126,10 +135,12 @@ export function signInAgain(previous: string): void {
       document.title = title;
       state.user = user;
       const titles = unsavedEdits();
-      // Nothing waits on the page: it is drawn afresh, its refreshing started again.
-      if (titles.length === 0) void route();
-      else if (sameUser(user, previous)) back();
-      else askToKeep(previous, user, titles, back);
+      const same = sameUser(user, previous);
+      // The same administrator finds the page, and any dialog open on it, as it was left.
+      if (same && (titles.length > 0 || dialogs)) back();
+      else if (titles.length > 0) askToKeep(previous, user, titles, back);
+      // Nothing of theirs waits on the page: it is drawn afresh, its refreshing started again.
+      else void route();
     },
     { note: NOTE, username: previous },
   );

@@ -249,6 +249,27 @@ test.describe('in demo mode', () => {
       });
     }
 
+    test('a dialog open when the session ended comes back with what was typed into it', async () => {
+      const { page } = app;
+      await signIn(page);
+      await page.evaluate(() => (location.hash = '#/authorities'));
+      await page.getByRole('button', { name: 'New authority' }).click();
+      const dialog = page.getByRole('dialog', { name: 'New authority' });
+      const name = dialog.getByRole('textbox').first();
+      await name.fill('Ashvale Parish Council');
+      await page.evaluate(() => window.api.signOut());
+      await dialog.locator('.modal-footer .btn-primary').click();
+      await expect(again(page)).toBeVisible();
+      // Hidden meanwhile: Escape on the sign-in screen does not close it.
+      await expect(dialog).toBeHidden();
+      await field(page, 'Password').press('Escape');
+      await field(page, 'Password').fill('secret');
+      await field(page, 'Password').press('Enter');
+      await expect(again(page)).toHaveCount(0);
+      await expect(dialog).toBeVisible();
+      await expect(name).toHaveValue('Ashvale Parish Council');
+    });
+
     test('a page without edits is drawn again after signing in, not the dashboard', async () => {
       const { page } = app;
       await signIn(page);
