@@ -3,8 +3,8 @@
 import { asText, type Row } from '../../src/shared/records';
 import { isSecretName, SECRET_MASK } from '../../src/shared/secrets';
 import { cleanError } from './dom';
+import { signInAgain } from './expiry';
 import { bridge } from './host';
-import { route } from './nav';
 import type { AuthorityRecord, Call, UserRecord } from './road';
 import { shared } from './shared';
 import { state } from './state';
@@ -75,11 +75,13 @@ async function callLogged(method: string, params: Readonly<Row> = {}): Promise<u
     console.error(`[api] ${method} failed`, masked, `\n${raw}`);
     const message = cleanError(error);
     tell({ failure: message });
-    // The host has ended the session: what it kept goes, as at sign-out. Once signed out the
-    // sign-in screen is already up; drawing it again would lose what is typed.
+    // The host has ended the session: what it kept goes, as at sign-out, and the sign-in screen
+    // comes up over the page. Once signed out it is already up; drawing it again would lose
+    // what is typed into it.
     if (saysSignInAgain(message) && state.user !== null) {
+      const previous = state.user;
       resetSession();
-      void route();
+      signInAgain(previous);
     }
     throw new Error(message, { cause: error });
   }

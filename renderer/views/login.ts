@@ -11,9 +11,23 @@ interface LoginResult {
 
 const FALLBACK = 'That username and password did not match.';
 
-/** The sign-in screen; `onSignedIn` receives the trimmed username once the host accepts it. */
-export function renderLogin(onSignedIn: (user: string) => unknown): HTMLElement {
-  const username = input('username', '', {
+/** How the sign-in screen is drawn again after the host has ended a session. */
+export interface SignInAgain {
+  /** Why the screen is up, shown under the heading. */
+  note: string;
+  /** The name last signed in, already typed: the password takes the focus. */
+  username: string;
+}
+
+/**
+ * The sign-in screen; `onSignedIn` receives the trimmed username once the host accepts it. `again`
+ * draws it for a session that has ended.
+ */
+export function renderLogin(
+  onSignedIn: (user: string) => unknown,
+  again?: SignInAgain,
+): HTMLElement {
+  const username = input('username', again?.username ?? '', {
     autocomplete: 'username',
     autocapitalize: 'off',
     spellcheck: 'false',
@@ -59,6 +73,7 @@ export function renderLogin(onSignedIn: (user: string) => unknown): HTMLElement 
     ),
     h('h1', { class: 'login-title' }, 'Sign in'),
     h('p', { class: 'login-lead' }, 'Use your Zorvane admin account.'),
+    again && h('p', { class: 'login-note', role: 'status' }, again.note),
     field('Username', username),
     field('Password', password),
     error,
@@ -75,6 +90,6 @@ export function renderLogin(onSignedIn: (user: string) => unknown): HTMLElement 
     ),
   );
   // Focus once the screen is on the page; the router inserts it right after this returns.
-  setTimeout(() => username.focus(), 0);
+  setTimeout(() => (again ? password : username).focus(), 0);
   return h('main', { class: 'login-screen' }, form);
 }
