@@ -58,6 +58,9 @@ const FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   `--class=${TITLE}`,
+  // A Picture-in-Picture window is a realm of the page's own, made by the browser before the
+  // host can see it, where WebRTC would be whole again: the page gets no such windows.
+  '--disable-blink-features=DocumentPictureInPictureAPI',
 ];
 
 /** Runs in a form window's own world before its page: keeps the requested title whatever the
