@@ -255,7 +255,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         viewport: null,
         chromiumSandbox: process.getuid?.() !== 0,
         serviceWorkers: 'block',
-        ignoreDefaultArgs: ['--enable-automation'],
+        // The browser's own popup blocking stays on: a page gets a new window (an address for the
+        // system browser) only for a click or key of the person's, one for each.
+        ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
         args: options.headless
           ? [...FLAGS, `--screen-info={${screen.width}x${screen.height}}`]
           : FLAGS,

@@ -105,3 +105,32 @@ test('WebRTC reaches nothing from any realm of the app’s page, though it does 
     outside.close();
   }
 });
+
+/** An outside page with a button that asks for 200 windows, and which asks for 200 itself,
+ * unprompted, a moment after it loads; it notes how many of each it was given. */
+const FLOOD_PAGE = `<!doctype html><title>Flood</title>
+<button id="many">Many</button>
+<script>
+  const flood = (name) => {
+    let given = 0;
+    for (let i = 0; i < 200; i++) if (window.open('https://flood.example/' + name + i)) given++;
+    return given;
+  };
+  document.getElementById('many').onclick = () => (document.body.dataset.clicked = flood('click-'));
+  setTimeout(() => (document.body.dataset.unprompted = flood('unprompted-')), 10);
+</script>`;
+
+test('an outside page hands the system browser an address only for the person’s click, one for each', async () => {
+  const { page, host, windows } = app;
+  await host.shell.context.route('https://flood-source.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: FLOOD_PAGE }),
+  );
+  expect(await ask(page, 'editForm', 'F1')).toEqual({ value: true });
+  const form = windows.get('F1')!.page;
+  await form.goto('https://flood-source.example/');
+  await expect(form.locator('body')).toHaveAttribute('data-unprompted', '0');
+  await form.click('#many');
+  await expect(form.locator('body')).toHaveAttribute('data-clicked', '1');
+  // The one address the click was given arrives, and none of those refused came before it.
+  await expect.poll(() => host.opened).toEqual(['https://flood.example/click-0']);
+});
