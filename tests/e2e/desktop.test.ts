@@ -23,8 +23,22 @@ function ownWindows(app: LaunchedApp): string[] {
   const pid = execFileSync('pgrep', ['-o', '-f', '--', `--user-data-dir=${profile}`], {
     encoding: 'utf8',
   }).trim();
-  return xdotool('search', '--onlyvisible', '--pid', pid).split('\n').filter(Boolean);
+  // A window that goes while xdotool walks the window tree fails the search: it is made again.
+  for (let tries = 1; ; tries++) {
+    try {
+      return xdotool('search', '--onlyvisible', '--pid', pid).split('\n').filter(Boolean);
+    } catch (error) {
+      if (tries === 5) throw error;
+    }
+  }
 }
+/** Keys and typing as a person's, into `windowId`: it is made the active window first each time,
+ * as the window manager may have given the focus elsewhere meanwhile. */
+function pressIn(windowId: string, ...args: string[]) {
+  xdotool('windowactivate', '--sync', windowId);
+  xdotool(...args);
+}
+
 const hasDesktop = (() => {
   if (!process.env.DISPLAY) return false;
   try {
@@ -129,7 +143,7 @@ test('closing or reloading the window with edits not yet saved asks the page’s
     await expect(firstName).toHaveValue('Robin');
     const question = page.getByRole('dialog', { name: 'Unsaved changes' });
     const windowId = ownWindows(app).pop()!;
-    xdotool('windowactivate', '--sync', windowId);
+    const press = (...args: string[]) => pressIn(windowId, ...args);
     // A mark on the page as it stands, gone once it has loaded again.
     const mark = () => page.evaluate(() => ((window as unknown as { mark: boolean }).mark = true));
     const marked = () => page.evaluate(() => (window as unknown as { mark?: boolean }).mark);
@@ -137,14 +151,14 @@ test('closing or reloading the window with edits not yet saved asks the page’s
     // Nothing to lose: a reload is at once.
     await mark();
     let loaded = page.waitForEvent('load');
-    xdotool('key', 'F5');
+    press('key', 'F5');
     await loaded;
     await expect(firstName).toHaveValue('Robin');
     expect(await marked()).toBeUndefined();
 
     await firstName.click();
-    xdotool('key', 'ctrl+a');
-    xdotool('type', 'Edited');
+    press('key', 'ctrl+a');
+    press('type', 'Edited');
     await expect(firstName).toHaveValue('Edited');
     await mark();
     // Each way of going asks, and Stay (the key that first answers) keeps every character.
@@ -153,9 +167,9 @@ test('closing or reloading the window with edits not yet saved asks the page’s
       ['ctrl+r', 'Escape'],
       ['alt+F4', 'Return'],
     ]) {
-      xdotool('key', keys);
+      press('key', keys);
       await expect(question, keys).toContainText('Discard your changes to Details?');
-      xdotool('key', stay);
+      press('key', stay);
       await expect(question, keys).toHaveCount(0);
       await expect(firstName, keys).toHaveValue('Edited');
       expect(await marked(), keys).toBe(true);
@@ -171,10 +185,10 @@ test('closing or reloading the window with edits not yet saved asks the page’s
     expect(await marked()).toBeUndefined();
 
     await firstName.click();
-    xdotool('type', 'x');
+    press('type', 'x');
     await expect(firstName).toHaveValue('Robinx');
     const gone = page.waitForEvent('close');
-    xdotool('key', 'alt+F4');
+    press('key', 'alt+F4');
     await question.getByRole('button', { name: 'Discard' }).click();
     // Leaving closes the last window, and the program quits with it.
     await gone;
