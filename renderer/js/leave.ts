@@ -1,9 +1,8 @@
 // Edits not yet saved: the parts of the page that hold them, and the question asked before a page
 // holding some is left, whichever way it is left: a new fragment, a redraw, the title bar's close,
 // or the browser unloading the page.
-import { onCloseRequest } from './closing';
+import { goOn, holdUnload, onLeaveRequest } from './closing';
 import { askDiscard, typedInDialogs } from './dom';
-import { appWindow } from './host';
 
 /** The title of what holds edits not yet saved, or null while it holds none. */
 export type EditsCheck = () => string | null;
@@ -91,17 +90,15 @@ export function followFragment(draw: () => unknown): () => void {
 }
 
 /**
- * Asks before the window goes while edits are unsaved: the title bar's close asks the page's own
- * question, and an unload (the system frame's close, a reload) the browser's, as a page being
- * unloaded cannot show one of its own.
+ * Asks before the window closes or the page loads again while edits are unsaved, whoever asks:
+ * the title bar's close, a reload key, or the window manager's close and the browser's own reload,
+ * whose unload is held and handed on by the host.
  */
 export function guardLeaving(): void {
-  window.addEventListener('beforeunload', (event) => {
-    if (unsavedEdits().length > 0) event.preventDefault();
-  });
-  onCloseRequest(() => {
+  holdUnload(() => unsavedEdits().length > 0);
+  onLeaveRequest((kind) => {
     if (unsavedEdits().length === 0) return false;
-    whenMayLeave(() => void appWindow?.close());
+    whenMayLeave(() => goOn(kind));
     return true;
   });
 }

@@ -14,6 +14,7 @@ import { findBrowser } from './find-browser';
 import { launchFailure, NO_DISPLAY, notWritable } from './launch-errors';
 import { APP_ORIGIN, APP_PAGE, packagedPage } from './packaged';
 import { preparePreferences } from './profile';
+import { holdUnloads } from './unload';
 import { attachWindow, mainWindow, type ChromiumWindow, type MainChromiumWindow } from './window';
 
 type Env = Record<string, string | undefined>;
@@ -43,6 +44,7 @@ export interface ChromiumShell extends Shell {
 const BINDING = '__zorvaneBridge';
 const REPLY = '__zorvaneReply';
 const NOTIFY = '__zorvaneWindowState';
+const LEAVE = '__zorvaneLeave';
 const TITLE = 'Zorvane Admin';
 const PLACEHOLDER = `data:text/html,<title>${TITLE}</title><body style=background:%23000>`;
 /** Where a form window is first opened: an address only the host knows, one per window, by
@@ -58,6 +60,9 @@ const FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   `--class=${TITLE}`,
+  // A Picture-in-Picture window is a realm of the page's own, made by the browser before the
+  // host can see it, where WebRTC would be whole again: the page gets no such windows.
+  '--disable-blink-features=DocumentPictureInPictureAPI',
 ];
 
 /** Runs in a form window's own world before its page: keeps the requested title whatever the
@@ -252,7 +257,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         viewport: null,
         chromiumSandbox: process.getuid?.() !== 0,
         serviceWorkers: 'block',
-        ignoreDefaultArgs: ['--enable-automation'],
+        // The browser's own popup blocking stays on: a page gets a new window (an address for the
+        // system browser) only for a click or key of the person's, one for each.
+        ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
         args: options.headless
           ? [...FLAGS, `--screen-info={${screen.width}x${screen.height}}`]
           : FLAGS,
@@ -334,17 +341,21 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   async function preparePage(page: Page, setup: MainSetup) {
     const { script, minSize, dispatch } = setup;
     const started = live();
+    // The bridge, and the unloads held and handed to the page, on one session of its own.
     const bridge = async () => {
       const cdp: CDPSession = await started.newCDPSession(page);
       const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
         frameTree: { frame: { id: string } };
       };
-      await openChannel(cdp, frameTree.frame.id, {
-        binding: BINDING,
-        reply: REPLY,
-        origin: APP_ORIGIN,
-        dispatch,
-      });
+      const frameId = frameTree.frame.id;
+      await Promise.all([
+        openChannel(cdp, frameId, { binding: BINDING, reply: REPLY, origin: APP_ORIGIN, dispatch }),
+        holdUnloads(cdp, frameId, (kind) =>
+          cdp.send('Runtime.evaluate', {
+            expression: `globalThis[${JSON.stringify(LEAVE)}]?.(${JSON.stringify(kind)})`,
+          }),
+        ),
+      ]);
     };
     // Three independent exchanges with the browser, each a few round trips: side by side.
     const [window] = await Promise.all([
@@ -353,15 +364,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       page.addInitScript({ content: script }),
     ]);
     page.once('crash', () => void redraw(window, setup));
-    // A page that holds edits not yet saved asks before it is unloaded (the frame's close button,
-    // a reload) with the browser's own question, which the person at the window answers. The
-    // driver would answer it at once itself, so it is given every other dialog to dismiss
-    // instead; headless nobody could answer, and the driver's answer stands.
-    if (!options.headless) {
-      page.on('dialog', (dialog) => {
-        if (dialog.type() !== 'beforeunload') void dialog.dismiss().catch(() => undefined);
-      });
-    }
+    // The page's unloads are held above; the driver would answer their question at once itself,
+    // so it is given every other dialog to dismiss instead.
+    page.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') void dialog.dismiss().catch(() => undefined);
+    });
     return window;
   }
 
@@ -448,6 +455,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         binding: BINDING,
         reply: REPLY,
         notify: NOTIFY,
+        leave: LEAVE,
         platform,
         framed: shell.framed,
       };
