@@ -15,7 +15,7 @@ import {
   type Attrs,
   type SelectOption,
 } from './dom';
-import { holdEdits } from './leave';
+import { holdEdits } from './edits';
 
 /** What a field holds; plain text unless said otherwise. */
 export type FieldKind =

@@ -22,6 +22,7 @@ import type * as ExportModule from '../../renderer/js/export';
 import type * as DomModule from '../../renderer/js/dom';
 import type * as FormModule from '../../renderer/js/form';
 import type * as LatestModule from '../../renderer/js/latest';
+import type * as EditsModule from '../../renderer/js/edits';
 import type * as LeaveModule from '../../renderer/js/leave';
 import type * as ListModule from '../../renderer/js/listview';
 import type * as LoginAsModule from '../../renderer/views/users/login-as';
@@ -97,7 +98,7 @@ declare global {
     side: typeof SidebarModule;
     auth: Authorities;
     changes: typeof ChangesModule;
-    leave: typeof LeaveModule & typeof ClosingModule;
+    leave: typeof LeaveModule & typeof EditsModule & typeof ClosingModule;
   }
 }
 
@@ -126,7 +127,7 @@ const MODULES: Record<string, string[]> = {
   ],
   side: ['renderer/js/sidebar.ts'],
   changes: ['renderer/js/changes.ts'],
-  leave: ['renderer/js/leave.ts', 'renderer/js/closing.ts'],
+  leave: ['renderer/js/leave.ts', 'renderer/js/edits.ts', 'renderer/js/closing.ts'],
   auth: [
     'renderer/views/authorities/create.ts',
     'renderer/views/authorities/frame.ts',
