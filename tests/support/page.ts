@@ -164,6 +164,10 @@ async function bundleOnce(): Promise<Bundle> {
       const imports = paths.map((path, i) => `import * as ${names[i]} from './${path}';`);
       return `${imports.join('\n')}\nObject.assign(window, { ${name}: { ${names.map((n) => `...${n}`).join(', ')} } });`;
     })
+    .concat(
+      // As the page's entry does: the lists' exports save through the bridge, where there is one.
+      'if (window.api) window.csv.exportTo(window.api);',
+    )
     .join('\n');
   const [script, styles] = await Promise.all([
     build({
