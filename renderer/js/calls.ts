@@ -4,7 +4,6 @@ import { asText, type Row } from '../../src/shared/records';
 import { isSecretName, SECRET_MASK } from '../../src/shared/secrets';
 import { cleanError } from './dom';
 import { bridge } from './host';
-import { route } from './nav';
 import type { AuthorityRecord, Call, UserRecord } from './road';
 import { shared } from './shared';
 import { state } from './state';
@@ -38,10 +37,13 @@ function debugOf(result: unknown): DebugRecord | null {
 /** How a call ended: the result as the host answered it, or the cleaned failure sentence. */
 export type CallOutcome = { result: unknown } | { failure: string };
 
-/** Something that hears of the calls the wrapper sends, such as the log of this session's changes. */
+/**
+ * Something that hears of the calls the wrapper sends, such as the log of this session's changes,
+ * and of the end of the session, such as the router, which then draws the sign-in screen.
+ */
 export interface CallWatcher {
   /** A call is on its way; what it answers is told how the call ended. */
-  sent(method: string, params: Readonly<Row>): ((outcome: CallOutcome) => void) | undefined;
+  sent?(method: string, params: Readonly<Row>): ((outcome: CallOutcome) => void) | undefined;
   /** The session has ended: whatever was heard of it is forgotten. */
   reset(): void;
 }
@@ -60,12 +62,12 @@ function saysSignInAgain(message: string): boolean {
 
 /**
  * Calls an admin API method through the host and writes it to the developer console. A failure
- * arrives as an Error carrying the cleaned sentence; one that asks to sign in again also takes
- * the page back to the sign-in screen.
+ * arrives as an Error carrying the cleaned sentence; one that asks to sign in again also ends the
+ * session, which takes the page back to the sign-in screen.
  */
 async function callLogged(method: string, params: Readonly<Row> = {}): Promise<unknown> {
   const masked = maskSecrets(params);
-  const heard = watchers.map((watcher) => watcher.sent(method, params));
+  const heard = watchers.map((watcher) => watcher.sent?.(method, params));
   const tell = (outcome: CallOutcome): void => heard.forEach((ended) => ended?.(outcome));
   let result: unknown;
   try {
@@ -77,10 +79,7 @@ async function callLogged(method: string, params: Readonly<Row> = {}): Promise<u
     tell({ failure: message });
     // The host has ended the session: what it kept goes, as at sign-out. Once signed out the
     // sign-in screen is already up; drawing it again would lose what is typed.
-    if (saysSignInAgain(message) && state.user !== null) {
-      resetSession();
-      void route();
-    }
+    if (saysSignInAgain(message) && state.user !== null) resetSession();
     throw new Error(message, { cause: error });
   }
   const debug = debugOf(result);
@@ -168,7 +167,7 @@ export function loadUser(id: string | number, force = false): Promise<UserRecord
   return loads.user.get(String(id), force);
 }
 
-/** Forgets the signed-in user and everything fetched for them. */
+/** Forgets the signed-in user and everything fetched for them, and tells the watchers. */
 export function resetSession(): void {
   state.user = null;
   for (const load of Object.values(loads)) load.drop();

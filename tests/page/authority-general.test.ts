@@ -45,7 +45,7 @@ async function openAuthority(page: Page, key: string, answers: Answers): Promise
   // The page starts on the authority's page, so nothing else (the dashboard) asks for anything.
   await page.evaluate(async (hash) => {
     history.replaceState(null, '', hash);
-    await window.shell.start();
+    await window.shell.start(window.shell.SCREENS);
   }, `#/authorities/7/${key}`);
   await expect(page.locator('.page-title')).toBeVisible();
 }

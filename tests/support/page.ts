@@ -30,6 +30,7 @@ import type * as Nav from '../../renderer/js/nav';
 import type * as PageParts from '../../renderer/js/page-parts';
 import type * as Pages from '../../renderer/js/pages';
 import type * as Router from '../../renderer/js/router';
+import type * as Sections from '../../renderer/js/sections';
 import type * as SelectModule from '../../renderer/js/select';
 import type * as ChartsModule from '../../renderer/js/charts';
 import type * as RankingModule from '../../renderer/js/ranking';
@@ -50,6 +51,7 @@ export type Shell = typeof Calls &
   typeof PageParts &
   typeof Pages &
   typeof Router &
+  typeof Sections &
   typeof Shared &
   typeof StateModule;
 
@@ -145,6 +147,7 @@ const MODULES: Record<string, string[]> = {
     'renderer/js/page-parts.ts',
     'renderer/js/pages.ts',
     'renderer/js/router.ts',
+    'renderer/js/sections.ts',
     'renderer/js/shared.ts',
     'renderer/js/state.ts',
   ],
