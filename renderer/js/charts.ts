@@ -162,9 +162,12 @@ export function areaChart(
   const width = Math.max(320, inner > 0 ? inner : 640);
   const measure = textWidths(style.fontFamily);
 
-  // A series longer than the categories is drawn only as far as they go.
+  // The scale is that of every value given; a series longer than the categories is drawn only
+  // as far as they go.
+  const top = niceMax(
+    lines.reduce((most, line) => line.points.reduce((m, p) => Math.max(m, p.y), most), 1),
+  );
   const drawn = lines.map((line) => line.points.slice(0, n));
-  const top = niceMax(drawn.flat().reduce((most, p) => Math.max(most, p.y), 1));
   const ticks = [0, 0.25, 0.5, 0.75, 1].map((q) => ({ value: top * q, text: fmtNumber(top * q) }));
   // Values too wide for the usual margin widen it rather than run off the left edge.
   const widestTick = Math.max(...ticks.map((tick) => measure(tick.text)));

@@ -3,11 +3,22 @@
 // again as the same administrator uncovers the page as it was left, or draws it afresh when it
 // held nothing unsaved; an administrator signing in under another name is asked before the edits
 // left behind become theirs.
-import { renderLogin } from '../views/login';
 import { initial, toast } from './dom';
-import { mayLeave, unsavedEdits } from './leave';
+import { unsavedEdits } from './edits';
+import { mayLeave } from './leave';
 import { route } from './nav';
 import { state } from './state';
+
+/** How the sign-in screen is drawn again after the host has ended a session. */
+export interface SignInAgain {
+  /** Why the screen is up, shown under the heading. */
+  note: string;
+  /** The name last signed in, already typed: the password takes the focus. */
+  username: string;
+}
+
+/** The sign-in screen, drawn in place of the page, or over it with `again`. */
+export type SignIn = (signedIn: (user: string) => void, again?: SignInAgain) => HTMLElement;
 
 const TITLES = new Intl.ListFormat('en-GB', { type: 'conjunction' });
 const APP_TITLE = 'Zorvane Admin';
@@ -101,7 +112,7 @@ function askToKeep(previous: string, user: string, titles: readonly string[], ba
  * Puts the sign-in screen over the page once the host has ended the session of `previous`, who
  * was signed in until now. The page's own calls are cut off by the host until someone signs in.
  */
-export function signInAgain(previous: string): void {
+export function signInAgain(previous: string, renderLogin: SignIn): void {
   if (layer?.isConnected) return;
   const root = document.getElementById('app');
   if (!root) {

@@ -1,6 +1,8 @@
 // Lists saved as CSV files: a table's columns and rows written as the table shows them, handed to
 // the host, which keeps the file in the downloads folder, and a toast that names the file with a
-// button that opens its folder. A list the service pages is asked for page after page first.
+// button that opens its folder. A list the service pages is asked for page after page first. The
+// host's file operations are handed over by the page's entry, so lists can export without
+// knowing the bridge.
 import { toCsv } from './csv';
 import {
   cleanError,
@@ -15,9 +17,8 @@ import {
   withEmptyShownAs,
   type Child,
 } from './dom';
-import { SAVED_NAME_CHARS, type SavedFile } from '../../src/shared/bridge';
+import { SAVED_NAME_CHARS, type Api, type SavedFile } from '../../src/shared/bridge';
 import { asText, cutText } from '../../src/shared/records';
-import { bridge } from './host';
 import { cellContent, type Column, type ColumnKind } from './table';
 
 // Columns of controls rather than data: a row's buttons and its tick box.
@@ -182,6 +183,16 @@ export async function everyPage<R>(
   return rows;
 }
 
+/** Where exported files go: the host's operations that save one and show its folder. */
+export type ExportFiles = Pick<Api, 'saveExport' | 'showExport'>;
+
+let files: ExportFiles | null = null;
+
+/** Hands the "Export CSV" buttons the host's file operations; the page's entry does so first. */
+export function exportTo(host: ExportFiles): void {
+  files = host;
+}
+
 export interface ExportOptions {
   /** The file's name before the day's date, such as "Authorities". */
   name: () => string;
@@ -203,21 +214,22 @@ export function exportButton({ name, csv }: ExportOptions): HTMLButtonElement {
   );
   let running = false;
 
-  async function save(): Promise<SavedFile | null> {
+  async function save(to: ExportFiles): Promise<SavedFile | null> {
     // A long name is cut before the day, which the file's name always ends with.
     const day = fileDay();
     const stem = `${cutText(name(), SAVED_NAME_CHARS - day.length - 1).trimEnd()} ${day}`;
     const text = await csv();
-    return text === null ? null : bridge.saveExport(stem, text);
+    return text === null ? null : to.saveExport(stem, text);
   }
 
   async function run(): Promise<void> {
-    if (running) return;
+    const to = files;
+    if (running || !to) return;
     running = true;
     let saved: SavedFile | null = null;
     let failure: string | null = null;
     try {
-      saved = await withBusy(button, save, 'Exporting…');
+      saved = await withBusy(button, () => save(to), 'Exporting…');
     } catch (error) {
       failure = cleanError(error);
     } finally {
@@ -232,8 +244,7 @@ export function exportButton({ name, csv }: ExportOptions): HTMLButtonElement {
     const { name: file, folder } = saved;
     toast(`Saved “${file}” in ${folderName(folder)}.`, 'ok', {
       label: 'Show in folder',
-      run: () =>
-        bridge.showExport(file).catch((error: unknown) => toast(cleanError(error), 'error')),
+      run: () => to.showExport(file).catch((error: unknown) => toast(cleanError(error), 'error')),
       focus: here,
     });
   }

@@ -19,7 +19,7 @@ import {
   type Held,
   type SelectOption,
 } from './dom';
-import { holdEdits } from './leave';
+import { holdEdits } from './edits';
 
 /** What a field holds; plain text unless said otherwise. */
 export type FieldKind =

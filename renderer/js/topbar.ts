@@ -6,7 +6,6 @@ import { showRecentChanges } from './changes';
 import { cleanError, h, icon, initial, menuItem, showMenu, toast, type IconKey } from './dom';
 import { appWindow, bridge } from './host';
 import { mayLeave } from './leave';
-import { route } from './nav';
 import { state } from './state';
 
 /** The sections of the top bar, in order, with the icon the command palette shows them by. */
@@ -38,8 +37,8 @@ async function signOut(): Promise<void> {
     toast(cleanError(error), 'error');
     return;
   }
+  // The router hears of it and draws the sign-in screen.
   resetSession();
-  await route();
 }
 
 /** The items of the account menu: label, icon, what it does, and whether it ends the session. */

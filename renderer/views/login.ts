@@ -2,6 +2,7 @@
 // host, so the password never reaches the developer console.
 import { connectionSettings } from '../js/account';
 import { cleanError, field, h, icon, input, withBusy } from '../js/dom';
+import type { SignInAgain } from '../js/expiry';
 import { bridge } from '../js/host';
 
 interface LoginResult {
@@ -10,14 +11,6 @@ interface LoginResult {
 }
 
 const FALLBACK = 'That username and password did not match.';
-
-/** How the sign-in screen is drawn again after the host has ended a session. */
-export interface SignInAgain {
-  /** Why the screen is up, shown under the heading. */
-  note: string;
-  /** The name last signed in, already typed: the password takes the focus. */
-  username: string;
-}
 
 /**
  * The sign-in screen; `onSignedIn` receives the trimmed username once the host accepts it. `again`

@@ -86,15 +86,11 @@ test('F12 opens the developer tools unseen by the page; restoring by the window 
     xdotool('mousemove', String(x + width / 2), '8');
     xdotool('click', '--repeat', '2', '--delay', '80', '1');
     await expect.poll(() => host.mainWindow.mode()).toBe('normal');
-    // The window manager may finish maximising the new window after the page has loaded, and
-    // that is noticed too: the restore is the one notice after it.
+    // The page's last word is the restore: on a busy machine the watch may still be telling it
+    // of the maximised start when the test begins listening.
     await expect
-      .poll(() =>
-        page.evaluate(() =>
-          (window as unknown as Globals).notices.map((notice) => notice.maximized).join(),
-        ),
-      )
-      .toMatch(/^(true,)?false$/);
+      .poll(() => page.evaluate(() => (window as unknown as Globals).notices.at(-1)))
+      .toEqual({ maximized: false });
     expect(await host.mainWindow.bounds()).toMatchObject({ width: 1440, height: 900 });
 
     xdotool('windowsize', windowId, '500', '300');

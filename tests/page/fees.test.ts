@@ -590,8 +590,9 @@ test.describe('the page', () => {
     expect(await sentCalls(page, 'GetApplicationFees')).toHaveLength(2);
   });
 
-  // What the service answers after an edit of fee 1, and what the dialog's error line says.
-  const AFTER_EDIT: [string, unknown, Row[] | null, string][] = [
+  // What the service answers after an edit of fee 1, and what the dialog's error line says (null:
+  // none, the edit is saved).
+  const AFTER_EDIT: [string, unknown, Row[] | null, string | null][] = [
     [
       'refused with a reason',
       { success: false, error: 'Timeout expired.' },
@@ -611,10 +612,14 @@ test.describe('the page', () => {
       [...FEES, { ...FEES[0], id: '11' }],
       'The server added a new application fee instead of changing this one, so UpsertApplicationFee isn’t passing the id on yet. Press F12 for the request.',
     ],
+    // A list read again empty says nothing of where the fee went: no check to fail.
+    ['accepted, the list read again empty', { success: true }, [], null],
   ];
 
   for (const [name, reply, listed, message] of AFTER_EDIT) {
-    test(`an edit ${name} keeps the dialog open with the reason`, async ({ page }) => {
+    test(`an edit ${name}: ${message ? 'the dialog stays open with the reason' : 'saved'}`, async ({
+      page,
+    }) => {
       await openAuthorityPage(page, 'applicationfees', { ...LISTS, UpsertApplicationFee: reply });
       if (listed) {
         await page.evaluate((list) => {
@@ -624,6 +629,12 @@ test.describe('the page', () => {
       await rows(page).nth(1).press('Enter');
       await dialog(page).getByLabel('Fee (£)').fill('475');
       await dialog(page).getByRole('button', { name: 'Save changes' }).click();
+      if (message === null) {
+        await expect(page.locator('.toast')).toHaveText('Changes saved');
+        await expect(dialog(page)).toHaveCount(0);
+        await expect(rows(page)).toHaveText(['No application fees for this authority yet.']);
+        return;
+      }
       await expect(dialog(page).getByRole('alert')).toHaveText(message);
       await expect(dialog(page).getByLabel('Fee (£)')).toHaveValue('475');
       await expect(dialog(page).getByRole('button', { name: 'Save changes' })).toBeEnabled();
@@ -842,7 +853,7 @@ test.describe('the page', () => {
       const late = new Promise((arrive) => (w.arrive = () => arrive(types)));
       window.answers.GetPaymentApplicationTypes = () => late;
       history.replaceState(null, '', '#/authorities/1000/paymenttypes');
-      void window.shell.start();
+      void window.shell.start(window.shell.SCREENS);
     }, APP_TYPES);
     await main(page).getByRole('button', { name: 'New payment type' }).click();
     await expect(dialog(page).getByRole('status')).toHaveText('Loading the choices…');

@@ -55,7 +55,7 @@ async function openAt(page: Page, hash: string, opening: Opening = {}): Promise<
     const changed = new Promise((done) => addEventListener('hashchange', done, { once: true }));
     location.hash = fragment;
     await changed;
-    await window.shell.start();
+    await window.shell.start(window.shell.SCREENS);
   }, hash);
 }
 
