@@ -23,6 +23,7 @@ const BENCHES = [
   'authorities',
   'palette',
   'parse',
+  'cleaner',
   'received',
   'charts',
   'size',

@@ -3,6 +3,7 @@
 import type { SiteRecord } from '../../src/shared/bridge';
 import { SITE_ADDRESS_FAULTS, siteAddress, sortSites } from '../../src/shared/sites';
 import {
+  clear,
   cleanError,
   field,
   h,
@@ -242,7 +243,7 @@ export async function loginSitesDialog(): Promise<void> {
       rows.push(row);
     }
     if (sites.length === 0) rows.push(h('p', { class: 'sites-empty' }, 'No sites. Add one below.'));
-    list.replaceChildren(...rows);
+    clear(list, rows);
     addedRow?.scrollIntoView({ block: 'nearest' });
   };
 

@@ -4,7 +4,6 @@ import { asText, type Row } from '../../src/shared/records';
 import { isSecretName, SECRET_MASK } from '../../src/shared/secrets';
 import { cleanError } from './dom';
 import { bridge } from './host';
-import { route } from './nav';
 import type { AuthorityRecord, Call, UserRecord } from './road';
 import { shared } from './shared';
 import { state } from './state';
@@ -38,12 +37,18 @@ function debugOf(result: unknown): DebugRecord | null {
 /** How a call ended: the result as the host answered it, or the cleaned failure sentence. */
 export type CallOutcome = { result: unknown } | { failure: string };
 
-/** Something that hears of the calls the wrapper sends, such as the log of this session's changes. */
+/**
+ * Something that hears of the calls the wrapper sends, such as the log of this session's changes,
+ * and of the end of the session, such as the router, which then draws the sign-in screen.
+ */
 export interface CallWatcher {
   /** A call is on its way; what it answers is told how the call ended. */
-  sent(method: string, params: Readonly<Row>): ((outcome: CallOutcome) => void) | undefined;
-  /** The session has ended: whatever was heard of it is forgotten. */
-  reset(): void;
+  sent?(method: string, params: Readonly<Row>): ((outcome: CallOutcome) => void) | undefined;
+  /**
+   * The session has ended: whatever was heard of it is forgotten. `ended` names the administrator
+   * whose session the host ended; it is missing when someone signed out.
+   */
+  reset(ended?: string): void;
 }
 
 const watchers: CallWatcher[] = [];
@@ -60,12 +65,12 @@ function saysSignInAgain(message: string): boolean {
 
 /**
  * Calls an admin API method through the host and writes it to the developer console. A failure
- * arrives as an Error carrying the cleaned sentence; one that asks to sign in again also takes
- * the page back to the sign-in screen.
+ * arrives as an Error carrying the cleaned sentence; one that asks to sign in again also ends the
+ * session, which takes the page back to the sign-in screen.
  */
 async function callLogged(method: string, params: Readonly<Row> = {}): Promise<unknown> {
   const masked = maskSecrets(params);
-  const heard = watchers.map((watcher) => watcher.sent(method, params));
+  const heard = watchers.map((watcher) => watcher.sent?.(method, params));
   const tell = (outcome: CallOutcome): void => heard.forEach((ended) => ended?.(outcome));
   let result: unknown;
   try {
@@ -75,12 +80,10 @@ async function callLogged(method: string, params: Readonly<Row> = {}): Promise<u
     console.error(`[api] ${method} failed`, masked, `\n${raw}`);
     const message = cleanError(error);
     tell({ failure: message });
-    // The host has ended the session: what it kept goes, as at sign-out. Once signed out the
-    // sign-in screen is already up; drawing it again would lose what is typed.
-    if (saysSignInAgain(message) && state.user !== null) {
-      resetSession();
-      void route();
-    }
+    // The host has ended the session: what it kept goes, as at sign-out, and the sign-in screen
+    // comes up over the page. Once signed out it is already up; drawing it again would lose
+    // what is typed into it.
+    if (saysSignInAgain(message) && state.user !== null) resetSession(state.user);
     throw new Error(message, { cause: error });
   }
   const debug = debugOf(result);
@@ -168,9 +171,12 @@ export function loadUser(id: string | number, force = false): Promise<UserRecord
   return loads.user.get(String(id), force);
 }
 
-/** Forgets the signed-in user and everything fetched for them. */
-export function resetSession(): void {
+/**
+ * Forgets the signed-in user and everything fetched for them, and tells the watchers; `ended`
+ * names the administrator whose session the host ended.
+ */
+export function resetSession(ended?: string): void {
   state.user = null;
   for (const load of Object.values(loads)) load.drop();
-  for (const watcher of watchers) watcher.reset();
+  for (const watcher of watchers) watcher.reset(ended);
 }

@@ -1,8 +1,6 @@
 // This session's changes: every write the call wrapper sends, what it touched and how the service
 // answered it, kept in memory until sign-out, and the "Recent changes" panel that shows them.
 import { asText, isRecord, type Row } from '../../src/shared/records';
-import { nameOf } from '../views/authorities/tables';
-import { fullName } from '../views/users/tables';
 import {
   keptAuthorities,
   keptAuthority,
@@ -12,6 +10,7 @@ import {
   type CallOutcome,
 } from './calls';
 import { clear, fmtTime, h, modal, show } from './dom';
+import { fullName, nameOf } from './names';
 import { readRoute } from './nav';
 import type { CallableName, ResultOf, WriteResult } from './road';
 

@@ -162,9 +162,12 @@ export function areaChart(
   const width = Math.max(320, inner > 0 ? inner : 640);
   const measure = textWidths(style.fontFamily);
 
-  // A series longer than the categories is drawn only as far as they go.
+  // The scale is that of every value given; a series longer than the categories is drawn only
+  // as far as they go.
+  const top = niceMax(
+    lines.reduce((most, line) => line.points.reduce((m, p) => Math.max(m, p.y), most), 1),
+  );
   const drawn = lines.map((line) => line.points.slice(0, n));
-  const top = niceMax(Math.max(1, ...drawn.flatMap((points) => points.map((p) => p.y))));
   const ticks = [0, 0.25, 0.5, 0.75, 1].map((q) => ({ value: top * q, text: fmtNumber(top * q) }));
   // Values too wide for the usual margin widen it rather than run off the left edge.
   const widestTick = Math.max(...ticks.map((tick) => measure(tick.text)));
@@ -205,7 +208,10 @@ export function areaChart(
   // One label per 56 pixels at most, or per the widest label where that is wider; a label at
   // either end is kept inside the chart.
   const widths = categories.map(measure);
-  const slot = Math.max(LABEL_SLOT, Math.ceil(Math.max(...widths)) + TICK_GAP);
+  const slot = Math.max(
+    LABEL_SLOT,
+    Math.ceil(widths.reduce((a, b) => Math.max(a, b), 0)) + TICK_GAP,
+  );
   const k = Math.ceil(n / Math.max(1, Math.floor(w / slot)));
   for (let i = 0; i < n; i += k) {
     const half = widths[i] / 2;
@@ -421,7 +427,7 @@ export function barChart(
     return;
   }
   const fill = paint([options.colour ?? PALETTE[0]], 0);
-  const largest = Math.max(1, ...points.map((p) => p.y));
+  const largest = points.reduce((most, p) => Math.max(most, p.y), 1);
   clear(
     host,
     h(

@@ -1,6 +1,6 @@
 // Form controls: text boxes, drop-downs, labelled fields, switches, form values, busy buttons.
 import { asText } from '../../src/shared/records';
-import { h, type Attrs } from './build';
+import { clear, h, type Attrs } from './build';
 import { cleanError, toast } from './toasts';
 
 let controlSeq = 0;
@@ -15,6 +15,21 @@ export function input(name: string, value?: unknown, attrs?: Attrs | null): HTML
     autocomplete: 'off',
     ...attrs,
   });
+}
+
+/**
+ * A box for a figure. It is a text box asking for the number keypad, not a number input: a number
+ * input that cannot read what was typed (`95.00-`, `1e`) reports it as empty, and a stored value
+ * that is not a number (`TBC`) would open as an empty box. This one holds exactly what was typed,
+ * so the checks refuse a typo instead of saving a blank.
+ */
+export function numberBox(
+  name: string,
+  value: unknown,
+  keypad: 'numeric' | 'decimal',
+  attrs?: Attrs | null,
+): HTMLInputElement {
+  return input(name, value, { inputmode: keypad, spellcheck: 'false', ...attrs });
 }
 
 /** A drop-down option: a value used as its own label, a [value, label] pair or a record. */
@@ -51,8 +66,9 @@ export function fillSelect(
   const wanted = asText(value);
   const pairs = options.map(optionPair);
   const chosen = pairs.findIndex(([v]) => v === wanted);
-  control.replaceChildren(
-    ...pairs.map(([v, text], i) => h('option', { value: v, selected: i === chosen }, text)),
+  clear(
+    control,
+    pairs.map(([v, text], i) => h('option', { value: v, selected: i === chosen }, text)),
   );
   return control;
 }
@@ -131,6 +147,30 @@ export function formValues(form: HTMLElement): Record<string, string> {
     values[control.name] = control.value;
   }
   return values;
+}
+
+/** What a part of the page holds at one moment: its values, and its editable regions' content. */
+export interface Held {
+  values: string;
+  regions: Node[];
+}
+
+export function heldIn(element: HTMLElement): Held {
+  return {
+    values: JSON.stringify(formValues(element)),
+    regions: [...element.querySelectorAll('[contenteditable]')].map((region) =>
+      region.cloneNode(true),
+    ),
+  };
+}
+
+// Regions are compared by their children: the region's own marks (such as "empty") are no edit.
+export function sameHeld(a: Held, b: Held): boolean {
+  if (a.values !== b.values || a.regions.length !== b.regions.length) return false;
+  return a.regions.every((region, i) => {
+    const [was, now] = [region.childNodes, b.regions[i].childNodes];
+    return was.length === now.length && [...was].every((child, j) => child.isEqualNode(now[j]));
+  });
 }
 
 /**

@@ -7,12 +7,17 @@ import { asText } from '../../src/shared/records';
 const BOM = '\uFEFF';
 // What a spreadsheet starts a formula with, tabs and carriage returns included.
 const FORMULA_START = /^[=+\-@\t\r]/;
+// A negative number, its thousands grouped or not: a figure, never a formula, so kept as it is.
+const NEGATIVE_NUMBER = /^-(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d+)?$/;
 const NEEDS_QUOTES = /[",\r\n]/;
 
-/** One cell's text: quoted when it holds a quote, a comma or a line end; never a formula. */
+/**
+ * One cell's text: quoted when it holds a quote, a comma or a line end, its line ends kept; never
+ * a formula, while a negative number stays a number.
+ */
 export function csvCell(value: unknown): string {
   let text = asText(value);
-  if (FORMULA_START.test(text)) text = `'${text}`;
+  if (FORMULA_START.test(text) && !NEGATIVE_NUMBER.test(text)) text = `'${text}`;
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

@@ -2,10 +2,10 @@
 // The focus goes into a dialog as it opens, stays inside while it is open, and goes back to what
 // opened it when it closes: the control pressed, or the one that opened the menu it was chosen in.
 import { clear, h, icon, type Child } from './build';
-import { input } from './controls';
+import { heldIn, input, sameHeld, type Held } from './controls';
 import { focusByKey } from './focus';
 import { closeMenu, menuAnchorOf } from './menus';
-import { cleanError, placeToasts } from './toasts';
+import { cleanError, placeToasts, toast } from './toasts';
 
 export type ButtonKind = 'primary' | 'danger' | 'secondary' | 'ghost';
 
@@ -32,6 +32,23 @@ export interface ModalHandle<N extends string = never> {
   buttons: Record<N, HTMLButtonElement>;
   /** Settles once the dialog has closed, whichever way: a button, Escape, the backdrop, a route. */
   closed: Promise<void>;
+  /**
+   * Says why the dialog's work failed: on `line` while the dialog is open; once it has closed
+   * (the work went on out of sight), as an error toast that names the dialog, so no outcome is
+   * lost with it.
+   */
+  fail: (line: HTMLElement, failure: unknown) => void;
+  /** Takes what the dialog now holds as untouched, as after its controls were filled in. */
+  untouched: () => void;
+}
+
+export interface ModalOptions {
+  /**
+   * Whether a dialog holding typed input asks before Escape, the backdrop or its close button
+   * drops it (yes); a dialog whose input is no work of its own, such as a typed confirmation,
+   * closes at once.
+   */
+  keepsTyped?: boolean;
 }
 
 const FOCUS_FIRST = [
@@ -48,6 +65,13 @@ const TAB_STOPS = 'a[href], button, input, select, textarea, summary, [tabindex]
 let dialogSeq = 0;
 let formSeq = 0;
 const openDialogs = new Set<() => void>();
+/** For each open dialog, the title it is asked about by when it holds typed input, else null. */
+const typedIn = new Set<() => string | null>();
+
+/** The titles of the open dialogs that hold typed input, oldest first. */
+export function typedInDialogs(): string[] {
+  return [...typedIn].flatMap((check) => check() ?? []);
+}
 
 /**
  * Gives the focus back to what opened a dialog. A page drawn again while the dialog was open has
@@ -73,6 +97,7 @@ export function modal<const N extends string = never>(
   width = 480,
   /** A class of the dialog's own, given here so the page is laid out once as it opens. */
   className?: string,
+  { keepsTyped = true }: ModalOptions = {},
 ): ModalHandle<N> {
   const titleId = `dialog-title-${++dialogSeq}`;
   const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -100,7 +125,7 @@ export function modal<const N extends string = never>(
           type: 'button',
           class: 'btn btn-ghost btn-icon modal-close',
           'aria-label': 'Close',
-          onclick: () => close(),
+          onclick: () => dismiss(),
         },
         icon('x', 16),
       ),
@@ -117,6 +142,7 @@ export function modal<const N extends string = never>(
     if (closed) return;
     closed = true;
     openDialogs.delete(close);
+    typedIn.delete(typedCheck);
     document.removeEventListener('keydown', onKey);
     window.removeEventListener('resize', placeToasts);
     const hadFocus = backdrop.contains(document.activeElement);
@@ -125,6 +151,29 @@ export function modal<const N extends string = never>(
     // Focus the user put elsewhere in the meantime stays where it is.
     if (hadFocus || document.activeElement === document.body) focusBack(opener);
     settle();
+  }
+  // What was typed is measured against what the dialog held when first reached: no edit comes
+  // before a focus, a press, a key or the input itself. A screen that fills its controls in
+  // later says so with `untouched`.
+  let untouched: Held | null = null;
+  const reached = (): void => void (untouched ??= heldIn(dialog));
+  for (const type of ['focusin', 'pointerdown', 'keydown', 'beforeinput']) {
+    dialog.addEventListener(type, reached, { capture: true });
+  }
+  const holdsTyped = (): boolean =>
+    keepsTyped && untouched !== null && !sameHeld(untouched, heldIn(dialog));
+  // Leaving the page, or closing the window, asks about it as about a card's edits.
+  const typedCheck = (): string | null => (holdsTyped() ? title : null);
+  typedIn.add(typedCheck);
+  // Escape, the backdrop and the close button ask first when it would drop what was typed.
+  function dismiss(): void {
+    if (!holdsTyped()) return close();
+    void askDiscard([title]).then((discard) => discard && close());
+  }
+  function fail(line: HTMLElement, failure: unknown): void {
+    const text = cleanError(failure);
+    if (closed) toast(`${title}: ${text}`, 'error');
+    else line.textContent = text;
   }
   // Tab and Shift+Tab go round the dialog's own controls and never reach the page beneath. From a
   // place that is no stop itself (the dialog, a list's box the keyboard is leaving) they go on to
@@ -149,7 +198,7 @@ export function modal<const N extends string = never>(
     if (event.defaultPrevented) return;
     const open = document.querySelectorAll('.modal-backdrop');
     if (open[open.length - 1] !== backdrop) return;
-    if (event.key === 'Escape') close();
+    if (event.key === 'Escape') dismiss();
     else if (event.key === 'Tab') keepFocusInside(event);
   }
 
@@ -177,7 +226,7 @@ export function modal<const N extends string = never>(
     footer.append(button);
   }
   backdrop.addEventListener('mousedown', (event) => {
-    if (event.target === backdrop) close();
+    if (event.target === backdrop) dismiss();
   });
   document.addEventListener('keydown', onKey);
   window.addEventListener('resize', placeToasts);
@@ -199,7 +248,58 @@ export function modal<const N extends string = never>(
     });
     if (!taken) heading.focus();
   }, 30);
-  return { close, dialog, footer, buttons, closed: whenClosed };
+  return {
+    close,
+    dialog,
+    footer,
+    buttons,
+    closed: whenClosed,
+    fail,
+    untouched: () => void (untouched = heldIn(dialog)),
+  };
+}
+
+const TITLES = new Intl.ListFormat('en-GB', { type: 'conjunction' });
+
+let asking: Promise<boolean> | null = null;
+
+/**
+ * Asks whether the edits held in `titles` may be discarded: yes on "Discard"; no on "Stay", Escape
+ * or the close button. A second asker while the question is open shares its answer.
+ */
+export function askDiscard(titles: readonly string[]): Promise<boolean> {
+  asking ??= ask(titles).finally(() => (asking = null));
+  return asking;
+}
+
+function ask(titles: readonly string[]): Promise<boolean> {
+  const question = h(
+    'p',
+    { class: 'leave-question', id: 'leave-question' },
+    `Discard your changes to ${TITLES.format(titles)}?`,
+  );
+  let discard = false;
+  const { dialog, buttons, closed } = modal(
+    'Unsaved changes',
+    question,
+    [
+      { name: 'stay', label: 'Stay', handler: (close) => close() },
+      {
+        name: 'discard',
+        label: 'Discard',
+        kind: 'danger',
+        handler: (close) => {
+          discard = true;
+          close();
+        },
+      },
+    ],
+    440,
+  );
+  dialog.setAttribute('aria-describedby', question.id);
+  // Enter at once keeps what was typed: the harmless answer has the keyboard.
+  buttons.stay.focus();
+  return closed.then(() => discard);
 }
 
 /** Reports progress of a running operation: plain text or an element. */
@@ -255,6 +355,8 @@ export function confirmTyped({
       { name: 'confirm', label, kind: 'danger', disabled: true, form, handler: () => run() },
     ],
     520,
+    undefined,
+    { keepsTyped: false },
   );
   const { cancel, confirm } = handle.buttons;
   const buttons = [cancel, confirm];

@@ -1,6 +1,8 @@
 // Lists saved as CSV files: a table's columns and rows written as the table shows them, handed to
 // the host, which keeps the file in the downloads folder, and a toast that names the file with a
-// button that opens its folder. A list the service pages is asked for page after page first.
+// button that opens its folder. A list the service pages is asked for page after page first. The
+// host's file operations are handed over by the page's entry, so lists can export without
+// knowing the bridge.
 import { toCsv } from './csv';
 import {
   cleanError,
@@ -12,11 +14,11 @@ import {
   modal,
   toast,
   withBusy,
+  withEmptyShownAs,
   type Child,
 } from './dom';
-import { SAVED_NAME_CHARS, type SavedFile } from '../../src/shared/bridge';
+import { SAVED_NAME_CHARS, type Api, type SavedFile } from '../../src/shared/bridge';
 import { asText, cutText } from '../../src/shared/records';
-import { bridge } from './host';
 import { cellContent, type Column, type ColumnKind } from './table';
 
 // Columns of controls rather than data: a row's buttons and its tick box.
@@ -79,29 +81,37 @@ function collect(content: Child, out: string[]): void {
 /**
  * The text a person sees in content the element builder takes: parts that are hidden or only
  * for assistive technology are left out, a mark drawn as an icon gives the word it stands for,
- * and white space is folded as the page folds it.
+ * and white space is folded as the page folds it, but for the line breaks a value holds, which
+ * stay as they are.
  */
 export function shownText(content: Child): string {
   const out: string[] = [];
   collect(content, out);
-  return out.join('').replace(/\s+/g, ' ').trim();
+  return out
+    .join('')
+    .replace(/[^\S\r\n]+/g, ' ')
+    .replace(/ ?(\r\n|\r|\n) ?/g, '$1')
+    .trim();
 }
+
+// What an empty value is drawn as while a table is written out: a character no text is meant to
+// hold, so that it tells the program's dash for an empty value from a value that is a dash.
+const EMPTY = '\uFDD0';
 
 /**
  * The CSV file of rows in a table's columns: each header's text, then each cell's text as shown,
- * where the dash of an empty value is an empty cell. Columns of buttons and tick boxes are left
- * out.
+ * where an empty value, shown as the dash, is an empty cell, and a value that is a dash is kept.
+ * Columns of buttons and tick boxes are left out.
  */
 export function tableCsv<R>(columns: readonly Column<R>[], rows: readonly R[]): string {
   const data = columns.filter((column) => !CONTROL_COLUMNS.has(column.class));
+  const cells = withEmptyShownAs(EMPTY, () =>
+    rows.map((row) => data.map((column) => shownText(cellContent(column, row)))),
+  );
   return toCsv(
     data.map((column) => shownText(column.label)),
-    rows.map((row) =>
-      data.map((column) => {
-        const text = shownText(cellContent(column, row));
-        return text === dash ? '' : text;
-      }),
-    ),
+    // A cell with more than an empty value in it keeps the dash in that value's place.
+    cells.map((row) => row.map((text) => (text === EMPTY ? '' : text.replaceAll(EMPTY, dash)))),
   );
 }
 
@@ -160,7 +170,7 @@ export async function everyPage<R>(
     for (let page = 1; ; page += 1) {
       const answer = await Promise.race([Promise.resolve().then(() => ask(page)), closed]);
       if (answer === null) return null;
-      rows.push(...answer.rows);
+      for (const row of answer.rows) rows.push(row);
       bar.max = Math.max(1, answer.total);
       bar.value = Math.min(rows.length, bar.max);
       count.textContent = `${fmtNumber(rows.length)} of ${fmtNumber(answer.total)} rows`;
@@ -171,6 +181,16 @@ export async function everyPage<R>(
     dialog.close();
   }
   return rows;
+}
+
+/** Where exported files go: the host's operations that save one and show its folder. */
+export type ExportFiles = Pick<Api, 'saveExport' | 'showExport'>;
+
+let files: ExportFiles | null = null;
+
+/** Hands the "Export CSV" buttons the host's file operations; the page's entry does so first. */
+export function exportTo(host: ExportFiles): void {
+  files = host;
 }
 
 export interface ExportOptions {
@@ -194,21 +214,22 @@ export function exportButton({ name, csv }: ExportOptions): HTMLButtonElement {
   );
   let running = false;
 
-  async function save(): Promise<SavedFile | null> {
+  async function save(to: ExportFiles): Promise<SavedFile | null> {
     // A long name is cut before the day, which the file's name always ends with.
     const day = fileDay();
     const stem = `${cutText(name(), SAVED_NAME_CHARS - day.length - 1).trimEnd()} ${day}`;
     const text = await csv();
-    return text === null ? null : bridge.saveExport(stem, text);
+    return text === null ? null : to.saveExport(stem, text);
   }
 
   async function run(): Promise<void> {
-    if (running) return;
+    const to = files;
+    if (running || !to) return;
     running = true;
     let saved: SavedFile | null = null;
     let failure: string | null = null;
     try {
-      saved = await withBusy(button, save, 'Exporting…');
+      saved = await withBusy(button, () => save(to), 'Exporting…');
     } catch (error) {
       failure = cleanError(error);
     } finally {
@@ -223,8 +244,7 @@ export function exportButton({ name, csv }: ExportOptions): HTMLButtonElement {
     const { name: file, folder } = saved;
     toast(`Saved “${file}” in ${folderName(folder)}.`, 'ok', {
       label: 'Show in folder',
-      run: () =>
-        bridge.showExport(file).catch((error: unknown) => toast(cleanError(error), 'error')),
+      run: () => to.showExport(file).catch((error: unknown) => toast(cleanError(error), 'error')),
       focus: here,
     });
   }

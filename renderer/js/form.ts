@@ -6,16 +6,20 @@ import {
   field,
   formValues,
   h,
+  heldIn,
   input,
+  numberBox,
+  sameHeld,
   select,
   showFieldError,
   toast,
   truthy,
   withBusy,
   type Attrs,
+  type Held,
   type SelectOption,
 } from './dom';
-import { holdEdits } from './leave';
+import { holdEdits } from './edits';
 
 /** What a field holds; plain text unless said otherwise. */
 export type FieldKind =
@@ -63,7 +67,7 @@ export interface FormField<R> {
 
 interface Kind {
   make: <R>(spec: FormField<R>, value: unknown, record: R) => HTMLElement;
-  /** The platform's own check of the control, put as a reason. */
+  /** The kind's own check of what the control holds, put as a reason. */
   check?: <R>(control: HTMLInputElement, spec: FormField<R>) => string | null;
 }
 
@@ -73,36 +77,49 @@ const boxAttrs = <R>(spec: FormField<R>): Attrs => ({
   ...spec.attrs,
 });
 
-// E-mail and link boxes: the platform checks their form, and a mismatch is given the kind's reason.
-function checkedBox(type: 'email' | 'url', reason: string, placeholder?: string): Kind {
-  return {
-    make: (spec, value) =>
-      input(spec.name, value, {
-        type,
-        spellcheck: 'false',
-        ...boxAttrs({ ...spec, placeholder: spec.placeholder ?? placeholder }),
-      }),
-    check: (control) => (control.validity.typeMismatch ? reason : null),
-  };
-}
+// The form of an e-mail address as the platform's e-mail input checks it, with letters of any
+// script allowed in the domain, which that input would have rewritten in its ASCII form.
+const LABEL = '[\\p{L}\\p{N}](?:[\\p{L}\\p{N}-]{0,61}[\\p{L}\\p{N}])?';
+const EMAIL = new RegExp(`^[A-Za-z0-9.!#$%&'*+/=?^_\`{|}~-]+@${LABEL}(?:\\.${LABEL})*$`, 'u');
+const WHOLE = /^-?\d+$/;
 
 /** The kinds of field a card draws, each with its control and the check its kind brings. */
 const KINDS: Record<FieldKind, Kind> = {
   text: { make: (spec, value) => input(spec.name, value, boxAttrs(spec)) },
-  email: checkedBox('email', 'Enter an email address, e.g. name@example.com.'),
-  link: checkedBox('url', 'Enter a full link, e.g. https://example.com.', 'https://'),
-  number: {
+  // A text box with the e-mail keypad, so the address is kept exactly as typed.
+  email: {
     make: (spec, value) =>
       input(spec.name, value, {
-        type: 'number',
-        step: 1,
-        min: spec.min,
-        inputmode: 'numeric',
+        inputmode: 'email',
+        spellcheck: 'false',
+        autocapitalize: 'off',
         ...boxAttrs(spec),
       }),
+    check: (control) => {
+      const text = control.value.trim();
+      return text === '' || EMAIL.test(text)
+        ? null
+        : 'Enter an email address, e.g. name@example.com.';
+    },
+  },
+  // The platform checks a link's form, and a mismatch is given the kind's reason.
+  link: {
+    make: (spec, value) =>
+      input(spec.name, value, {
+        type: 'url',
+        spellcheck: 'false',
+        ...boxAttrs({ ...spec, placeholder: spec.placeholder ?? 'https://' }),
+      }),
+    check: (control) =>
+      control.validity.typeMismatch ? 'Enter a full link, e.g. https://example.com.' : null,
+  },
+  number: {
+    make: (spec, value) => numberBox(spec.name, value, 'numeric', boxAttrs(spec)),
     check: (control, spec) => {
-      const { badInput, stepMismatch, rangeUnderflow } = control.validity;
-      if (!badInput && !stepMismatch && !rangeUnderflow) return null;
+      const text = control.value.trim();
+      if (text === '' || (WHOLE.test(text) && Number(text) >= (spec.min ?? -Infinity))) {
+        return null;
+      }
       return spec.min === undefined
         ? 'Enter a whole number.'
         : `Enter a whole number, ${spec.min} or more.`;
@@ -161,6 +178,11 @@ export interface FormCardOptions<R> {
   note?: string;
   /** Drawn above the fields across the card, such as a notice about the record. */
   lead?: Node | null;
+  /**
+   * Whether each control is first checked against its kind (an e-mail address's form, a whole
+   * number); when false only the fields' own checks run, and what was typed goes as it is.
+   */
+  kindChecks?: boolean;
 }
 
 export interface FormCard {
@@ -174,30 +196,6 @@ export interface FormCard {
 const TYPE_IN = 'input:not([type="hidden"]), select, textarea, button, [tabindex]';
 function focusOn(control: HTMLElement): void {
   (control.matches(TYPE_IN) ? control : control.querySelector<HTMLElement>(TYPE_IN))?.focus();
-}
-
-/** What a card holds at one moment: its values, and the content of its editable regions. */
-interface Held {
-  values: string;
-  regions: Node[];
-}
-
-function heldIn(form: HTMLFormElement): Held {
-  return {
-    values: JSON.stringify(formValues(form)),
-    regions: [...form.querySelectorAll('[contenteditable]')].map((region) =>
-      region.cloneNode(true),
-    ),
-  };
-}
-
-// Regions are compared by their children: the region's own marks (such as "empty") are no edit.
-function sameHeld(a: Held, b: Held): boolean {
-  if (a.values !== b.values || a.regions.length !== b.regions.length) return false;
-  return a.regions.every((region, i) => {
-    const [was, now] = [region.childNodes, b.regions[i].childNodes];
-    return was.length === now.length && [...was].every((child, j) => child.isEqualNode(now[j]));
-  });
 }
 
 /** A form's edits not yet saved, for the question asked before the page is left. */
@@ -270,7 +268,8 @@ export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R
   function reasonFor(spec: FormField<R>, values: FormValues): string | null {
     const control = controls[spec.name];
     const kind = KINDS[spec.kind ?? 'text'];
-    const own = control instanceof HTMLInputElement ? kind.check?.(control, spec) : null;
+    const checked = options.kindChecks !== false && control instanceof HTMLInputElement;
+    const own = checked ? kind.check?.(control, spec) : null;
     if (own) return own;
     for (const check of spec.checks ?? []) {
       const reason = check(values[spec.name] ?? '', values);

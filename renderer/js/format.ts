@@ -1,8 +1,22 @@
 // Value display: how empty values, flags, dates, numbers, sizes and initials are written.
 import { asText } from '../../src/shared/records';
 
-/** The text shown for an empty value. */
-export const dash = '—';
+/** The text shown for an empty value: the dash, except while `withEmptyShownAs` runs. */
+export let dash = '—';
+
+/**
+ * Runs `draw` with an empty value shown as `mark` instead of the dash, so that what it draws
+ * tells an empty value from a value that is itself a dash.
+ */
+export function withEmptyShownAs<T>(mark: string, draw: () => T): T {
+  const shown = dash;
+  dash = mark;
+  try {
+    return draw();
+  } finally {
+    dash = shown;
+  }
+}
 
 export function show(value: unknown): string {
   if (value === null || value === undefined) return dash;

@@ -1,65 +1,8 @@
-// Edits not yet saved: the parts of the page that hold them, and the question asked before a page
-// holding some is left, whichever way it is left: a new fragment, a redraw, the title bar's close,
-// or the browser unloading the page.
-import { onCloseRequest } from './closing';
-import { h, modal } from './dom';
-import { appWindow } from './host';
-
-/** The title of what holds edits not yet saved, or null while it holds none. */
-export type EditsCheck = () => string | null;
-
-const CHECKS = new WeakMap<Element, EditsCheck>();
-
-/**
- * Marks `element` as a part of the page that may hold edits; `check` says whether it does now.
- * Only parts on the page count, so a page taken off the screen holds nothing.
- */
-export function holdEdits(element: HTMLElement, check: EditsCheck): void {
-  CHECKS.set(element, check);
-  element.dataset.holdsEdits = '';
-}
-
-/** The titles of the parts on the page that hold edits not yet saved, in the page's order. */
-export function unsavedEdits(): string[] {
-  return [...document.querySelectorAll('[data-holds-edits]')].flatMap((element) => {
-    const title = CHECKS.get(element)?.();
-    return title ? [title] : [];
-  });
-}
-
-const TITLES = new Intl.ListFormat('en-GB', { type: 'conjunction' });
-
-function ask(titles: readonly string[]): Promise<boolean> {
-  const question = h(
-    'p',
-    { class: 'leave-question', id: 'leave-question' },
-    `Discard your changes to ${TITLES.format(titles)}?`,
-  );
-  let discard = false;
-  const { dialog, buttons, closed } = modal(
-    'Unsaved changes',
-    question,
-    [
-      { name: 'stay', label: 'Stay', handler: (close) => close() },
-      {
-        name: 'discard',
-        label: 'Discard',
-        kind: 'danger',
-        handler: (close) => {
-          discard = true;
-          close();
-        },
-      },
-    ],
-    440,
-  );
-  dialog.setAttribute('aria-describedby', question.id);
-  // Enter at once keeps what was typed: the harmless answer has the keyboard.
-  buttons.stay.focus();
-  return closed.then(() => discard);
-}
-
-let asking: Promise<boolean> | null = null;
+// The question asked before a page holding edits not yet saved is left, whichever way it is left:
+// a new fragment, a redraw, the title bar's close, or the browser unloading the page.
+import { goOn, holdUnload, onLeaveRequest } from './closing';
+import { askDiscard } from './dom';
+import { unsavedEdits } from './edits';
 
 /**
  * Whether the page may be left: at once when nothing holds edits, else once the question is
@@ -69,8 +12,7 @@ let asking: Promise<boolean> | null = null;
 export function mayLeave(): Promise<boolean> {
   const titles = unsavedEdits();
   if (titles.length === 0) return Promise.resolve(true);
-  asking ??= ask(titles).finally(() => (asking = null));
-  return asking;
+  return askDiscard(titles);
 }
 
 /** Runs `leave` once the page may be left: straight away when nothing holds edits. */
@@ -122,17 +64,15 @@ export function followFragment(draw: () => unknown): () => void {
 }
 
 /**
- * Asks before the window goes while edits are unsaved: the title bar's close asks the page's own
- * question, and an unload (the system frame's close, a reload) the browser's, as a page being
- * unloaded cannot show one of its own.
+ * Asks before the window closes or the page loads again while edits are unsaved, whoever asks:
+ * the title bar's close, a reload key, or the window manager's close and the browser's own reload,
+ * whose unload is held and handed on by the host.
  */
 export function guardLeaving(): void {
-  window.addEventListener('beforeunload', (event) => {
-    if (unsavedEdits().length > 0) event.preventDefault();
-  });
-  onCloseRequest(() => {
+  holdUnload(() => unsavedEdits().length > 0);
+  onLeaveRequest((kind) => {
     if (unsavedEdits().length === 0) return false;
-    whenMayLeave(() => void appWindow?.close());
+    whenMayLeave(() => goOn(kind));
     return true;
   });
 }

@@ -34,6 +34,8 @@ const DROPPED = new Set(['script', 'style', 'iframe', 'object', 'embed', 'templa
 const INLINE = new Set(['b', 'strong', 'i', 'em', 'u']);
 const BLOCK = new Set(['p', 'ul', 'ol', 'li']);
 const LIST = new Set(['ul', 'ol']);
+// The allowed elements by the name the page's parser gives them.
+const KEPT: ReadonlySet<string> = new Set([...ALLOWED].map((name) => name.toLowerCase()));
 const LINK_SCHEME = /^(?:https?|mailto):/i;
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
@@ -44,6 +46,9 @@ const inert = (): Document =>
 
 // --- Building the clean tree -----------------------------------------------------------------
 
+// The clean tree is made of plain records, not of elements: it is built, tidied and written down
+// many times faster so, and only what the editor shows becomes elements of the page.
+
 // Inline formatting in force while walking: one record per source element, so text split by a
 // block on its way through is re-wrapped on each side, as the browser's parser does.
 interface Mark {
@@ -51,141 +56,356 @@ interface Mark {
   href?: string;
 }
 
-const MARK_OF = new WeakMap<Element, Mark>();
-
-function makeLink(doc: Document, href: string): HTMLAnchorElement {
-  const link = doc.createElement('a');
-  link.setAttribute('href', href);
-  link.setAttribute('target', '_blank');
-  link.setAttribute('rel', 'noopener');
-  return link;
+/** An element of the clean tree: a name the cleaner keeps, a link's address, what it holds. */
+interface Clean {
+  tag: string;
+  href?: string;
+  /** The formatting this element was made for, when it was made for one. */
+  mark?: Mark;
+  children: CleanNode[];
 }
+
+/** A node of the clean tree: an element, or a piece of text. */
+type CleanNode = Clean | string;
+
+const made = (tag: string, children: CleanNode[] = []): Clean => ({ tag, children });
+const isElement = (node: CleanNode | undefined): node is Clean => typeof node === 'object';
+const isBlock = (node: CleanNode): node is Clean => isElement(node) && BLOCK.has(node.tag);
 
 // Puts inline content into a block under the marks in force, reusing the chain of formatting
 // elements that ends the block when it was made for the same marks.
-function appendInline(block: Element, marks: readonly Mark[], node: Node): void {
+function appendInline(block: Clean, marks: readonly Mark[], node: CleanNode): void {
   let at = block;
   for (const mark of marks) {
-    const last = at.lastChild;
-    if (last instanceof Element && MARK_OF.get(last) === mark) {
+    const last = at.children.at(-1);
+    if (isElement(last) && last.mark === mark) {
       at = last;
       continue;
     }
-    const doc = block.ownerDocument;
-    const made = mark.href === undefined ? doc.createElement(mark.tag) : makeLink(doc, mark.href);
-    MARK_OF.set(made, mark);
-    at.append(made);
-    at = made;
+    const element: Clean = { tag: mark.tag, href: mark.href, mark, children: [] };
+    at.children.push(element);
+    at = element;
   }
-  at.append(node);
+  at.children.push(node);
 }
 
-function walk(source: Node, block: Element, marks: readonly Mark[]): void {
-  for (const node of source.childNodes) {
-    if (node.nodeType === Node.TEXT_NODE) {
-      appendInline(block, marks, block.ownerDocument.createTextNode((node as Text).data));
+function walk(source: Node, block: Clean, marks: readonly Mark[]): void {
+  for (let node = source.firstChild; node; node = node.nextSibling) {
+    const type = node.nodeType;
+    if (type === Node.TEXT_NODE) {
+      appendInline(block, marks, (node as Text).data);
       continue;
     }
-    if (!(node instanceof Element)) continue; // comments and the like
-    const name = node.localName.toLowerCase();
+    if (type !== Node.ELEMENT_NODE) continue; // comments and the like
+    const element = node as Element;
+    const name = element.localName.toLowerCase();
     if (DROPPED.has(name)) continue;
     // Only the page's own kind of element is kept; a drawing's or formula's parts are unwrapped.
-    const tag = node.namespaceURI === HTML_NS && ALLOWED.has(name.toUpperCase()) ? name : '';
-    if (tag === 'br') appendInline(block, marks, block.ownerDocument.createElement('br'));
-    else if (INLINE.has(tag)) walk(node, block, [...marks, { tag }]);
+    const tag = KEPT.has(name) && element.namespaceURI === HTML_NS ? name : '';
+    if (tag === 'br') appendInline(block, marks, made('br'));
+    else if (INLINE.has(tag)) walk(element, block, [...marks, { tag }]);
     else if (tag === 'a') {
-      const href = (node.getAttribute('href') ?? '').trim();
+      const href = (element.getAttribute('href') ?? '').trim();
       // A link inside a link cannot be written down: the inner one gives up its link.
       const ok = LINK_SCHEME.test(href) && !marks.some((mark) => mark.tag === 'a');
-      walk(node, block, ok ? [...marks, { tag, href }] : marks);
+      walk(element, block, ok ? [...marks, { tag, href }] : marks);
     } else if (tag === 'div' || BLOCK.has(tag)) {
       // A block never sits inside a formatting element; the formatting carries on inside it.
-      const made = block.ownerDocument.createElement(tag === 'div' ? 'p' : tag);
-      block.append(made);
-      walk(node, made, marks);
-    } else walk(node, block, marks); // SPAN and everything not allowed
+      const inner = made(tag === 'div' ? 'p' : tag);
+      block.children.push(inner);
+      walk(element, inner, marks);
+    } else walk(element, block, marks); // SPAN and everything not allowed
   }
 }
 
 // --- Tidying ---------------------------------------------------------------------------------
 
-const isBlank = (node: Node): boolean => (node.textContent ?? '').trim() === '';
-const blockChildren = (el: Element): Element[] =>
-  [...el.children].filter((child) => BLOCK.has(child.localName));
+/** Whether a node's text is blank: it holds only white space, line breaks and empty elements. */
+function isBlank(node: CleanNode): boolean {
+  if (!isElement(node)) return node.trim() === '';
+  return node.children.every(isBlank);
+}
 
-// A paragraph holding a list, a list item or another paragraph gives way to its children.
-function unwrapParagraphs(el: Element): void {
-  for (const child of blockChildren(el)) {
-    unwrapParagraphs(child);
-    if (child.localName === 'p' && blockChildren(child).length > 0)
-      child.replaceWith(...child.childNodes);
+/** How many line breaks a node holds, counted up to `most` and no further. */
+function breaksIn(node: Clean, most: number): number {
+  let count = 0;
+  for (const child of node.children) {
+    if (!isElement(child)) continue;
+    count += child.tag === 'br' ? 1 : breaksIn(child, most - count);
+    if (count >= most) break;
   }
+  return count;
+}
+
+const holdsBlock = (el: Clean): boolean => el.children.some(isBlock);
+
+// A paragraph holding a list, a list item or another paragraph gives way to its children. One
+// that holds a block still does once the paragraphs inside it have given way, so whether it goes
+// is known before anything moves: each node moves once, straight into the block that keeps it,
+// however deep the paragraphs around it nest.
+function unwrapParagraphs(el: Clean): void {
+  const kept: CleanNode[] = [];
+  const keep = (from: Clean): void => {
+    for (const child of from.children) {
+      if (isBlock(child) && child.tag === 'p' && holdsBlock(child)) keep(child);
+      else {
+        if (isBlock(child)) unwrapParagraphs(child);
+        kept.push(child);
+      }
+    }
+  };
+  keep(el);
+  el.children = kept;
 }
 
 // A list item outside a list would close whatever holds it when read back: items in a row are
 // given a bulleted list of their own.
-function wrapStrayItems(el: Element): void {
-  const inList = LIST.has(el.localName);
-  let list: Element | null = null;
-  for (const child of [...el.childNodes]) {
-    if (child instanceof Element && BLOCK.has(child.localName)) wrapStrayItems(child);
-    if (!inList && child instanceof Element && child.localName === 'li') {
-      list ??= el.insertBefore(el.ownerDocument.createElement('ul'), child);
-      list.append(child);
-    } else if (list && child.nodeType === Node.TEXT_NODE && isBlank(child)) list.append(child);
-    else list = null;
+function wrapStrayItems(el: Clean): void {
+  const inList = LIST.has(el.tag);
+  const kept: CleanNode[] = [];
+  let list: Clean | null = null;
+  for (const child of el.children) {
+    if (isBlock(child)) wrapStrayItems(child);
+    if (!inList && isElement(child) && child.tag === 'li') {
+      if (!list) kept.push((list = made('ul')));
+      list.children.push(child);
+    } else if (list && !isElement(child) && isBlank(child)) list.children.push(child);
+    else {
+      list = null;
+      kept.push(child);
+    }
   }
+  el.children = kept;
 }
 
 // Loose content at the top is gathered into paragraphs; a paragraph or list ends a run, and so
 // does a line break, which a run swallows and which on its own makes an empty paragraph.
-function gatherLoose(root: Element): void {
-  const doc = root.ownerDocument;
-  let run: Element | null = null;
-  for (const node of [...root.childNodes]) {
-    const name = node instanceof Element ? node.localName : '';
-    if (BLOCK.has(name)) run = null;
-    else if (name === 'br' && run) {
-      node.remove();
+function gatherLoose(root: Clean): void {
+  const kept: CleanNode[] = [];
+  let run: Clean | null = null;
+  for (const node of root.children) {
+    const name = isElement(node) ? node.tag : '';
+    if (BLOCK.has(name)) {
       run = null;
-    } else if (name === 'br') {
-      root.insertBefore(doc.createElement('p'), node).append(node);
-    } else {
-      run ??= root.insertBefore(doc.createElement('p'), node);
-      run.append(node);
+      kept.push(node);
+    } else if (name === 'br' && run) run = null;
+    else if (name === 'br') kept.push(made('p', [node]));
+    else {
+      if (!run) kept.push((run = made('p')));
+      run.children.push(node);
     }
   }
+  root.children = kept;
 }
 
-function tidy(root: Element): void {
+// Every paragraph whose text is blank and which holds no line break goes.
+function dropEmptyParagraphs(el: Clean): void {
+  el.children = el.children.filter(
+    (child) =>
+      !(isElement(child) && child.tag === 'p' && isBlank(child) && breaksIn(child, 1) === 0),
+  );
+  for (const child of el.children) if (isBlock(child)) dropEmptyParagraphs(child);
+}
+
+function tidy(root: Clean): void {
   unwrapParagraphs(root);
   wrapStrayItems(root);
   gatherLoose(root);
-  for (const p of root.querySelectorAll('p')) if (isBlank(p) && !p.querySelector('br')) p.remove();
+  dropEmptyParagraphs(root);
   if (isBlank(root)) {
-    root.replaceChildren();
+    root.children = [];
     return;
   }
-  const emptyAtEnd = (node: Node | null): node is Element =>
-    node instanceof Element &&
-    node.localName === 'p' &&
-    isBlank(node) &&
-    node.querySelectorAll('br').length <= 1;
-  while (emptyAtEnd(root.lastChild)) root.lastChild.remove();
+  const emptyAtEnd = (node: CleanNode | undefined): boolean =>
+    isElement(node) && node.tag === 'p' && isBlank(node) && breaksIn(node, 2) <= 1;
+  while (emptyAtEnd(root.children.at(-1))) root.children.pop();
 }
 
-/** The clean tree of any content, in a document of its own: only the allowed elements are in it. */
-function cleanTree(source: Node): Element {
-  const root = inert().createElement('div');
+/** The clean tree of any content: only the allowed elements are in it. */
+function cleanTree(source: Node): Clean {
+  const root = made('');
   walk(source, root, []);
   tidy(root);
   return root;
 }
 
+// --- Bounding the depth ----------------------------------------------------------------------
+
+// The browser's parser weighs the elements still open at each tag it meets, so a text that opens
+// tens of thousands of elements and closes none would hold the page up for seconds. A text is
+// read once, tag by tag, before it is parsed, counting the elements it leaves open as the parser
+// would (near enough: the implied ends of the elements whose end tags may be left out); the tags
+// of elements deeper than NESTING_LIMIT, and their end tags, are left out, their content kept. A
+// text that never nests so deep is parsed exactly as it came.
+
+/** How deep elements may nest in a text the cleaner reads; their content deeper down is kept. */
+export const NESTING_LIMIT = 256;
+
+// Never open: they hold nothing.
+const VOID = new Set([
+  ...['area', 'base', 'basefont', 'bgsound', 'br', 'col', 'embed', 'frame', 'hr', 'image'],
+  ...['img', 'input', 'keygen', 'link', 'meta', 'param', 'source', 'track', 'wbr'],
+]);
+// Their content is text up to their own end tag.
+const RAW_TEXT = ['iframe', 'noembed', 'noframes', 'script', 'style', 'textarea', 'title', 'xmp'];
+const RAW_TEXT_END = new Map(RAW_TEXT.map((name) => [name, new RegExp(`</${name}`, 'gi')]));
+
+const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'];
+// Where the search for an open element to close stops: the parser's scopes, roughly.
+const SCOPE = new Set([
+  ...['applet', 'button', 'caption', 'html', 'marquee', 'math', 'object', 'select', 'svg'],
+  ...['table', 'td', 'template', 'th'],
+]);
+const TABLE_SCOPE = new Set(['html', 'table', 'template']);
+const LIST_ITEM_SCOPE = new Set([...SCOPE, 'dl', 'ol', 'ul', 'tr', 'tbody', 'thead', 'tfoot']);
+
+// An implied end: the elements a start tag closes when one is open within reach, the one nearest
+// the top with all that is open above it, and where the search for it stops (null: at the top).
+type ImpliedEnd = readonly [closes: ReadonlySet<string>, stopsAt: ReadonlySet<string> | null];
+const IMPLIED_ENDS = new Map<string, ImpliedEnd[]>();
+function implied(names: readonly string[], end: ImpliedEnd): void {
+  for (const name of names) IMPLIED_ENDS.set(name, [...(IMPLIED_ENDS.get(name) ?? []), end]);
+}
+implied(
+  [
+    ...['address', 'article', 'aside', 'blockquote', 'center', 'details', 'dialog', 'dir', 'div'],
+    ...['dl', 'dd', 'dt', 'fieldset', 'figcaption', 'figure', 'footer', 'form', 'header'],
+    ...['hgroup', 'li', 'listing', 'main', 'menu', 'nav', 'ol', 'p', 'pre', 'search'],
+    ...['section', 'summary', 'table', 'ul', ...HEADINGS],
+  ],
+  [new Set(['p']), SCOPE],
+);
+implied(['li'], [new Set(['li']), LIST_ITEM_SCOPE]);
+implied(['dd', 'dt'], [new Set(['dd', 'dt']), LIST_ITEM_SCOPE]);
+implied(HEADINGS, [new Set(HEADINGS), null]);
+implied(['option', 'optgroup'], [new Set(['option']), null]);
+implied(['optgroup'], [new Set(['optgroup']), null]);
+implied(['td', 'th'], [new Set(['td', 'th']), TABLE_SCOPE]);
+implied(['tr'], [new Set(['tr']), TABLE_SCOPE]);
+implied(['tbody', 'thead', 'tfoot'], [new Set(['tbody', 'thead', 'tfoot']), TABLE_SCOPE]);
+implied(['a'], [new Set(['a']), SCOPE]);
+implied(['button'], [new Set(['button']), SCOPE]);
+implied(['nobr'], [new Set(['nobr']), SCOPE]);
+implied(['rb', 'rp', 'rt', 'rtc'], [new Set(['rb', 'rp', 'rt', 'rtc']), new Set(['ruby'])]);
+
+// How far below the top an implied end looks: far enough for the formatting left open inside a
+// list item or a paragraph, and the search stays as cheap as a single step.
+const IMPLIED_REACH = 8;
+
+// Comments, markup declarations and tags: what the parser's tokenizer starts at a "<".
+const MARKUP_START = /<(?:!--|!\[CDATA\[|(\/?)([A-Za-z][^\t\n\f\r />]*)|[!?/])/g;
+
+// White space as the tokenizer knows it: tab, line feed, form feed, carriage return, space.
+const isSpace = (code: number): boolean =>
+  code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
+
+const PLAIN_TAG_REST = /[^=>]*>/y;
+
+/** Where a tag ends: after its ">", past any quoted attribute value holding one. */
+function tagEnd(text: string, from: number): number {
+  // Most tags have no attribute value before their ">".
+  PLAIN_TAG_REST.lastIndex = from;
+  if (PLAIN_TAG_REST.test(text)) return PLAIN_TAG_REST.lastIndex;
+  for (let at = from; at < text.length; at += 1) {
+    const code = text.charCodeAt(at);
+    if (code === 0x3e) return at + 1;
+    if (code !== 0x3d) continue;
+    let value = at + 1;
+    while (isSpace(text.charCodeAt(value))) value += 1;
+    const quote = text[value];
+    if (quote === '"' || quote === "'") {
+      const end = text.indexOf(quote, value + 1);
+      if (end === -1) return text.length;
+      at = end;
+    } else at = value - 1;
+  }
+  return text.length;
+}
+
+/** Where the text from `from` on is after `end`, or its end when `end` is not there. */
+function indexAfter(text: string, end: string, from: number): number {
+  const at = text.indexOf(end, from);
+  return at === -1 ? text.length : at + end.length;
+}
+
+/** Where a comment begun at `from` ends, as the tokenizer ends it. */
+function commentEnd(text: string, from: number): number {
+  if (text.startsWith('>', from)) return from + 1;
+  if (text.startsWith('->', from)) return from + 2;
+  const close = /--!?>/g;
+  close.lastIndex = from;
+  const found = close.exec(text);
+  return found ? found.index + found[0].length : text.length;
+}
+
+/** `text` with the tags of elements nested deeper than the limit left out, their content kept. */
+export function boundNesting(text: string): string {
+  // Each tag takes three characters at least: a shorter text cannot open enough elements.
+  if (text.length < NESTING_LIMIT * 3) return text;
+  const open: string[] = [];
+  const counts = new Map<string, number>();
+  const kept: string[] = [];
+  let copied = 0;
+  const leaveOut = (from: number, to: number): void => {
+    kept.push(text.slice(copied, from));
+    copied = to;
+  };
+  // Closes the element at `index` and everything open above it.
+  const closeFrom = (index: number): void => {
+    while (open.length > index) {
+      const name = open.pop() as string;
+      counts.set(name, (counts.get(name) ?? 1) - 1);
+    }
+  };
+  MARKUP_START.lastIndex = 0;
+  for (let found = MARKUP_START.exec(text); found; found = MARKUP_START.exec(text)) {
+    const [start, slash, tag] = found;
+    const at = found.index;
+    let end: number;
+    if (start === '<!--') end = commentEnd(text, at + 4);
+    else if (tag === undefined) end = indexAfter(text, start === '<![CDATA[' ? ']]>' : '>', at + 2);
+    else end = tagEnd(text, at + start.length);
+    MARKUP_START.lastIndex = end;
+    if (tag === undefined) continue;
+    const name = tag.toLowerCase();
+    if (slash) {
+      if (!counts.get(name)) continue;
+      const index = open.lastIndexOf(name);
+      if (index >= NESTING_LIMIT) leaveOut(at, end);
+      closeFrom(index);
+      continue;
+    }
+    if (name === 'plaintext') break; // the rest is text
+    const rawEnd = RAW_TEXT_END.get(name);
+    if (rawEnd) {
+      rawEnd.lastIndex = end;
+      MARKUP_START.lastIndex = rawEnd.exec(text)?.index ?? text.length;
+      continue;
+    }
+    if (VOID.has(name) || text.startsWith('/>', end - 2)) continue;
+    for (const [closes, stopsAt] of IMPLIED_ENDS.get(name) ?? []) {
+      const reach = stopsAt ? Math.max(0, open.length - IMPLIED_REACH) : open.length - 1;
+      for (let index = open.length - 1; index >= reach && index >= 0; index -= 1) {
+        if (closes.has(open[index])) {
+          closeFrom(index);
+          break;
+        }
+        if (stopsAt?.has(open[index])) break;
+      }
+    }
+    if (open.length >= NESTING_LIMIT) leaveOut(at, end);
+    open.push(name);
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  if (kept.length === 0) return text;
+  kept.push(text.slice(copied));
+  return kept.join('');
+}
+
 function parse(text: string): Element {
   const holder = inert().createElement('div');
   // eslint-disable-next-line no-restricted-syntax -- the cleaner's parse, in the windowless document
-  holder.innerHTML = text;
+  holder.innerHTML = boundNesting(text);
   return holder;
 }
 
@@ -195,8 +415,12 @@ function parse(text: string): Element {
 const normal = (text: string): string => text.replace(/\r\n?/g, '\n');
 const escapeMarkup = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+// Most text holds nothing to escape and is written as it is.
+const TO_ESCAPE = /[\0\r&<>\u00a0]/;
 const escapeText = (text: string): string =>
-  escapeMarkup(normal(text).replace(/\0/g, '')).replace(/\u00a0/g, '&nbsp;');
+  TO_ESCAPE.test(text)
+    ? escapeMarkup(normal(text).replace(/\0/g, '')).replace(/\u00a0/g, '&nbsp;')
+    : text;
 const escapeAttribute = (text: string): string =>
   normal(text)
     .replace(/\0/g, '\ufffd')
@@ -204,21 +428,50 @@ const escapeAttribute = (text: string): string =>
     .replace(/"/g, '&quot;')
     .replace(/\u00a0/g, '&nbsp;');
 
-function write(node: Node): string {
-  if (!(node instanceof Element)) return escapeText(node.textContent ?? '');
-  const name = node.localName;
-  const attributes = [...node.attributes]
-    .map((attribute) => ` ${attribute.name}="${escapeAttribute(attribute.value)}"`)
-    .join('');
-  if (name === 'br') return `<br${attributes}>`;
-  return `<${name}${attributes}>${[...node.childNodes].map(write).join('')}</${name}>`;
+// A link's attributes, in the order they are written: its address and where it opens.
+const linkAttributes = (href: string): [string, string][] => [
+  ['href', href],
+  ['target', '_blank'],
+  ['rel', 'noopener'],
+];
+
+/** Clean nodes written down as HTML, each text once, however deep it is nested. */
+function write(nodes: readonly CleanNode[]): string {
+  let html = '';
+  const add = (node: CleanNode): void => {
+    if (!isElement(node)) {
+      html += escapeText(node);
+      return;
+    }
+    const { tag, href } = node;
+    html += `<${tag}`;
+    if (href !== undefined) {
+      for (const [name, value] of linkAttributes(href))
+        html += ` ${name}="${escapeAttribute(value)}"`;
+    }
+    html += '>';
+    if (tag === 'br') return;
+    for (const child of node.children) add(child);
+    html += `</${tag}>`;
+  };
+  for (const node of nodes) add(node);
+  return html;
 }
 
-const writeChildren = (root: Element): string => [...root.childNodes].map(write).join('');
+/** The elements of the page a clean tree's node stands for, its text set as text. */
+function drawn(node: CleanNode): Node {
+  if (!isElement(node)) return document.createTextNode(node);
+  const element = document.createElement(node.tag);
+  if (node.href !== undefined) {
+    for (const [name, value] of linkAttributes(node.href)) element.setAttribute(name, value);
+  }
+  for (const child of node.children) element.append(drawn(child));
+  return element;
+}
 
 /** Clean HTML of any text, or the empty text when nothing visible is left. */
 export function cleanHTML(text?: unknown): string {
-  return writeChildren(cleanTree(parse(asText(text))));
+  return write(cleanTree(parse(asText(text))).children);
 }
 
 const MARKUP = /<\/?(?:p|br|b|strong|i|em|u|ul|ol|li|a|div|span)\b[^>]*>/i;
@@ -526,8 +779,7 @@ export function richTextEditor(options: RichTextOptions = {}): RichTextEditor {
     spellcheck: true,
     dataset: { placeholder },
   });
-  const start = cleanTree(parse(textToHTML(value)));
-  area.append(...[...start.childNodes].map((node) => document.importNode(node, true)));
+  for (const node of cleanTree(parse(textToHTML(value))).children) area.append(drawn(node));
   if (!area.firstChild) area.append(h('p', null, h('br')));
 
   function remember(): void {
@@ -555,7 +807,10 @@ export function richTextEditor(options: RichTextOptions = {}): RichTextEditor {
           String(here && document.queryCommandState(tool.pressed)),
         );
     }
-    area.classList.toggle('empty', isBlank(area) && !area.querySelector('li'));
+    area.classList.toggle(
+      'empty',
+      (area.textContent ?? '').trim() === '' && !area.querySelector('li'),
+    );
   }
   function after(): void {
     remember();
@@ -574,9 +829,7 @@ export function richTextEditor(options: RichTextOptions = {}): RichTextEditor {
       change(() => {
         if (selectionIn(area)?.toString()) document.execCommand('createLink', false, address);
         else {
-          const made = makeLink(inert(), address);
-          made.append(address);
-          insertMarkup(write(made));
+          insertMarkup(write([{ tag: 'a', href: address, children: [address] }]));
         }
       }),
     restore,
@@ -637,7 +890,7 @@ export function richTextEditor(options: RichTextOptions = {}): RichTextEditor {
   return {
     el,
     area,
-    getHTML: () => writeChildren(cleanTree(area)),
+    getHTML: () => write(cleanTree(area).children),
     setDisabled(off: boolean): void {
       disabled = off;
       area.contentEditable = off ? 'false' : 'true';

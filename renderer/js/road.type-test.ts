@@ -38,6 +38,8 @@ export async function calls(): Promise<void> {
   await call('GetTodaysApps', { AuthorityID: 1 });
   // @ts-expect-error: a value the wire does not take
   await call('GetUser', { ID_UserProfile: null });
+  // @ts-expect-error: a flag where the record's ID goes
+  await call('AccountEnabled', { UserID: true, AccountEnabled: true });
   await call('AddNotificationAddress', {
     txtUsername: '',
     txtNotifyAddress: '',

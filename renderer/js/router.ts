@@ -1,26 +1,16 @@
 // The router: turns the address fragment into a page (top bar, optional sidebar, main area) and
 // runs the entry point that the section's row names, with the context of the page on show. Once
 // the page is drawn, the window's title names it and the keyboard starts at its heading.
+import { watchCalls } from './calls';
 import { clear, cleanError, closeOverlays, h, toast } from './dom';
+import { signInAgain, type SignIn } from './expiry';
 import { bridge } from './host';
 import { followFragment, guardLeaving } from './leave';
 import { drawWith, go, readRoute } from './nav';
 import { errorState } from './page-parts';
-import {
-  enterPage,
-  lazyPage,
-  unavailable,
-  type ItemContext,
-  type ItemRoute,
-  type Page,
-} from './pages';
+import { enterPage, unavailable, type ItemContext, type ItemRoute, type Page } from './pages';
 import { state, type Route } from './state';
 import { header, isPaletteKey, sectionLabel } from './topbar';
-import { authoritySidebar } from '../views/authorities/sidebar';
-import { renderDashboard } from '../views/dashboard';
-import { renderLogin } from '../views/login';
-import { openPalette } from '../views/palette';
-import { userSidebar } from '../views/users/sidebar';
 
 /** How one section of the top bar draws its pages. */
 export interface SectionRow {
@@ -36,32 +26,17 @@ export interface SectionRow {
 
 export type Sections = Readonly<Record<string, SectionRow>>;
 
-/**
- * One row per top-bar section. A screen is an entry point of its row or a row of its page table.
- * The dashboard comes with the page; the other sections' screens are fetched when first shown.
- */
-export const SECTIONS: Sections = {
-  dashboard: { home: renderDashboard },
-  authorities: {
-    home: lazyPage(() => import('../views/authorities/list').then((m) => m.renderAuthorities)),
-    items: {
-      defaultPage: 'overview',
-      page: lazyPage(() => import('../views/authorities/pages').then((m) => m.AUTHORITY_PAGE)),
-    },
-    sidebarOn: 'all',
-    sidebar: authoritySidebar,
-  },
-  users: {
-    home: lazyPage(() => import('../views/users/list').then((m) => m.renderUsers)),
-    items: {
-      defaultPage: 'details',
-      page: lazyPage(() => import('../views/users/pages').then((m) => m.renderUserPage)),
-    },
-    sidebarOn: 'items',
-    sidebar: userSidebar,
-  },
-  sessions: { home: lazyPage(() => import('../views/sessions').then((m) => m.renderSessions)) },
-};
+/** What the router draws: the sections of the top bar, the sign-in screen and the palette. */
+export interface Screens {
+  sections: Sections;
+  /**
+   * The sign-in screen; it calls `signedIn` with the name of whoever the host let in. Drawn
+   * `again`, it comes over a page whose session the host ended.
+   */
+  signIn: SignIn;
+  /** Opens the command palette over the page of `route`. */
+  palette: (route: Route) => void;
+}
 
 function appRoot(): HTMLElement {
   const root = document.getElementById('app');
@@ -106,8 +81,8 @@ function signedIn(user: string): void {
   go('/dashboard');
 }
 
-/** The drawing of routes over `sections`; each draw ends the page drawn before it. */
-function router(sections: Sections): () => Promise<void> {
+/** The drawing of routes over `screens`; each draw ends the page drawn before it. */
+function router({ sections, signIn, palette }: Screens): () => Promise<void> {
   let leave = (): void => {};
 
   return async function route(): Promise<void> {
@@ -116,7 +91,7 @@ function router(sections: Sections): () => Promise<void> {
     const root = appRoot();
     if (!state.user) {
       document.title = APP_TITLE;
-      clear(root, renderLogin(signedIn));
+      clear(root, signIn(signedIn));
       return;
     }
     const where = readRoute(location.hash);
@@ -139,7 +114,7 @@ function router(sections: Sections): () => Promise<void> {
       h(
         'div',
         { class: 'shell' },
-        header(active, () => openPalette(where)),
+        header(active, () => palette(where)),
         h('div', { class: 'shell-body' }, sidebar, main),
       ),
     );
@@ -162,17 +137,22 @@ function router(sections: Sections): () => Promise<void> {
   };
 }
 
-/** Starts the page over `sections`: follows the fragment, asks the host who is signed in, draws. */
-export async function start(sections: Sections = SECTIONS): Promise<void> {
-  const route = router(sections);
+/** Starts the page over `screens`: follows the fragment, asks the host who is signed in, draws. */
+export async function start(screens: Screens): Promise<void> {
+  const route = router(screens);
   drawWith(route);
+  // Once the session ends, the sign-in screen: in place of the page on signing out, over it when
+  // the host's gate has closed, so that the page and its edits wait behind it.
+  watchCalls({
+    reset: (ended) => (ended ? signInAgain(ended, screens.signIn) : void route()),
+  });
   window.addEventListener('hashchange', followFragment(route));
   guardLeaving();
   // The command palette's keys work wherever the keyboard is, once someone is signed in.
   window.addEventListener('keydown', (event) => {
     if (!state.user || !isPaletteKey(event)) return;
     event.preventDefault();
-    openPalette(readRoute(location.hash));
+    screens.palette(readRoute(location.hash));
   });
   try {
     const auth = await bridge.authState();

@@ -5,7 +5,7 @@
 import TomSelect from 'tom-select/base';
 import clearButton from 'tom-select/plugins/clear_button/plugin.js';
 import dropdownInput from 'tom-select/plugins/dropdown_input/plugin.js';
-import { h } from './dom';
+import { clear, h } from './dom';
 
 // Only the widget's parts in use are packaged with the page.
 TomSelect.define('clear_button', clearButton);
@@ -257,7 +257,7 @@ function takeDown(select: HTMLSelectElement): void {
     // A widget that cannot be taken down cleanly is dropped all the same.
   }
   if (label && select.id) label.setAttribute('for', select.id);
-  select.replaceChildren(...children);
+  clear(select, children);
   select.value = value;
 }
 

@@ -114,9 +114,11 @@ export function dataTable<R>(options: TableOptions<R>): HTMLElement {
       ),
     );
   } else if (batched) {
-    drawInBatches(options, body, chevron, span);
+    drawInBatches(body, { count: rows.length, size: options.batch ?? rows.length, span }, (index) =>
+      bodyRow(options, rows[index], chevron, index),
+    );
   } else {
-    body.append(...rows.map((row) => bodyRow(options, row, chevron)));
+    for (const row of rows) body.append(bodyRow(options, row, chevron));
   }
   return h(
     'div',
@@ -132,14 +134,28 @@ export function dataTable<R>(options: TableOptions<R>): HTMLElement {
   );
 }
 
-function drawInBatches<R>(
-  options: TableOptions<R>,
+/** How a table's rows are drawn in batches. */
+export interface Batches {
+  /** The rows in all. */
+  count: number;
+  /** The rows drawn at a time. */
+  size: number;
+  /** The rows drawn at first, when more than one batch (a table drawn again as far as before). */
+  first?: number;
+  /** The table's columns. */
+  span: number;
+}
+
+/**
+ * Draws rows into a table's body, a batch at first and another each time the end of the table
+ * comes near the bottom of the window, or the keyboard reaches the last row drawn; `make` makes
+ * the row at an index.
+ */
+export function drawInBatches(
   body: HTMLElement,
-  chevron: boolean,
-  span: number,
+  { count, size, first = size, span }: Batches,
+  make: (index: number) => HTMLTableRowElement,
 ): void {
-  const { rows } = options;
-  const size = options.batch ?? rows.length;
   const more = h(
     'tr',
     { class: 'table-more', 'aria-hidden': 'true' },
@@ -153,15 +169,13 @@ function drawInBatches<R>(
     },
     { rootMargin: BATCH_AHEAD },
   );
-  function drawMore(): void {
-    const next = rows
-      .slice(drawn, drawn + size)
-      .map((row, i) => bodyRow(options, row, chevron, drawn + i));
-    drawn += next.length;
-    last = next.at(-1) ?? last;
-    more.before(...next);
+  function drawMore(rows = size): void {
+    const batch = document.createDocumentFragment();
+    const end = Math.min(count, drawn + rows);
+    for (; drawn < end; drawn += 1) batch.append((last = make(drawn)));
+    more.before(batch);
     watch.unobserve(more);
-    if (drawn >= rows.length) {
+    if (drawn >= count) {
       more.remove();
       watch.disconnect();
     } else {
@@ -170,11 +184,13 @@ function drawInBatches<R>(
     }
   }
   body.append(more);
-  drawMore();
-  // Tab on the last row drawn reaches the next one, not what follows the table.
+  drawMore(Math.max(first, size));
+  // Tab on the last row drawn, or on a control in it, reaches the next one, not what follows the
+  // table.
   body.addEventListener('keydown', (event) => {
-    if (event.key === 'Tab' && !event.shiftKey && event.target === last && drawn < rows.length) {
-      drawMore();
+    const from = event.target;
+    if (event.key === 'Tab' && !event.shiftKey && from instanceof Node && last?.contains(from)) {
+      if (drawn < count) drawMore();
     }
   });
 }

@@ -6,7 +6,6 @@ import { showRecentChanges } from './changes';
 import { cleanError, h, icon, initial, menuItem, showMenu, toast, type IconKey } from './dom';
 import { appWindow, bridge } from './host';
 import { mayLeave } from './leave';
-import { route } from './nav';
 import { state } from './state';
 
 /** The sections of the top bar, in order, with the icon the command palette shows them by. */
@@ -38,16 +37,21 @@ async function signOut(): Promise<void> {
     toast(cleanError(error), 'error');
     return;
   }
+  // The router hears of it and draws the sign-in screen.
   resetSession();
-  await route();
 }
 
-/** The items of the account menu: label, icon, what it does. */
-export const ACCOUNT_ITEMS: readonly { label: string; icon: IconKey; run: () => unknown }[] = [
+/** The items of the account menu: label, icon, what it does, and whether it ends the session. */
+export const ACCOUNT_ITEMS: readonly {
+  label: string;
+  icon: IconKey;
+  run: () => unknown;
+  endsSession?: true;
+}[] = [
   { label: 'Connection settings', icon: 'settings', run: connectionSettings },
   { label: 'Log in to sites', icon: 'right-to-bracket', run: loginSitesDialog },
   { label: 'Recent changes', icon: 'history', run: showRecentChanges },
-  { label: 'Sign out', icon: 'logout', run: signOut },
+  { label: 'Sign out', icon: 'logout', run: signOut, endsSession: true },
 ];
 
 /** The name of a section as its tab shows it. */

@@ -2,6 +2,7 @@
 // host, so the password never reaches the developer console.
 import { connectionSettings } from '../js/account';
 import { cleanError, field, h, icon, input, withBusy } from '../js/dom';
+import type { SignInAgain } from '../js/expiry';
 import { bridge } from '../js/host';
 
 interface LoginResult {
@@ -11,9 +12,15 @@ interface LoginResult {
 
 const FALLBACK = 'That username and password did not match.';
 
-/** The sign-in screen; `onSignedIn` receives the trimmed username once the host accepts it. */
-export function renderLogin(onSignedIn: (user: string) => unknown): HTMLElement {
-  const username = input('username', '', {
+/**
+ * The sign-in screen; `onSignedIn` receives the trimmed username once the host accepts it. `again`
+ * draws it for a session that has ended.
+ */
+export function renderLogin(
+  onSignedIn: (user: string) => unknown,
+  again?: SignInAgain,
+): HTMLElement {
+  const username = input('username', again?.username ?? '', {
     autocomplete: 'username',
     autocapitalize: 'off',
     spellcheck: 'false',
@@ -59,6 +66,7 @@ export function renderLogin(onSignedIn: (user: string) => unknown): HTMLElement 
     ),
     h('h1', { class: 'login-title' }, 'Sign in'),
     h('p', { class: 'login-lead' }, 'Use your Zorvane admin account.'),
+    again && h('p', { class: 'login-note', role: 'status' }, again.note),
     field('Username', username),
     field('Password', password),
     error,
@@ -75,6 +83,6 @@ export function renderLogin(onSignedIn: (user: string) => unknown): HTMLElement 
     ),
   );
   // Focus once the screen is on the page; the router inserts it right after this returns.
-  setTimeout(() => username.focus(), 0);
+  setTimeout(() => (again ? password : username).focus(), 0);
   return h('main', { class: 'login-screen' }, form);
 }

@@ -49,6 +49,11 @@ interface Entry {
   kind: string;
   /** What it is found by: its label first, then the details shown beneath it. */
   texts: readonly string[];
+  /**
+   * The heading a page is filed under, shown before its label as "Financial › " and found by too,
+   * after the label, so a word typed from a page's start finds the page by its own name.
+   */
+  group?: string;
   /** What introduces each text where it is shown ("Authority ID "); nothing when missing. */
   prefixes?: readonly string[];
   /** Shown beneath the label and not searched: whose page it is. */
@@ -76,12 +81,38 @@ const sectionEntries = (): Entry[] =>
     run: () => go(`/${tab.section}`),
   }));
 
+/**
+ * Asks before an action that ends the session: from a search box it is one Enter away from a
+ * word typed for something else, and it takes Recent changes with it.
+ */
+function askToSignOut(label: string, run: () => unknown): void {
+  const question = h(
+    'p',
+    { id: 'end-session-question' },
+    'Sign out now? Recent changes will be emptied.',
+  );
+  const { dialog, buttons } = modal(label, question, [
+    { name: 'cancel', label: 'Cancel', handler: (close) => close() },
+    {
+      label,
+      kind: 'danger',
+      handler: (close) => {
+        close();
+        void run();
+      },
+    },
+  ]);
+  dialog.setAttribute('aria-describedby', question.id);
+  // Enter at once changes nothing: the harmless answer has the keyboard.
+  buttons.cancel.focus();
+}
+
 const accountEntries = (): Entry[] =>
   ACCOUNT_ITEMS.map((item) => ({
     icon: item.icon,
     kind: 'Account',
     texts: [item.label],
-    run: item.run,
+    run: item.endsSession ? () => askToSignOut(item.label, item.run) : item.run,
   }));
 
 /** The overview and every item of the navigation, as "Financial › Application fees". */
@@ -101,7 +132,8 @@ function authorityPages(id: string): Entry[] {
       section.items.map((item): Entry => ({
         icon: item.icon,
         kind: item.external ? 'Window' : 'Page',
-        texts: [`${section.heading} › ${item.label}`],
+        texts: [item.label],
+        group: section.heading,
         note,
         run: item.external ? () => openPaymentEmails(id) : () => go(authorityPath(id, item.page)),
       })),
@@ -116,7 +148,8 @@ function userPages(id: string, from: string | null): Entry[] {
     group.items.map((item): Entry => ({
       icon: item.icon,
       kind: 'Page',
-      texts: [`${group.heading} › ${item.label}`],
+      texts: [item.label],
+      group: group.heading,
       note,
       run: () => go(userPath(id, item.page, from)),
     })),
@@ -153,7 +186,8 @@ function userEntry(row: Row): Entry {
   };
 }
 
-const textsOf = (entry: Entry): readonly string[] => entry.texts;
+const textsOf = (entry: Entry): readonly string[] =>
+  entry.group === undefined ? entry.texts : [...entry.texts, entry.group];
 
 /** Where the palette stands while it is open. */
 interface Open {
@@ -299,7 +333,12 @@ export function openPalette(route: Route): void {
       h(
         'span',
         { class: 'palette-option-text' },
-        h('span', { class: 'palette-option-label' }, part(label, 0)),
+        h(
+          'span',
+          { class: 'palette-option-label' },
+          entry.group !== undefined && [part(entry.group, entry.texts.length), ' › '],
+          part(label, 0),
+        ),
         lines.length > 0 &&
           h(
             'span',

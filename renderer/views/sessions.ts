@@ -21,7 +21,7 @@ import { go } from '../js/nav';
 import { exportButton, tableCsv } from '../js/export';
 import { errorState, loading, pageHeader, refreshActions, searchBox } from '../js/page-parts';
 import type { PageContext } from '../js/pages';
-import { nameCell, openable, type Column } from '../js/table';
+import { drawInBatches, nameCell, openable, type Column } from '../js/table';
 import { kv } from '../js/page-parts';
 import { showLogInAsMenu } from './users/login-as';
 
@@ -30,6 +30,8 @@ type Session = Row;
 const NO_AUTHORITY = 'No authority';
 const IN_TEXT_ORDER = new Intl.Collator('en-GB');
 const QUIET_REFRESH_MS = 30000;
+/** The rows drawn at first, and at a time as the end of the table comes near. */
+const BATCH = 100;
 
 /** The fields a search looks in, joined with spaces. */
 const SEARCHED = ['Email', 'IPAddress', 'AbbreviatedName', 'Activity', 'SessionID', 'UUID'];
@@ -218,40 +220,60 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
     const groups = new Map<string, Session[]>();
     for (const session of shown) {
       const name = groupOf(session);
-      groups.set(name, [...(groups.get(name) ?? []), session]);
+      const members = groups.get(name);
+      if (members) members.push(session);
+      else groups.set(name, [session]);
     }
+    const byEmail = (a: Session, b: Session): number =>
+      IN_TEXT_ORDER.compare(asText(a.Email), asText(b.Email));
     return new Map(
       [...groups.keys()]
         .sort(IN_TEXT_ORDER.compare)
-        .map((name) => [
-          name,
-          groups.get(name)!.sort((a, b) => IN_TEXT_ORDER.compare(asText(a.Email), asText(b.Email))),
-        ]),
+        .map((name) => [name, groups.get(name)!.sort(byEmail)]),
     );
   }
 
   function table(shown: Session[]): HTMLElement {
-    const body: HTMLTableRowElement[] = [];
+    // The rows in order, each a group's header or one of its sessions: drawn in batches as the
+    // end of the table comes near, so a list of any length costs only what is seen.
+    const lines: (readonly [name: string, session: Session | number])[] = [];
     for (const [name, members] of grouped(shown)) {
-      body.push(groupHeader(name, members.length));
-      if (!collapsed.has(name)) body.push(...members.map((s) => sessionRow(s, name)));
+      lines.push([name, members.length]);
+      if (!collapsed.has(name)) for (const session of members) lines.push([name, session]);
     }
-    if (body.length === 0) {
+    const body = h('tbody');
+    if (lines.length === 0) {
       const empty = query ? 'No sessions match.' : 'Nobody is signed in.';
-      body.push(
+      body.append(
         h(
           'tr',
           { class: 'table-empty-row' },
           h('td', { class: 'table-empty', colSpan: columns.length }, empty),
         ),
       );
+    } else {
+      // Drawn again, the table reaches as far down as it did, so the place scrolled to stays.
+      const first = area.querySelectorAll('.sessions-table tbody tr').length;
+      const batches = { count: lines.length, size: BATCH, first, span: columns.length };
+      drawInBatches(body, batches, (index) => {
+        const [name, line] = lines[index];
+        const row = typeof line === 'number' ? groupHeader(name, line) : sessionRow(line, name);
+        // Below the header, which is row 1.
+        if (lines.length > BATCH) row.setAttribute('aria-rowindex', String(index + 2));
+        return row;
+      });
     }
     return h(
       'div',
       { class: 'table-wrap' },
       h(
         'table',
-        { class: 'data-table sessions-table' },
+        {
+          class: 'data-table sessions-table',
+          // Told how many rows there are in all, assistive technology does not take the drawn
+          // ones for the whole list.
+          'aria-rowcount': lines.length > BATCH ? lines.length + 1 : null,
+        },
         h(
           'thead',
           null,
@@ -267,7 +289,7 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
             ),
           ),
         ),
-        h('tbody', null, body),
+        body,
       ),
     );
   }

@@ -12,7 +12,8 @@ import {
   type AsmxServer,
 } from '../../tests/support/asmx-server';
 import { createClient, MAX_ANSWER_BYTES, platformRequest, type ApiClient } from './client';
-import { ENDPOINTS } from './endpoints';
+import { ENDPOINTS, type Endpoint, type MethodName } from './endpoints';
+import type { Row } from '../shared/records';
 
 let server: AsmxServer;
 let settings: { apiBase: string; servicesBase: string };
@@ -166,7 +167,9 @@ describe('answers over the wire', () => {
 
   it('answers an empty body as an empty answer', async () => {
     server.reply('UpsertPaymentType', { body: '' });
-    expect(await client.callByName('UpsertPaymentType', {})).toMatchObject({ success: true });
+    expect(await client.callByName('UpsertPaymentType', { AuthorityID: 1 })).toMatchObject({
+      success: true,
+    });
   });
 
   it.each([
@@ -230,7 +233,9 @@ describe('failures', () => {
     ],
   ])('fails on %s', async (_label, reply, sentence) => {
     server.reply('GetPaymentTypes', reply);
-    await expect(client.callByName('GetPaymentTypes', {})).rejects.toThrow(new Error(sentence));
+    await expect(client.callByName('GetPaymentTypes', { AuthorityID: 1 })).rejects.toThrow(
+      new Error(sentence),
+    );
   });
 
   it('names the services-site file when it misses a parameter', async () => {
@@ -447,7 +452,9 @@ describe('tracing', () => {
     server.reply('GetDailyData', json({ series: [] }));
     server.reply('SetLicences', { status: 500, body: 'boom' });
     expect(await client.call('GetDailyData')).toEqual({ series: [] });
-    await expect(client.callByName('SetLicences', {})).rejects.toThrow('Server error 500: boom');
+    await expect(client.callByName('SetLicences', { AuthorityID: 1 })).rejects.toThrow(
+      'Server error 500: boom',
+    );
     expect(traced).toEqual([]);
   });
 
@@ -534,9 +541,8 @@ describe('password cache', () => {
       'System.Web.HttpRequestValidationException: A potentially dangerous Request.Form value ' +
       `was detected from the client (${name}="${value.slice(0, 20)}...").`,
   });
-  const refusal = (quoted: string) =>
-    'Server error 500: System.Web.HttpRequestValidationException: A potentially dangerous ' +
-    `Request.Form value was detected from the client (${quoted}).`;
+  const refusal = (field: string) =>
+    `The service refuses text containing < or > (in ${field}): take them out and try again.`;
 
   it.each([
     [
@@ -544,7 +550,7 @@ describe('password cache', () => {
       'UpdateUserLogin',
       { ID_User: 42, Email: 'ann@example', Password: '<b>a long new password' },
       refusedValue('Password', '<b>a long new password'),
-      refusal('Password="••••..."'),
+      refusal('Password'),
     ],
     [
       'a payment key quoted whole, and escaped in a page',
@@ -557,15 +563,39 @@ describe('password cache', () => {
       'Server error 500: Refused secretKey ••••; <title>••••</title> Card',
     ],
     [
-      'a field that holds no secret, quoted as it came',
+      'a field that holds no secret',
       'UpdateUserLogin',
       { ID_User: 42, Email: '<b>ann@example', Password: 'a long new password' },
       refusedValue('Email', '<b>ann@example'),
-      refusal('Email="<b>ann@example..."'),
+      refusal('Email'),
     ],
   ])('masks %s in a failure', async (_label, method, params, reply, sentence) => {
     server.reply(method, reply);
     await expect(client.callByName(method, params)).rejects.toThrow(new Error(sentence));
+  });
+
+  it('says a value refused as markup in words of its own, and traces the service’s', async () => {
+    server.reply('UpdateOrganisationAddress', refusedValue('Locality', 'Upper <b>Town</b>'));
+    const failure = client
+      .callByName('UpdateOrganisationAddress', { ID_Object: 7, Locality: 'Upper <b>Town</b>' })
+      .catch((error: Error) => error.message);
+    expect(await failure).toBe(refusal('Locality'));
+    expect(traced).toEqual([
+      '[UpdateOrganisationAddress] refused with status 500: System.Web.HttpRequestValidationException: ' +
+        'A potentially dangerous Request.Form value was detected from the client (Locality="Upper <b>Town</b>...").',
+    ]);
+    // A secret the service echoes in its refusal is masked in the trace as on the screen.
+    traced.length = 0;
+    server.reply('UpdateUserLogin', refusedValue('Password', '<b>a long new password'));
+    await client
+      .callByName('UpdateUserLogin', {
+        ID_User: 42,
+        Email: 'a@b',
+        Password: '<b>a long new password',
+      })
+      .catch(() => undefined);
+    expect(traced.join('\n')).toContain('(Password="••••...")');
+    expect(traced.join('\n')).not.toContain('long new');
   });
 
   it('masks the cached password it sent, and an echo that runs past the quoted part', async () => {
@@ -591,6 +621,90 @@ describe('password cache', () => {
       ).rejects.toThrow(new Error('Enter a password to update this login.'));
     }
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('record keys', () => {
+  // Every parameter of a row, with a usable value: record numbers 7, keys of text "k-7".
+  const usable = (entry: Endpoint): Row =>
+    Object.fromEntries(
+      entry.params.map((name) => {
+        const kind = (entry.keys as Record<string, string | undefined>)[name];
+        return [name, kind === 'text' ? 'k-7' : kind === 'number' ? 7 : ''];
+      }),
+    );
+  const keyed = Object.entries(ENDPOINTS as Record<string, Endpoint>).flatMap(([method, entry]) =>
+    Object.entries(entry.keys).map(([name, kind]) => ({ method, entry, name, kind })),
+  );
+
+  it('names the record of every change to a user, an authority or a session', () => {
+    const writes = Object.fromEntries(
+      keyed
+        .filter(({ method }) => !/^(Get|Search|Login)/.test(method))
+        .map(({ method, name }) => [method, name]),
+    );
+    expect(writes).toMatchObject({
+      SetLicences: 'AuthorityID',
+      UpsertPaymentCategories: 'AuthorityID',
+      UpsertApplicationFee: 'AuthorityID',
+      UpsertPaymentSettings: 'AuthorityID',
+      UpdateOrganisationSettings: 'ID_PlwAuthoritySettings',
+      UpdateOrganisationFeature: 'ID_PlwAuthoritySettings',
+      UpdateOrganisationAccountType: 'ID_PlwAuthoritySettings',
+      UpdateOrganisationAddress: 'ID_Object',
+      DeleteNotificationAddress: 'EmailAddressID',
+      OrganisationRemoveSubmissionProcess: 'ParentObjectID',
+      DeleteApplication: 'ID_Object',
+      DeletePaymentRequests: 'SubmissionID',
+      UpdateUserDetailsV2: 'ID_User',
+      UpdateUserLogin: 'ID_User',
+      AccountEnabled: 'UserID',
+      AddUserFunction: 'UserID',
+      RemoveSession: 'SessionID',
+    });
+    // The fee tables' "id" of 0 inserts a row, and a search narrows by what it is given.
+    for (const method of ['UpsertPaymentCategories', 'UpsertApplicationFee']) {
+      expect(ENDPOINTS[method as MethodName].keys).not.toHaveProperty('id');
+    }
+    expect(ENDPOINTS.SearchSubmittedApplicationsV3.keys).toEqual({});
+  });
+
+  it.each([
+    ['empty', '', 'and it has none.'],
+    ['absent', undefined, 'and it has none.'],
+    ['blank', '  ', 'and it has none.'],
+    ['zero', 0, 'and “0” is not one.'],
+    ['zero as text', '000', 'and “000” is not one.'],
+    ['negative', -3, 'and “-3” is not one.'],
+    ['a fraction', '1.5', 'and “1.5” is not one.'],
+    ['a word', 'abc', 'and “abc” is not one.'],
+  ])('refuses a record number that is %s, sending nothing', async (_label, value, ending) => {
+    for (const { method, entry, name, kind } of keyed) {
+      if (kind !== 'number') continue;
+      const params = { ...usable(entry), [name]: value };
+      await expect(client.callByName(method, params), `${method} ${name}`).rejects.toThrow(
+        new Error(`Nothing was sent: ${method} needs the record’s ${name}, ${ending}`),
+      );
+    }
+    expect(server.requests).toEqual([]);
+  });
+
+  it('refuses an empty key of text, and sends a call whose keys name a record', async () => {
+    for (const { method, entry, name, kind } of keyed) {
+      if (kind !== 'text') continue;
+      await expect(client.callByName(method, { ...usable(entry), [name]: '' })).rejects.toThrow(
+        `Nothing was sent: ${method} needs the record’s ${name}, and it has none.`,
+      );
+    }
+    expect(server.requests).toEqual([]);
+    server.reply('AccountEnabled', json({ success: true }));
+    server.reply('RemoveSession', json({ success: true }));
+    await client.call('AccountEnabled', { UserID: '0042', AccountEnabled: false });
+    await client.call('RemoveSession', { SessionID: 'sess-2012f' });
+    expect(server.requests.map((request) => request.body)).toEqual([
+      'UserID=0042&AccountEnabled=false',
+      'SessionID=sess-2012f',
+    ]);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   type CallableName,
   type Endpoint,
   type ParamsArgs,
+  type RecordKey,
   type ResultOf,
   type ServiceEndpoint,
 } from './endpoints';
@@ -40,13 +41,20 @@ export interface ClientOptions {
   request: RequestFn;
   /** How long one request may take, its body included (default 120000 ms). */
   timeoutMs?: number;
-  /** Where a traced call writes its two lines (default: nowhere). */
+  /**
+   * Where traced calls write their two lines, and any call the service's own words of a refusal
+   * whose failure sentence says it more plainly (default: nowhere).
+   */
   trace?: (line: string) => void;
 }
 
 const DEFAULT_TIMEOUT_MS = 120000;
 const TIMED_OUT = 'The request timed out.';
 const MISSING_PARAMETER = /Missing parameter: ([A-Za-z0-9_]+)/;
+// The service's web engine refuses a value that looks like markup before the method runs, and
+// names the field it found it in.
+const REFUSED_MARKUP = /HttpRequestValidationException|potentially dangerous Request/;
+const REFUSED_FIELD = /\(([A-Za-z0-9_]+)="/;
 const ERROR_BODY_CHARS = 200;
 
 // Far above the largest real answer (a page of a list is a few hundred kilobytes), and well
@@ -198,22 +206,71 @@ function withoutEchoes(text: string, secrets: readonly string[]): string {
   return masked;
 }
 
-/** The failure of a non-2xx answer; what it quotes of the body never holds a secret it was sent. */
-function statusError(status: number, text: string, url: string, secrets: readonly string[]): Error {
+/** The start of an error body, with every echo of the secrets sent masked. */
+function bodyHead(text: string, secrets: readonly string[]): string {
+  // Enough of the body that an echo begun within the quoted part is there to be masked whole.
+  const longest = Math.max(0, ...secrets.map((secret) => escapeEntities(secret).length));
+  return cutText(
+    withoutEchoes(cutText(text, ERROR_BODY_CHARS + longest), secrets),
+    ERROR_BODY_CHARS,
+  );
+}
+
+/**
+ * The failure of a non-2xx answer; what it quotes of the body never holds a secret it was sent.
+ * A value the engine refused as markup is said in words of ours; `log` keeps the engine's own.
+ */
+function statusError(
+  status: number,
+  text: string,
+  url: string,
+  secrets: readonly string[],
+  log: (line: string) => void,
+): Error {
   const missing = MISSING_PARAMETER.exec(text);
   if (missing) {
     return new Error(
       `The server needs a "${missing[1]}" value that this app didn't send (${lastSegment(url)}).`,
     );
   }
-  // Enough of the body that an echo begun within the quoted part is there to be masked whole.
-  const longest = Math.max(0, ...secrets.map((secret) => escapeEntities(secret).length));
-  const head = withoutEchoes(cutText(text, ERROR_BODY_CHARS + longest), secrets);
+  if (REFUSED_MARKUP.test(text)) {
+    log(`[${lastSegment(url)}] refused with status ${status}: ${bodyHead(text, secrets)}`);
+    const field = REFUSED_FIELD.exec(text)?.[1];
+    return new Error(
+      `The service refuses text containing < or >${field ? ` (in ${field})` : ''}: ` +
+        'take them out and try again.',
+    );
+  }
   return new Error(
-    text === ''
-      ? `Server error ${status}`
-      : `Server error ${status}: ${cutText(head, ERROR_BODY_CHARS)}`,
+    text === '' ? `Server error ${status}` : `Server error ${status}: ${bodyHead(text, secrets)}`,
   );
+}
+
+const WHOLE_NUMBER = /^\d+$/;
+
+/** Whether a value names a record as the kind of key asks: a whole number above 0, or any text. */
+function namesRecord(value: unknown, kind: RecordKey): boolean {
+  const text = wireText(value).trim();
+  if (text === '') return false;
+  if (kind === 'text') return true;
+  return WHOLE_NUMBER.test(text) && /[1-9]/.test(text);
+}
+
+/**
+ * Refuses, before anything is sent, a call whose record key is missing or cannot be a record's,
+ * so a write meant for one record never reaches a blank or another one.
+ */
+function checkRecordKeys(method: string, entry: Endpoint, params: Readonly<Row>): void {
+  for (const [name, kind] of Object.entries(entry.keys) as [string, RecordKey][]) {
+    const value = params[name];
+    if (namesRecord(value, kind)) continue;
+    const text = wireText(value).trim();
+    throw new Error(
+      text === ''
+        ? `Nothing was sent: ${method} needs the record’s ${name}, and it has none.`
+        : `Nothing was sent: ${method} needs the record’s ${name}, and “${cutText(text, 40)}” is not one.`,
+    );
+  }
 }
 
 export function createClient({
@@ -263,7 +320,7 @@ export function createClient({
       );
     }
     if (response.status < 200 || response.status > 299) {
-      throw statusError(response.status, response.text, url, secrets);
+      throw statusError(response.status, response.text, url, secrets, (line) => trace?.(line));
     }
     return parseBody(response.text);
   }
@@ -317,6 +374,7 @@ export function createClient({
     if (service) return callService(service, params);
     const entry = lookup<Endpoint>(ENDPOINTS, method);
     if (!entry) throw new Error(`Unknown API method: ${method}`);
+    checkRecordKeys(method, entry, params);
     return callApi(method, entry, params);
   }
 

@@ -36,12 +36,20 @@ export type {
 
 export type Verb = 'GET' | 'POST';
 
+/**
+ * How a parameter names the record a call reads or changes: by a number the service gave it
+ * (a whole number above 0), or by a key of text (not empty).
+ */
+export type RecordKey = 'number' | 'text';
+
 export interface Endpoint<R = unknown, P extends readonly string[] = readonly string[]> {
   verb: Verb;
   shape: Shape<R>;
   /** Traced calls write two lines to the client's trace and carry a `debug` record. */
   debug: boolean;
   params: P;
+  /** The parameters that name the record; a call without a usable one is never sent. */
+  keys: Readonly<Partial<Record<P[number], RecordKey>>>;
   /** Rules of this method alone, run around its request. */
   hooks?: Hooks<R>;
 }
@@ -53,9 +61,42 @@ export interface ServiceEndpoint<R = unknown, P extends readonly string[] = read
   params: P;
 }
 
-interface RowOptions<R> {
+interface RowOptions<R, P extends readonly string[]> {
   debug?: boolean;
   hooks?: Hooks<R>;
+  /** Parameters named like record keys that here only narrow a search, and may be empty. */
+  filters?: readonly P[number][];
+}
+
+/**
+ * The parameters that, wherever a method takes them, name the record it reads or changes. A new
+ * method that takes one of them is held to it without a word more.
+ */
+const RECORD_KEYS = {
+  ID_User: 'number',
+  UserID: 'number',
+  ID_UserProfile: 'number',
+  ParentObjectID: 'number',
+  AuthorityID: 'number',
+  ID_PlwAuthoritySettings: 'number',
+  ID_Object: 'number',
+  EmailAddressID: 'number',
+  SessionID: 'text',
+  SubmissionID: 'text',
+} as const satisfies Record<string, RecordKey>;
+
+/** The record keys among a row's parameters, but for its search filters. */
+function keysOf<P extends readonly string[]>(
+  params: P,
+  filters: readonly string[],
+): Partial<Record<P[number], RecordKey>> {
+  const keys: Partial<Record<string, RecordKey>> = {};
+  for (const name of params) {
+    if (Object.hasOwn(RECORD_KEYS, name) && !filters.includes(name)) {
+      keys[name] = RECORD_KEYS[name as keyof typeof RECORD_KEYS];
+    }
+  }
+  return keys;
 }
 
 const row =
@@ -63,8 +104,11 @@ const row =
   <R, const P extends readonly string[] = readonly []>(
     shape: Shape<R>,
     params?: P,
-    { debug = false, hooks }: RowOptions<R> = {},
-  ): Endpoint<R, NoInfer<P>> => ({ verb, shape, debug, params: params ?? ([] as never), hooks });
+    { debug = false, hooks, filters = [] }: RowOptions<R, NoInfer<P>> = {},
+  ): Endpoint<R, NoInfer<P>> => {
+    const listed = params ?? ([] as readonly string[] as P);
+    return { verb, shape, debug, params: listed, keys: keysOf(listed, filters), hooks };
+  };
 const get = row('GET');
 const post = row('POST');
 const TRACED = { debug: true };
@@ -241,25 +285,29 @@ const CATALOGUE = {
     'ParentObjectID',
   ]),
   GetMappings: get(rowsOf, ['IDTransformation']),
-  SearchSubmittedApplicationsV3: get(applicationPage, [
-    'SubmissionID',
-    'BackOfficeID',
-    'ApplicationID',
-    'GeneralSearch',
-    'WorkLocation',
-    'UPRN',
-    'AssignedAuthority',
-    'Assigned',
-    'Consult',
-    'IncludePlots',
-    'IncludeCP',
-    'CreatedBy',
-    'schematype',
-    'PageQuery',
-    'AuthorityID',
-    'start',
-    'limit',
-  ]),
+  SearchSubmittedApplicationsV3: get(
+    applicationPage,
+    [
+      'SubmissionID',
+      'BackOfficeID',
+      'ApplicationID',
+      'GeneralSearch',
+      'WorkLocation',
+      'UPRN',
+      'AssignedAuthority',
+      'Assigned',
+      'Consult',
+      'IncludePlots',
+      'IncludeCP',
+      'CreatedBy',
+      'schematype',
+      'PageQuery',
+      'AuthorityID',
+      'start',
+      'limit',
+    ],
+    { filters: ['SubmissionID', 'AuthorityID'] },
+  ),
   GetApplicantApplications: get(applicantPage, ['CreatedBy', 'PageQuery', 'limit']),
   RemoveWorkflow: post(ok, ['ID_Object']),
   DeleteWorkflow: post(ok, ['ID_Object']),
@@ -322,6 +370,9 @@ type ListedOf<M extends CallableName> = RowOf<M>['params'][number];
 /** A parameter value as the wire takes it: text, a number in plain decimal, true or false. */
 export type WireValue = string | number | boolean;
 
+/** A value that names a record: its number, or its key of text; never a flag. */
+export type RecordId = string | number;
+
 /** Fields a method takes beside its listed ones. */
 interface ExtraParams {
   // One field per ticked submission process, named after its `ID_Object`.
@@ -334,7 +385,9 @@ interface ExtraParams {
  */
 export type ParamsOf<M extends CallableName> = [ListedOf<M>] extends [never]
   ? Record<string, never>
-  : { [K in ListedOf<M>]: WireValue } & (M extends keyof ExtraParams ? ExtraParams[M] : unknown);
+  : {
+      [K in ListedOf<M>]: K extends keyof typeof RECORD_KEYS ? RecordId : WireValue;
+    } & (M extends keyof ExtraParams ? ExtraParams[M] : unknown);
 
 /** The parameters of a call, which may be left out where the method takes none. */
 export type ParamsArgs<M extends CallableName> = [ListedOf<M>] extends [never]

@@ -30,7 +30,6 @@ const EMPTY_FORMS: [string, (answer: unknown) => unknown, unknown][] = [
   ['dataSetWrite', dataSetWrite, { success: true, noData: false, rows: [] }],
   ['dataSetList', dataSetList, []],
   ['rowsOf', rowsOf, []],
-  ['userRecord', userRecord, { profile: {}, functions: [] }],
   ['applicationPage', applicationPage, { rows: [], total: 0 }],
   ['applicantPage', applicantPage, { rows: [], total: 0 }],
   ['signIn', signIn, { success: false }],
@@ -249,6 +248,30 @@ describe('authority records', () => {
     expect(() => authorityRecord({ success: false })).toThrow(
       new Error('The authority could not be loaded.'),
     );
+  });
+
+  // A record the service does not hold is never shaped into an empty one that pages would draw,
+  // and whose writes would go out without a record ID.
+  it.each([
+    ['authorityRecord', authorityRecord, 'The authority could not be loaded.', 'Settings'],
+    ['userRecord', userRecord, 'The user could not be loaded.', 'Profile'],
+  ])('%s fails on a refusal or an answer without its record', (_name, shape, fallback, table) => {
+    for (const answer of [undefined, null, {}, 'text', 7, dataSet({}), dataSet({ [table]: [] })]) {
+      expect(() => shape(answer)).toThrow(new Error(fallback));
+    }
+    expect(() => shape({ success: false })).toThrow(new Error(fallback));
+    expect(() => shape({ success: false, message: 'No such record' })).toThrow(
+      new Error('No such record'),
+    );
+    expect(() => shape({ success: 'false', ...dataSet({ [table]: { ID: 1 } }) })).not.toThrow();
+  });
+
+  it('reads the user’s profile and functions', () => {
+    expect(
+      userRecord(
+        dataSet({ Profile: [{ ID_User: 42 }], Functions: { ID_WebsiteSystemFunction: 1 } }),
+      ),
+    ).toEqual({ profile: { ID_User: 42 }, functions: [{ ID_WebsiteSystemFunction: 1 }] });
   });
 });
 

@@ -1,6 +1,7 @@
 // Shape rules: each turns the service's loose decoded answer into a predictable record or list.
 // Every rule is total (a missing or null answer gives the empty form), except where it fails
-// with the sentence a screen shows.
+// with the sentence a screen shows: the lists that can fail, and the records of one authority or
+// user, which are never made up when the service has none.
 
 import { asText, isRecord, type Row } from '../shared/records';
 
@@ -159,19 +160,31 @@ export function orgShape(answer: unknown): OrganisationRecord {
   };
 }
 
+/**
+ * Fails with the service's sentence for a refused answer, else with `fallback`, when the record
+ * it should hold is not there: a screen drawn from an empty record would send its writes to none.
+ */
+function recordOrFail(answer: unknown, found: boolean, fallback: string): void {
+  if (refused(answer)) throw new Error(firstText(answer, ['error', 'message']) ?? fallback);
+  if (!found) throw new Error(fallback);
+}
+
 /** The authority record; its users come from `GetAuthorityUsers`. */
 export function authorityRecord(answer: unknown): AuthorityRecord {
-  if (refused(answer)) {
-    throw new Error(
-      firstText(answer, ['error', 'message']) ?? 'The authority could not be loaded.',
-    );
-  }
-  return omit(orgShape(answer), ['users']);
+  const record = omit(orgShape(answer), ['users']);
+  recordOrFail(
+    answer,
+    Object.keys(record.settings).length > 0,
+    'The authority could not be loaded.',
+  );
+  return record;
 }
 
 export function userRecord(answer: unknown): UserRecord {
   const dataSet = dataSetOf(answer);
-  return { profile: firstOf(dataSet.Profile), functions: rowsIn(dataSet.Functions) };
+  const record = { profile: firstOf(dataSet.Profile), functions: rowsIn(dataSet.Functions) };
+  recordOrFail(answer, Object.keys(record.profile).length > 0, 'The user could not be loaded.');
+  return record;
 }
 
 export function applicationPage(answer: unknown): ResultPage {

@@ -1,6 +1,6 @@
 // Files the page hands over to keep, such as a list exported as CSV: written into the user's
 // downloads folder under a name of the host's making that never replaces another file.
-import { open, mkdir, readFile } from 'node:fs/promises';
+import { open, mkdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { SAVED_NAME_CHARS, type SavedFile } from '../shared/bridge';
@@ -71,6 +71,26 @@ export function safeFileName(suggested: unknown, extension: string): string {
   return `${stem}${extension}`;
 }
 
+// Why a file could not be saved, by the system's error code, said of the folder it was for.
+const REASONS: Readonly<Record<string, (folder: string) => string>> = {
+  EEXIST: (folder) => `${folder} is a file, not a folder`,
+  ENOTDIR: (folder) => `part of the path ${folder} is a file, not a folder`,
+  EACCES: (folder) => `this program is not allowed to write in ${folder}`,
+  EPERM: (folder) => `this program is not allowed to write in ${folder}`,
+  EROFS: (folder) => `${folder} is on a disk that cannot be written to`,
+  ENOSPC: (folder) => `there is no room left for it in ${folder}`,
+  EDQUOT: (folder) => `there is no room left for it in ${folder}`,
+};
+
+/** The sentence for a failure to make the folder or write the file, the system's own as its cause. */
+function notSaved(folder: string, error: unknown): Error {
+  const why = REASONS[(error as NodeJS.ErrnoException | undefined)?.code ?? ''];
+  const sentence = why
+    ? `The file could not be saved: ${why(folder)}.`
+    : `The file could not be saved in ${folder}.`;
+  return new Error(sentence, { cause: error });
+}
+
 function numbered(name: string, extension: string, n: number): string {
   return n === 1 ? name : `${name.slice(0, -extension.length)} (${n})${extension}`;
 }
@@ -83,22 +103,29 @@ export function createDownloads(options: DownloadsOptions = {}): Downloads {
       const body = Buffer.from(asText(text), 'utf8');
       if (body.length > MAX_BYTES) throw new Error(TOO_LARGE);
       const folder = options.folder ?? (await downloadsFolder(options));
-      await mkdir(folder, { recursive: true });
+      await mkdir(folder, { recursive: true }).catch((error: unknown) => {
+        throw notSaved(folder, error);
+      });
       const name = safeFileName(suggested, extension);
       for (let n = 1; n <= MAX_NUMBER; n += 1) {
         const candidate = numbered(name, extension, n);
+        const where = path.join(folder, candidate);
         let file;
         try {
           // Created only when no file has the name: another file is never replaced.
-          file = await open(path.join(folder, candidate), 'wx');
+          file = await open(where, 'wx');
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
-          throw new Error(`The file could not be saved in ${folder}.`, { cause: error });
+          throw notSaved(folder, error);
         }
         try {
           await file.writeFile(body);
-        } finally {
           await file.close();
+        } catch (error) {
+          // A file cut short is not left under the name, where it would pass for the list.
+          await file.close().catch(() => undefined);
+          await rm(where, { force: true }).catch(() => undefined);
+          throw notSaved(folder, error);
         }
         written.set(candidate, folder);
         return { name: candidate, folder };

@@ -21,6 +21,9 @@ export const FORM_WINDOW = {
 };
 const FORM_OFFSET = 40;
 const TITLE_LIMIT = 120;
+/** Addresses of pages' own requests for a window handed to the system browser in any second:
+ * enough for a person's clicks, too few for a page to flood it. */
+export const NEW_WINDOWS_PER_SECOND = 3;
 
 const FORM_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const AUTHORITY_ID = /^[0-9]{1,12}$/;
@@ -52,9 +55,13 @@ export function createWindows({ shell, bridge, openExternal }: WindowsDeps): Win
   const opening = new Map<string, Promise<true>>();
 
   // Links and scripts asking for a new window: https goes to the system browser, the rest
-  // nowhere, and never an app window.
+  // nowhere, and never an app window; past a few a second, nothing goes.
+  let handedLately = 0;
   shell.onNewWindow((url) => {
-    if (isHttpsAddress(url)) void openExternal(url).catch(() => undefined);
+    if (!isHttpsAddress(url) || handedLately >= NEW_WINDOWS_PER_SECOND) return;
+    handedLately++;
+    setTimeout(() => handedLately--, 1000).unref();
+    void openExternal(url).catch(() => undefined);
   });
 
   async function createWindow() {

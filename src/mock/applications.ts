@@ -1,6 +1,6 @@
 // Received applications: an authority's search, what one user submitted, and the steps that
 // delete an application with everything that hangs off it.
-import type { Application } from './data';
+import type { Application } from './records';
 import {
   done,
   NOTHING_TO_DO,

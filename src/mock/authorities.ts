@@ -1,7 +1,7 @@
 // Authorities as records: the lists and the search, one authority's tables, its storage figure
 // and users, and the creation of a new one.
 import { omit } from '../api/shapes';
-import type { Authority, AuthorityUserRow } from './data';
+import type { Authority, AuthorityUserRow } from './records';
 import {
   dataSet,
   dataSetOrNoData,

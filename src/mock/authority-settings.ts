@@ -1,6 +1,7 @@
 // Changes to one authority: its settings row, message, flags and plan, its address, notification
 // addresses, submission processes and licences, and the rows of its form mappings.
-import { FLAG_SETTINGS, PLAN_NAMES, type Authority } from './data';
+import { FLAG_SETTINGS, PLAN_NAMES } from './data';
+import type { Authority } from './records';
 import {
   copyInto,
   done,

@@ -148,8 +148,9 @@ describe('routing', () => {
 describe('the service’s request checks', () => {
   it('names the first missing parameter in the client’s sentence', async () => {
     const { client } = demo();
+    // A record key left out never reaches the service: the client refuses the call itself.
     await expect(client.callByName('GetPaymentTypes', {})).rejects.toThrow(
-      'The server needs a "AuthorityID" value that this app didn\'t send (GetPaymentTypes).',
+      'Nothing was sent: GetPaymentTypes needs the record’s AuthorityID, and it has none.',
     );
     await expect(
       client.callByName('UpsertApplicationFee', { Fee: '1', AuthorityID: '1' }),
@@ -201,7 +202,7 @@ describe('the service’s request checks', () => {
     async (description) => {
       const { send, list } = demo();
       await expect(send('UpsertApplicationFee', fee({ Description: description }))).rejects.toThrow(
-        `Server error 500: System.Web.HttpRequestValidationException: A potentially dangerous Request.Form value was detected from the client (Description="${description.slice(0, 20)}...").`,
+        'The service refuses text containing < or > (in Description): take them out and try again.',
       );
       expect(await list('GetApplicationFees', { AuthorityID: '1' })).toHaveLength(3);
     },
@@ -234,7 +235,7 @@ describe('the service’s request checks', () => {
       ['GenerateActivationCode', { UserID: 1 }, 'No user has the ID “1”.'],
       [
         'OrganisationAddSubmissionProcess',
-        { ParentObjectID: 77, SubmissionProcessID: 471 },
+        { ParentObjectID: 77, AuthorityID: 1, SubmissionProcessID: 471 },
         'No authority has the object ID “77”.',
       ],
       [
@@ -357,8 +358,10 @@ describe('authorities', () => {
     expect(shaped.users).toEqual([expect.objectContaining({ ID_User: 2028 })]);
     expect(await send('GetOrganisation', { ParentObjectID: 4 })).toMatchObject({ settings: {} });
     // Without a parent object ID the authority is found by its own object ID.
-    const byObject = await send('GetOrganisation', { ParentObjectID: '', ID_Object: 1005 });
-    expect(byObject.settings).toMatchObject({ ParentObjectID: 1005 });
+    const byObject = JSON.parse(
+      (await raw(request, 'GetOrganisation', 'ParentObjectID=&ID_Object=1005')).text,
+    );
+    expect(byObject.Json.DataSet.Settings).toMatchObject({ ParentObjectID: 1005 });
     const absent = JSON.parse((await raw(request, 'GetOrganisationV2', 'ID_Object=1006')).text);
     expect(absent.Json.DataSet.Settings).toMatchObject({ ParentObjectID: 1006 });
     await expect(send('GetOrganisationV2', { ParentObjectID: 4 })).rejects.toThrow(
@@ -530,6 +533,7 @@ describe('authorities', () => {
     const { send, list } = demo();
     await send('OrganisationAddSubmissionProcess', {
       ParentObjectID: 1000,
+      AuthorityID: 1,
       SubmissionProcessID: '471',
       Description: 'Full Plans',
     });
@@ -541,7 +545,7 @@ describe('authorities', () => {
       { ID_Object: 90004, Description: 'Competent Persons Scheme' },
       { ID_Object: 1077, Description: 'Full Plans' },
     ]);
-    expect(await list('GetSubmissionProcesses', { ParentObjectID: 'unknown' })).toHaveLength(5);
+    expect(await list('GetSubmissionProcesses', { ParentObjectID: 424242 })).toHaveLength(5);
   });
 
   it('lists authority users with fresh names and hint fields that the client strips', async () => {
@@ -814,7 +818,9 @@ describe('users and sessions', () => {
       { ID_WebsiteSystemFunction: 174 },
       { ID_WebsiteSystemFunction: 502 },
     ]);
-    expect(await send('GetUser', { ID_UserProfile: 1 })).toEqual({ profile: {}, functions: [] });
+    await expect(send('GetUser', { ID_UserProfile: 1 })).rejects.toThrow(
+      'The user could not be loaded.',
+    );
   });
 
   it('changes a user’s details, address, sign-in, flags and functions', async () => {

@@ -1,6 +1,6 @@
 // Finding the demo's records by the identifiers that requests carry. A change to a record that
 // does not exist fails the request before anything changes.
-import type { Authority, User } from './data';
+import type { Authority, User } from './records';
 import { sameId, type Params } from './kit';
 import type { DemoDb } from './state';
 

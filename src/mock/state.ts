@@ -1,12 +1,7 @@
 // What the demo back end keeps for the life of the program: its data set, the seeded generator
 // it goes on drawing from, the delete counter, and the environment its switches are read from.
-import {
-  buildDb,
-  DEMO_PAYMENT_SETTINGS,
-  type DemoData,
-  type Draw,
-  type PaymentSettings,
-} from './data';
+import { buildDb, DEMO_PAYMENT_SETTINGS, type Draw } from './data';
+import type { DemoData, PaymentSettings } from './records';
 
 /** The environment switches that make the demo imitate older or faulty versions of methods. */
 export const MOCK_SWITCHES = [

@@ -1,6 +1,7 @@
 // Users: the search, one user's record, creation, and every change to a user's details,
 // address, sign-in, flags, activation code and functions.
-import { userSummary, type User } from './data';
+import { userSummary } from './data';
+import type { User } from './records';
 import {
   copyInto,
   dataSet,

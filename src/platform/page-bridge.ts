@@ -1,6 +1,7 @@
 // Runs in every frame of the main window before any page script: installs the frozen `api` and
 // `appWindow` objects, which carry every request over the host's binding, and takes away the
 // ways out of the page that its policy and the host's request routing cannot see.
+import { requestLeave, type Leaving } from '../shared/leaving';
 import {
   API_OPERATIONS,
   WINDOW_OPERATIONS,
@@ -18,6 +19,9 @@ export interface PageBridgeConfig {
   reply: string;
   /** The global the host calls with window-state notices. */
   notify: string;
+  /** The global the host calls when the window was asked to close or the page to load again,
+   * and its unload was held. */
+  leave: string;
   platform: string;
   framed: boolean;
 }
@@ -85,15 +89,33 @@ export function installBridge(config: PageBridgeConfig): void {
     framed: config.framed,
   });
 
+  // Asked of the page first, which may hold it; else done at once.
+  const leave = (kind: Leaving) => {
+    if (!requestLeave(kind)) return;
+    if (kind === 'close') void request('appWindow', 'close', []);
+    else location.reload();
+  };
+
   // F12 belongs to the browser (its developer tools): the page's own listeners never see it.
+  // The reload keys are a request to the page, whichever way it was activated.
   addEventListener(
     'keydown',
     (event) => {
       if (event.key === 'F12') event.stopImmediatePropagation();
+      if (isReloadKey(event)) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        if (!event.repeat) leave('reload');
+      }
     },
     true,
   );
 
+  Object.defineProperty(
+    globalThis,
+    config.leave,
+    fixed((kind: unknown) => leave(kind === 'reload' ? 'reload' : 'close')),
+  );
   Object.defineProperty(globalThis, 'api', { ...fixed(api), enumerable: true });
   Object.defineProperty(globalThis, 'appWindow', { ...fixed(appWindow), enumerable: true });
   Object.defineProperty(
@@ -112,6 +134,12 @@ export function installBridge(config: PageBridgeConfig): void {
     }),
   );
 }
+
+/** F5 and Ctrl+R (⌘R on macOS), with or without Shift, and a keyboard's own reload key. */
+const isReloadKey = (event: KeyboardEvent) =>
+  event.key === 'F5' ||
+  event.key === 'BrowserRefresh' ||
+  ((event.ctrlKey || event.metaKey) && !event.altKey && event.code === 'KeyR');
 
 /** WebRTC reaches the network past the policy and the routing, so it is taken away. A window
  * the page opened itself would give it a fresh realm where WebRTC is still there, so a window

@@ -61,3 +61,8 @@ export function asWire(value: unknown): string | number | boolean {
     ? value
     : '';
 }
+
+/** A loose value that names a record, as a request takes it: text or a number as held, else empty. */
+export function asRecordId(value: unknown): string | number {
+  return typeof value === 'string' || typeof value === 'number' ? value : '';
+}

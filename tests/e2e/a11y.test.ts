@@ -69,7 +69,9 @@ test('the account menu, both dialogs with their error lines and open list, and t
     'servicesBase must start with http:// or https://',
   );
   await expectAccessible(page);
+  // What was typed is asked about before Escape drops it.
   await page.keyboard.press('Escape');
+  await dialog(page, 'Unsaved changes').getByRole('button', { name: 'Discard' }).click();
 
   await openFromMenu(page, 'Log in to sites');
   const sites = dialog(page, 'Log in to sites');

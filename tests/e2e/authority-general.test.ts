@@ -436,7 +436,8 @@ test('submission processes: in table order; switching off one the reloaded recor
 const FLIPS: [Record<string, string>, string, boolean][] = [
   [{}, 'Email DZA turned off', false],
   [{ MOCK_FEATURE_NODATA: '1' }, 'Email DZA turned off', false],
-  [{ MOCK_FEATURE_BARE: '1' }, 'Email DZA was not updated.', true],
+  // The service made the change but answered a bare failure: the record read back shows it.
+  [{ MOCK_FEATURE_BARE: '1' }, 'Email DZA turned off', false],
 ];
 for (const [env, shown, on] of FLIPS) {
   test(`features with ${Object.keys(env).join('') || 'no switches'}: a flip shows “${shown}”`, async () => {

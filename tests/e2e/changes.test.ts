@@ -44,7 +44,7 @@ test('a save the service turns away is listed as failed with its sentence, a lat
   const page = await onSettings();
   // The service refuses markup in any value before the method runs.
   await name(page).fill('<b>Aldermere</b>');
-  await save(page, /dangerous/);
+  await save(page, /refuses text containing < or >/);
   const refusal = (await page.locator('.toast').last().textContent())!.trim();
   await expect(name(page)).toHaveValue('<b>Aldermere</b>');
 

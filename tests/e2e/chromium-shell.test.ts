@@ -3,13 +3,20 @@ import { expect, test } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { BridgeRequest } from '../../src/shared/bridge';
+import { REPLY_DEPTH, TOO_DEEP } from '../../src/platform/chromium/channel';
 import { createChromiumShell } from '../../src/platform/chromium/index';
 import type { ChromiumWindow } from '../../src/platform/chromium/window';
 
 const DIST = resolve(import.meta.dirname, '../../dist');
 const MiB = 1024 * 1024;
 
-test('an answer too large for the browser’s pipe is refused with a sentence, and the next one arrives', async () => {
+/** Runs `use` on a headless shell's main window whose bridge answers `call` with `answer(args)`,
+ * and every other operation with nothing. */
+async function withShell(
+  answer: (args: unknown[]) => unknown,
+  use: (window: ChromiumWindow) => Promise<void>,
+) {
   const profileDir = await mkdtemp(join(tmpdir(), 'zorvane-shell-'));
   const shell = createChromiumShell({
     profileDir,
@@ -19,30 +26,73 @@ test('an answer too large for the browser’s pipe is refused with a sentence, a
   });
   try {
     await shell.ready();
-    // `call` answers a text of the length asked for; everything else answers nothing.
     const window = (await shell.createMainWindow({
       size: { width: 1200, height: 800 },
       minSize: { width: 800, height: 600 },
       maximize: false,
-      bridge: async ({ op, args }) => ({
+      bridge: async ({ op, args }: BridgeRequest) => ({
         ok: true,
-        value: op === 'call' ? 'x'.repeat(Number(args[0])) : null,
+        value: op === 'call' ? answer(args) : null,
       }),
     })) as ChromiumWindow;
-    const lengthOf = async (bytes: number) => {
-      const { result } = await window.target.session.send('Runtime.evaluate', {
-        expression: `api.call(${JSON.stringify(String(bytes))}).then((text) => text.length, (error) => error.message)`,
-        awaitPromise: true,
-        returnByValue: true,
-      });
-      return result.value as unknown;
-    };
-    // The pipe closes on a message of 100 MiB, which would end the program.
-    expect(await lengthOf(101 * MiB)).toBe('The answer was too large to show (106 MB).');
-    expect(await lengthOf(20 * MiB)).toBe(20 * MiB);
-    expect(await lengthOf(3)).toBe(3);
+    await use(window);
   } finally {
     await shell.quit();
     await rm(profileDir, { recursive: true, force: true, maxRetries: 10 });
   }
+}
+
+/** What `expression` comes to in the window's page, once its promise settles. */
+async function inPage(window: ChromiumWindow, expression: string): Promise<unknown> {
+  const { result } = await window.target.session.send('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  return result.value;
+}
+
+test('an answer too large for the browser’s pipe is refused with a sentence, and the next one arrives', async () => {
+  await withShell(
+    (args) => 'x'.repeat(Number(args[0])),
+    async (window) => {
+      const lengthOf = (bytes: number) =>
+        inPage(
+          window,
+          `api.call('${bytes}').then((text) => text.length, (error) => error.message)`,
+        );
+      // The pipe closes on a message of 100 MiB, which would end the program.
+      expect(await lengthOf(101 * MiB)).toBe('The answer was too large to show (106 MB).');
+      expect(await lengthOf(20 * MiB)).toBe(20 * MiB);
+      expect(await lengthOf(3)).toBe(3);
+    },
+  );
+});
+
+test('an answer nested too deeply is refused with its own sentence; one as deep as may go arrives', async () => {
+  // `call` answers lists as many levels deep as asked for, below the reply record.
+  await withShell(
+    (args) => {
+      let value: unknown = 'core';
+      for (let level = Number(args[0]); level > 0; level--) value = [value];
+      return value;
+    },
+    async (window) => {
+      const depthOf = (levels: number) =>
+        inPage(
+          window,
+          `api.call('${levels}').then((value) => {
+            let depth = 0;
+            for (let inner = value; Array.isArray(inner); inner = inner[0]) depth++;
+            return depth;
+          }, (error) => error.message)`,
+        );
+      // Deeper than the browser takes in one protocol message (which would never arrive), and
+      // deeper than JSON.stringify can go (which once passed for a size of 537 MB).
+      for (const levels of [100000, 5000, 296, REPLY_DEPTH]) {
+        expect(await depthOf(levels), String(levels)).toBe(TOO_DEEP);
+      }
+      expect(await depthOf(REPLY_DEPTH - 1)).toBe(REPLY_DEPTH - 1);
+    },
+  );
 });

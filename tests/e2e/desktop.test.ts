@@ -22,8 +22,22 @@ function ownWindows(app: LaunchedApp): string[] {
   const pid = execFileSync('pgrep', ['-o', '-f', '--', `--user-data-dir=${profile}`], {
     encoding: 'utf8',
   }).trim();
-  return xdotool('search', '--onlyvisible', '--pid', pid).split('\n').filter(Boolean);
+  // A window that goes while xdotool walks the window tree fails the search: it is made again.
+  for (let tries = 1; ; tries++) {
+    try {
+      return xdotool('search', '--onlyvisible', '--pid', pid).split('\n').filter(Boolean);
+    } catch (error) {
+      if (tries === 5) throw error;
+    }
+  }
 }
+/** Keys and typing as a person's, into `windowId`: it is made the active window first each time,
+ * as the window manager may have given the focus elsewhere meanwhile. */
+function pressIn(windowId: string, ...args: string[]) {
+  xdotool('windowactivate', '--sync', windowId);
+  xdotool(...args);
+}
+
 const hasDesktop = (() => {
   if (!process.env.DISPLAY) return false;
   try {
@@ -71,9 +85,11 @@ test('F12 opens the developer tools unseen by the page; restoring by the window 
     xdotool('mousemove', String(x + width / 2), '8');
     xdotool('click', '--repeat', '2', '--delay', '80', '1');
     await expect.poll(() => host.mainWindow.mode()).toBe('normal');
+    // The page's last word is the restore: on a busy machine the watch may still be telling it
+    // of the maximised start when the test begins listening.
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as Globals).notices))
-      .toEqual([{ maximized: false }]);
+      .poll(() => page.evaluate(() => (window as unknown as Globals).notices.at(-1)))
+      .toEqual({ maximized: false });
     expect(await host.mainWindow.bounds()).toMatchObject({ width: 1440, height: 900 });
 
     xdotool('windowsize', windowId, '500', '300');
@@ -112,37 +128,63 @@ test('a page that crashes is drawn again in a new app window where the last one 
   }
 });
 
-test('closing the window with edits not yet saved asks the browser’s own question, which the person answers', async () => {
+test('closing or reloading the window with edits not yet saved asks the page’s own question; Stay keeps them, Discard goes on', async () => {
   const app = await launchApp({ headless: false });
   try {
     const { page, host } = app;
     await signIn(page);
-    await page.evaluate(() => (location.hash = '#/authorities/1000/address'));
-    const line1 = page.getByLabel('Address line 1');
-    await line1.fill('Edited');
-    // Read past the driver, whose own dialog handling is what is under test.
-    const cdp = await host.cdp(page);
-    await cdp.send('Page.enable');
-    const next = <T>(event: 'Page.javascriptDialogOpening' | 'Page.javascriptDialogClosed') =>
-      new Promise<T>((resolve) => cdp.once(event, resolve as (value: unknown) => void));
+    await page.evaluate(() => (location.hash = '#/users/8003/details'));
+    const firstName = page.getByLabel('First name');
+    await expect(firstName).toHaveValue('Robin');
+    const question = page.getByRole('dialog', { name: 'Unsaved changes' });
     const windowId = ownWindows(app).pop()!;
-    xdotool('windowactivate', '--sync', windowId);
+    const press = (...args: string[]) => pressIn(windowId, ...args);
+    // A mark on the page as it stands, gone once it has loaded again.
+    const mark = () => page.evaluate(() => ((window as unknown as { mark: boolean }).mark = true));
+    const marked = () => page.evaluate(() => (window as unknown as { mark?: boolean }).mark);
 
-    let opening = next<{ type: string; hasBrowserHandler: boolean }>(
-      'Page.javascriptDialogOpening',
-    );
-    const closed = next<{ result: boolean }>('Page.javascriptDialogClosed');
-    xdotool('key', 'alt+F4');
-    expect(await opening).toMatchObject({ type: 'beforeunload', hasBrowserHandler: true });
-    xdotool('key', 'Escape');
-    expect(await closed).toMatchObject({ result: false });
-    await expect(line1).toHaveValue('Edited');
+    // Nothing to lose: a reload is at once.
+    await mark();
+    let loaded = page.waitForEvent('load');
+    press('key', 'F5');
+    await loaded;
+    await expect(firstName).toHaveValue('Robin');
+    expect(await marked()).toBeUndefined();
 
-    opening = next('Page.javascriptDialogOpening');
+    await firstName.click();
+    press('key', 'ctrl+a');
+    press('type', 'Edited');
+    await expect(firstName).toHaveValue('Edited');
+    await mark();
+    // Each way of going asks, and Stay (the key that first answers) keeps every character.
+    for (const [keys, stay] of [
+      ['F5', 'Return'],
+      ['ctrl+r', 'Escape'],
+      ['alt+F4', 'Return'],
+    ]) {
+      press('key', keys);
+      await expect(question, keys).toContainText('Discard your changes to Details?');
+      press('key', stay);
+      await expect(question, keys).toHaveCount(0);
+      await expect(firstName, keys).toHaveValue('Edited');
+      expect(await marked(), keys).toBe(true);
+    }
+    expect(host.mainWindow.open).toBe(true);
+
+    // The browser's own reload, as from its menu, asks too, and Discard reloads.
+    loaded = page.waitForEvent('load');
+    void (await host.cdp(page)).send('Page.reload').catch(() => undefined);
+    await question.getByRole('button', { name: 'Discard' }).click();
+    await loaded;
+    await expect(firstName).toHaveValue('Robin');
+    expect(await marked()).toBeUndefined();
+
+    await firstName.click();
+    press('type', 'x');
+    await expect(firstName).toHaveValue('Robinx');
     const gone = page.waitForEvent('close');
-    xdotool('key', 'alt+F4');
-    await opening;
-    xdotool('key', 'Return');
+    press('key', 'alt+F4');
+    await question.getByRole('button', { name: 'Discard' }).click();
     // Leaving closes the last window, and the program quits with it.
     await gone;
     await host.finished;

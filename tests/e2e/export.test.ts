@@ -1,7 +1,7 @@
 // Exporting lists through the whole program in demo mode: each file read back from the downloads
 // folder the host wrote it to, the toast's button that shows that folder, received applications
 // asked for page by page, and an export called off part-way.
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { launchApp, type LaunchedApp, type LaunchOptions } from '../support/app';
@@ -211,6 +211,20 @@ test('an export called off part-way saves nothing, and the keyboard is back on i
   await calls.expectSent('SearchSubmittedApplicationsV3', 2);
   expect(await downloads()).toEqual({});
   await expect(page.locator('.toast')).toHaveCount(0);
+});
+
+test('a downloads folder that is a file: one sentence naming it, the file untouched, the button ready again', async () => {
+  const page = await start();
+  await writeFile(app.host.downloadsDir, 'not a folder');
+  await page.getByRole('link', { name: 'Sessions', exact: true }).click();
+  await expect(page.locator('.sessions-badge')).toHaveText('14 users logged in');
+  await exportButton(page).click();
+  await expect(page.locator('.toast-error')).toHaveText(
+    `The file could not be saved: ${app.host.downloadsDir} is a file, not a folder.`,
+  );
+  await expect(exportButton(page)).toBeFocused();
+  await expect(exportButton(page)).toHaveText('Export CSV');
+  expect(await readFile(app.host.downloadsDir, 'utf8')).toBe('not a folder');
 });
 
 test('every other list saves its rows under a telling name, in the columns shown', async () => {

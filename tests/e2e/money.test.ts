@@ -52,8 +52,10 @@ test.describe('financial settings', () => {
       const consoled: string[] = [];
       app = await launchApp({ env: { MOCK_PAYSET_NOCOUNT: '1' } });
       const { page } = app;
+      // A message still on its way when the program closes can no longer be read: it is no log.
       page.on('console', async (message) => {
-        consoled.push(JSON.stringify(await Promise.all(message.args().map((a) => a.jsonValue()))));
+        const args = await Promise.all(message.args().map((a) => a.jsonValue())).catch(() => []);
+        consoled.push(JSON.stringify(args));
       });
       await signIn(page);
       await go(page, 'financialsettings');

@@ -38,8 +38,10 @@ test('Ctrl+K, typing, the arrows and Enter go to an authority, then to its fee t
 
   await page.keyboard.press('Control+K');
   await page.keyboard.type('application');
-  expect(await activeLabel(page)).toBe('Applications › Received applications');
+  expect(await activeLabel(page)).toBe('Financial › Application fees');
   await page.keyboard.press('ArrowDown');
+  expect(await activeLabel(page)).toBe('Applications › Received applications');
+  await page.keyboard.press('ArrowUp');
   expect(await activeLabel(page)).toBe('Financial › Application fees');
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/#\/authorities\/1000\/applicationfees$/);
@@ -62,7 +64,7 @@ test('a user the service finds opens by keyboard; the palette passes axe with th
   await expect(heading(page)).toBeFocused();
 });
 
-test('the top bar’s button opens it, Escape gives the focus back, and Sign out signs out', async () => {
+test('the top bar’s button opens it, Escape gives the focus back, and Sign out asks, then signs out', async () => {
   const { page } = app;
   const button = page.getByRole('button', { name: 'Go to…' });
   await button.focus();
@@ -74,6 +76,10 @@ test('the top bar’s button opens it, Escape gives the focus back, and Sign out
 
   await page.keyboard.press('Control+K');
   await page.keyboard.type('sign out');
+  await page.keyboard.press('Enter');
+  const question = page.getByRole('dialog', { name: 'Sign out' });
+  await expect(question.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
   await expect(page.getByLabel('Username')).toBeFocused();
   // Signed out, the keys open nothing.

@@ -134,3 +134,61 @@ test('a route change closes open dialogs and menus', async () => {
   });
   await expect(page.getByRole('menu')).toHaveCount(0);
 });
+
+// Every page of a user and of an authority, each drawn only from its record.
+const RECORD_PAGES: [string, string, string[]][] = [
+  [
+    '#/users/99999',
+    'The user could not be loaded.',
+    [
+      'details',
+      'address',
+      'verification',
+      'authentication',
+      'functions',
+      'qmlivefunctions',
+      'submitted',
+    ],
+  ],
+  [
+    '#/authorities/99999',
+    'The authority could not be loaded.',
+    [
+      'overview',
+      'settings',
+      'address',
+      'notifications',
+      'othernotifications',
+      'features',
+      'forms',
+      'gis',
+      'plandetails',
+      'authusers',
+      'licences',
+      'mappings',
+      'financialsettings',
+      'paymentapptypes',
+      'paymenttypes',
+      'applicationfees',
+      'paymentcategories',
+      'dynamicforms',
+      'received',
+    ],
+  ],
+];
+
+test('a record the service does not hold draws no page of it, only the error panel', async () => {
+  const { page } = app;
+  await signIn(page);
+  const main = page.getByRole('main');
+  for (const [base, sentence, keys] of RECORD_PAGES) {
+    for (const key of keys) {
+      const hash = `${base}/${key}`;
+      await page.evaluate((where) => (location.hash = where), hash);
+      await expect(main.locator('.error-state-message'), hash).toHaveText(sentence);
+      // Nothing that could send a write is drawn beside it.
+      await expect(main.locator('input, select, textarea, [role="switch"]'), hash).toHaveCount(0);
+      await expect(main.getByRole('button'), hash).toHaveText(['Try again']);
+    }
+  }
+});

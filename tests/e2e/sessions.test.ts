@@ -3,6 +3,7 @@
 // the signed link handed to the system browser.
 import { createHmac } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
+import { startAlteredService } from '../support/altered-service';
 import { launchApp, type LaunchedApp, type LaunchOptions } from '../support/app';
 import { ask } from '../support/bridge';
 import { signIn } from '../support/signin';
@@ -154,4 +155,41 @@ test('“Log in to” without a signing secret refuses clearly and opens nothing
     error: '“Log in to” isn’t set up on this PC: add the signing secret under Log in to sites.',
   });
   expect(app.host.opened).toEqual([]);
+});
+
+test('160,000 sessions over the wire: the list draws in batches, and the page answers meanwhile', async () => {
+  // Nearly all under one authority, as on a busy day: 30 MB of answer.
+  const sessions = Array.from({ length: 160_000 }, (_, i) => ({
+    Email: `user${String(i).padStart(6, '0')}@residents.example`,
+    AbbreviatedName: i % 40 === 0 ? `Town ${i % 7}` : 'Kestrel Heath',
+    SessionID: `S${i}`,
+    IPAddress: `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`,
+  }));
+  const service = await startAlteredService({
+    answer: (method, value) => (method === 'GetSessions' ? { sessions } : value),
+  });
+  try {
+    const page = await start({ service });
+    await page.getByRole('link', { name: 'Sessions', exact: true }).click();
+    // The answer crosses the wire and the bridge before anything can be drawn.
+    await expect(page.locator('.sessions-badge')).toHaveText('160,000 users logged in', {
+      timeout: 60_000,
+    });
+    const big = groups(page).filter({ hasText: 'Kestrel Heath' });
+    await expect(big.locator('.sessions-group-count')).toHaveText('156,000 licences in use');
+    await expect(emails(page).first()).toHaveText('user000001@residents.example');
+    // A first batch is drawn, and the next as its end comes into sight.
+    const drawn = await rows(page).count();
+    expect(drawn).toBeLessThan(1000);
+    await rows(page).last().scrollIntoViewIfNeeded();
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(drawn);
+
+    // The page answers: a group folds at a click, and another section opens.
+    await big.click();
+    await expect(big).toHaveAttribute('aria-expanded', 'false');
+    await page.getByRole('link', { name: 'Authorities', exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Authorities');
+  } finally {
+    await service.close();
+  }
 });

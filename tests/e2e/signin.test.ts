@@ -4,6 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchApp, type LaunchedApp } from '../support/app';
+import { expectAccessible } from '../support/axe';
 import { json, startAsmxServer, type AsmxServer, type Reply } from '../support/asmx-server';
 import { signIn } from '../support/signin';
 
@@ -169,6 +170,119 @@ test.describe('in demo mode', () => {
     await expect(alert(page)).toBeVisible();
     await field(page, 'Password').type('x');
     await expect(alert(page)).toBeHidden();
+  });
+
+  test.describe('a session the host ends while a page is on show', () => {
+    const ADDRESS = '#/authorities/1000/address';
+    const locality = (page: Page) => page.getByRole('main').getByLabel('Locality');
+    const again = (page: Page) => page.locator('.login-again');
+
+    /** Signs in, types into the address, and has the host end the session before it is saved. */
+    async function editThenLoseSession(page: Page): Promise<string> {
+      await signIn(page);
+      await page.evaluate((hash) => (location.hash = hash), ADDRESS);
+      const stored = await locality(page).inputValue();
+      await locality(page).fill('Upper Town');
+      await page.evaluate(() => window.api.signOut());
+      await page.getByRole('main').getByRole('button', { name: 'Save changes' }).click();
+      await expect(again(page).getByRole('heading', { name: 'Sign in' })).toBeVisible();
+      await expect(again(page).locator('.login-note')).toHaveText(
+        'Your session has ended. Sign in again to carry on where you left off.',
+      );
+      // The name signed in until now is typed already; the password has the keyboard.
+      await expect(field(page, 'Username')).toHaveValue('admin');
+      await expect(field(page, 'Password')).toBeFocused();
+      // The page waits behind it, out of reach.
+      await expect(locality(page)).toHaveValue('Upper Town');
+      await expect(page.locator('.shell')).toHaveAttribute('inert', '');
+      await expectAccessible(page);
+      return stored;
+    }
+
+    test('the same administrator signing in again gets the page back with what was typed', async () => {
+      const { page } = app;
+      await editThenLoseSession(page);
+      // Closing the window meanwhile asks over the sign-in screen, which Stay leaves in place.
+      await page.locator('#titlebar').getByRole('button', { name: 'Close' }).click();
+      const question = page.getByRole('dialog', { name: 'Unsaved changes' });
+      await expect(question).toContainText('Discard your changes to Address?');
+      await question.getByRole('button', { name: 'Stay' }).click();
+      await expect(question).toHaveCount(0);
+      await field(page, 'Password').fill('secret');
+      await field(page, 'Password').press('Enter');
+      await expect(again(page)).toHaveCount(0);
+      expect(page.url()).toContain(ADDRESS);
+      await expect(locality(page)).toHaveValue('Upper Town');
+      const save = page.getByRole('main').getByRole('button', { name: 'Save changes' });
+      await expect(save).toBeFocused();
+      await save.press('Enter');
+      await expect(page.locator('.toast', { hasText: 'Changes saved' })).toBeVisible();
+      await page.reload();
+      await expect(locality(page)).toHaveValue('Upper Town');
+    });
+
+    // [what the other administrator answers, whether Locality keeps what was typed]
+    for (const [answer, keeps] of [
+      ['Stay', true],
+      ['Discard', false],
+    ] as const) {
+      test(`another administrator is told and asked first, and “${answer}” ${keeps ? 'keeps' : 'drops'} the edits`, async () => {
+        const { page } = app;
+        const stored = await editThenLoseSession(page);
+        await field(page, 'Username').fill('bea');
+        await field(page, 'Password').fill('other');
+        await field(page, 'Password').press('Enter');
+        await expect(page.locator('.toast', { hasText: 'admin left changes' })).toHaveText(
+          'admin left changes to Address unsaved.',
+        );
+        const dialog = page.getByRole('dialog', { name: 'Unsaved changes' });
+        await expect(dialog).toContainText('Discard your changes to Address?');
+        await expect(dialog.getByRole('button', { name: 'Stay' })).toBeFocused();
+        await dialog.getByRole('button', { name: answer }).click();
+        await expect(dialog).toHaveCount(0);
+        await expect(locality(page)).toHaveValue(keeps ? 'Upper Town' : stored);
+        expect(page.url()).toContain(ADDRESS);
+        await expect(page.getByRole('button', { name: 'Account menu' })).toHaveAttribute(
+          'title',
+          'bea',
+        );
+      });
+    }
+
+    test('a dialog open when the session ended comes back with what was typed into it', async () => {
+      const { page } = app;
+      await signIn(page);
+      await page.evaluate(() => (location.hash = '#/authorities'));
+      await page.getByRole('button', { name: 'New authority' }).click();
+      const dialog = page.getByRole('dialog', { name: 'New authority' });
+      const name = dialog.getByRole('textbox').first();
+      await name.fill('Ashvale Parish Council');
+      await page.evaluate(() => window.api.signOut());
+      await dialog.locator('.modal-footer .btn-primary').click();
+      await expect(again(page)).toBeVisible();
+      // Hidden meanwhile: Escape on the sign-in screen does not close it.
+      await expect(dialog).toBeHidden();
+      await field(page, 'Password').press('Escape');
+      await field(page, 'Password').fill('secret');
+      await field(page, 'Password').press('Enter');
+      await expect(again(page)).toHaveCount(0);
+      await expect(dialog).toBeVisible();
+      await expect(name).toHaveValue('Ashvale Parish Council');
+    });
+
+    test('a page without edits is drawn again after signing in, not the dashboard', async () => {
+      const { page } = app;
+      await signIn(page);
+      await page.evaluate(() => window.api.signOut());
+      await page.evaluate((hash) => (location.hash = hash), ADDRESS);
+      await expect(again(page).locator('.login-note')).toHaveText(
+        'Your session has ended. Sign in again to carry on where you left off.',
+      );
+      await signIn(page, 'admin', 'secret');
+      await expect(locality(page)).toBeVisible();
+      expect(page.url()).toContain(ADDRESS);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Address');
+    });
   });
 
   test('a reload while the host is signed in draws the page the fragment names', async () => {

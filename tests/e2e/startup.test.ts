@@ -96,7 +96,9 @@ async function listeningPorts(profile: string): Promise<number[]> {
   const sockets = new Set<string>();
   for (const pid of (await readdir('/proc')).filter((name) => /^\d+$/.test(name))) {
     const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
-    if (!cmdline.split('\0').includes(`--user-data-dir=${profile}`)) continue;
+    // The browser may rewrite its process title into one line with spaces between its words.
+    const arg = `--user-data-dir=${profile}`;
+    if (![`${arg}\0`, `${arg} `].some((end) => `${cmdline} `.includes(end))) continue;
     for (const fd of await readdir(`/proc/${pid}/fd`).catch(() => [])) {
       const link = await readlink(`/proc/${pid}/fd/${fd}`).catch(() => '');
       const inode = /^socket:\[(\d+)\]$/.exec(link)?.[1];

@@ -45,7 +45,7 @@ async function openAuthority(page: Page, key: string, answers: Answers): Promise
   // The page starts on the authority's page, so nothing else (the dashboard) asks for anything.
   await page.evaluate(async (hash) => {
     history.replaceState(null, '', hash);
-    await window.shell.start();
+    await window.shell.start(window.shell.SCREENS);
   }, `#/authorities/7/${key}`);
   await expect(page.locator('.page-title')).toBeVisible();
 }
@@ -189,6 +189,53 @@ test('flags held as "True", 1 or "1" are on; missing ones are off', async ({ pag
   await expect(page.locator('.storage-figure')).toHaveText('—');
 });
 
+test.describe('a flag switch answered with a bare failure', () => {
+  const withFlag = (on: unknown) => authority({ settings: { ...SETTINGS, Can_EmailDZA: on } });
+  // [what reading the record back gives, the toast, whether the switch is on afterwards]
+  const READ_BACK: [string, unknown, string, boolean][] = [
+    ['the new value', withFlag(true), 'Email DZA turned on', true],
+    ['the old value', withFlag(false), 'Email DZA was not updated.', false],
+    ['no such column', authority(), 'Email DZA was not updated.', false],
+    [
+      'a failure',
+      { fail: 'The server could not be reached.' },
+      'Email DZA may not have been updated: the service didn’t confirm it, and the authority could not be read again to check.',
+      false,
+    ],
+  ];
+  for (const [what, record, shown, on] of READ_BACK) {
+    test(`shows what the service holds when the read-back gives ${what}`, async ({ page }) => {
+      await openAuthority(page, 'features', {
+        GetOrganisationV2: withFlag(false),
+        GetAuthorityStorageSpace: [],
+        UpdateOrganisationFeature: { success: false },
+      });
+      await setAnswer(page, 'GetOrganisationV2', record);
+      const email = page.getByRole('switch', { name: 'Email DZA' });
+      await email.click();
+      await expect(page.locator('.toast').last()).toHaveText(shown);
+      await expect(email).toBeEnabled();
+      await expect(email).toBeChecked({ checked: on });
+      expect(await loads(page)).toBe(2);
+    });
+  }
+
+  test('one refused with the service’s sentence flips back without reading again', async ({
+    page,
+  }) => {
+    await openAuthority(page, 'features', {
+      GetOrganisationV2: withFlag(false),
+      GetAuthorityStorageSpace: [],
+      UpdateOrganisationFeature: { success: false, error: 'Locked' },
+    });
+    const email = page.getByRole('switch', { name: 'Email DZA' });
+    await email.click();
+    await expect(errorToast(page)).toHaveText('Email DZA was not updated.');
+    await expect(email).not.toBeChecked();
+    expect(await loads(page)).toBe(1);
+  });
+});
+
 test('a process that cannot be added flips back with its sentence', async ({ page }) => {
   await openAuthority(page, 'forms', {
     GetOrganisationV2: authority(),
@@ -318,31 +365,50 @@ test.describe('not preferred submission', () => {
   });
 });
 
-test('a plan the table does not know is shown by its own name and named as the one being left', async ({
-  page,
-}) => {
-  await openAuthority(page, 'plandetails', {
-    GetOrganisationV2: authority({
-      settings: { ...SETTINGS, AccountType: 9, AccountPlan: 'Legacy Plan' },
-    }),
-    UpdateOrganisationAccountType: { success: false },
+// A plan number the table does not know: the plan's own name, what the page shows, and the words
+// for it in the question.
+const UNKNOWN_PLANS: [string, string, string][] = [
+  ['Legacy Plan', 'Legacy Plan', 'Legacy Plan'],
+  ['', '—', 'its current plan'],
+];
+for (const [name, shown, left] of UNKNOWN_PLANS) {
+  test(`a plan the table does not know is shown as “${shown}” and left as “${left}”`, async ({
+    page,
+  }) => {
+    await openAuthority(page, 'plandetails', {
+      GetOrganisationV2: authority({
+        settings: { ...SETTINGS, AccountType: 9, AccountPlan: name },
+      }),
+      UpdateOrganisationAccountType: { success: false },
+    });
+    await expect(page.locator('.plan-name')).toHaveText(shown);
+    // None of the six plans is current, so the choice shows none, and untouched offers no move.
+    await expect(page.locator('.plan-choice .item')).toHaveCount(0);
+    await expect(page.locator('.plan-choice .ts-control input')).toHaveAttribute(
+      'placeholder',
+      'Choose a plan',
+    );
+    const change = page.getByRole('button', { name: 'Change plan' });
+    await change.click();
+    await expect(page.locator('.toast')).toHaveText('That is already the current plan');
+    const dialog = page.getByRole('dialog', { name: 'Change plan' });
+    await expect(dialog).toHaveCount(0);
+    await page.locator('.plan-choice .ts-control').click();
+    await page.locator('.ts-dropdown .option', { hasText: 'Plotwise Post' }).click();
+    await change.click();
+    await expect(dialog).toContainText(`Move Northbridge Council from ${left} to Plotwise Post?`);
+    await dialog.getByRole('button', { name: 'Change plan' }).click();
+    await expect(errorToast(page)).toHaveText('The plan was not changed.');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Change plan' })).toBeEnabled();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(change).toBeFocused();
+    expect(await sent(page)).toEqual([
+      ['UpdateOrganisationAccountType', { ID_PlwAuthoritySettings: 5007, AccountType: 1 }],
+    ]);
   });
-  await expect(page.locator('.plan-name')).toHaveText('Legacy Plan');
-  const change = page.getByRole('button', { name: 'Change plan' });
-  await change.click();
-  const dialog = page.getByRole('dialog', { name: 'Change plan' });
-  await expect(dialog).toContainText('Move Northbridge Council from Legacy Plan to Plotwise Post?');
-  await dialog.getByRole('button', { name: 'Change plan' }).click();
-  await expect(errorToast(page)).toHaveText('The plan was not changed.');
-  await expect(dialog).toBeVisible();
-  await expect(dialog.getByRole('button', { name: 'Change plan' })).toBeEnabled();
-  await dialog.getByRole('button', { name: 'Cancel' }).click();
-  await expect(dialog).toHaveCount(0);
-  await expect(change).toBeFocused();
-  expect(await sent(page)).toEqual([
-    ['UpdateOrganisationAccountType', { ID_PlwAuthoritySettings: 5007, AccountType: 1 }],
-  ]);
-});
+}
 
 test.describe('users on plan', () => {
   // [the rows, the subtitle, the first row's cells]
@@ -522,6 +588,63 @@ test.describe('form mappings', () => {
   });
 });
 
+test.describe('an authority whose settings carry no Authority ID', () => {
+  const WITHOUT_ID = Object.fromEntries(
+    Object.entries(SETTINGS).filter(([name]) => name !== 'AuthorityID'),
+  );
+  const licencing = (held: Row) => ({ AuthorityName: 'Northbridge Council', ...held });
+  // [the licence row, the Authority ID sent, or the sentence said when there is none]
+  const CASES: [string, Row, number | null][] = [
+    ['takes the licence row’s', { AuthorityID: 34 }, 34],
+    ['sends nothing without one anywhere', {}, null],
+  ];
+  for (const [what, held, id] of CASES) {
+    test(`other notifications and a new submission process: ${what}`, async ({ page }) => {
+      await openAuthority(page, 'othernotifications', {
+        GetOrganisationV2: authority({ settings: WITHOUT_ID, licencing: licencing(held) }),
+        GetNotificationEmails: [],
+        OrganisationAddSubmissionProcess: { success: true },
+      });
+      const results = page.locator('.list-results');
+      if (id === null) {
+        await expect(results.getByRole('alert')).toContainText(
+          'This authority has no Authority ID, so its notification addresses can’t be loaded.',
+        );
+      } else {
+        await expect(results.locator('tbody tr')).toHaveText([
+          'No extra notification addresses yet.',
+        ]);
+      }
+      await page.evaluate(() => (location.hash = '#/authorities/7/forms'));
+      const smart = page.getByRole('switch', { name: 'Smart Forms' });
+      await smart.click();
+      await expect(smart).toBeEnabled();
+      if (id === null) {
+        await expect(errorToast(page)).toHaveText(
+          'This authority has no Authority ID, so Smart Forms can’t be turned on.',
+        );
+        await expect(smart).not.toBeChecked();
+        expect(await sent(page)).toEqual([]);
+      } else {
+        await expect(page.getByText('Smart Forms turned on')).toBeVisible();
+        expect(await sent(page)).toEqual([
+          ['GetNotificationEmails', { AuthorityID: id }],
+          [
+            'OrganisationAddSubmissionProcess',
+            {
+              ParentObjectID: 7,
+              AuthorityID: id,
+              Description: 'Smart Forms',
+              SubmissionProcessID: expect.any(Number),
+              IDObjectType: 44,
+            },
+          ],
+        ]);
+      }
+    });
+  }
+});
+
 test.describe('other notifications', () => {
   test('names from the service show as written; a list that cannot be loaded can be asked again', async ({
     page,
@@ -548,9 +671,16 @@ test.describe('other notifications', () => {
     await expect(dialog.locator('.confirm-message')).toHaveText(
       'This stops this address getting these notifications for Northbridge Council.',
     );
-    await setAnswer(page, 'DeleteNotificationAddress', { success: false });
+    // The service answers once the test says so: until then the dialog says what it is doing.
+    await page.evaluate(() => {
+      const w = window as unknown as { refuseRemoval: () => void };
+      window.answers.DeleteNotificationAddress = () =>
+        new Promise((answer) => (w.refuseRemoval = () => answer({ success: false })));
+    });
     await dialog.getByRole('textbox').fill('REMOVE');
     await dialog.getByRole('button', { name: 'Remove address' }).click();
+    await expect(dialog.locator('.confirm-status')).toHaveText('Removing…');
+    await page.evaluate(() => (window as unknown as { refuseRemoval: () => void }).refuseRemoval());
     await expect(dialog.locator('.confirm-status')).toHaveText('The address was not removed.');
     await expect(dialog.getByRole('button', { name: 'Remove address' })).toBeEnabled();
   });
@@ -591,36 +721,46 @@ test.describe('other notifications', () => {
     });
   }
 
-  test('a refused address shows the service’s words in the dialog, which keeps what was typed', async ({
-    page,
-  }) => {
-    await openAuthority(page, 'othernotifications', {
-      GetOrganisationV2: authority(),
-      GetNotificationEmails: [],
-      GetSubmissionProcesses: [{ ID_Object: 901, Description: 'Full Plans' }],
-      AddNotificationAddress: { success: false, errormsg: 'That address is already listed.' },
+  // [what AddNotificationAddress answers, what the dialog says]
+  const REFUSALS: [unknown, string][] = [
+    [
+      { success: false, errormsg: 'That address is already listed.' },
+      'That address is already listed.',
+    ],
+    [{ success: false, errormsg: ' ' }, 'The address was not added.'],
+  ];
+  for (const [reply, shown] of REFUSALS) {
+    test(`a refused address says “${shown}” in the dialog, which keeps what was typed`, async ({
+      page,
+    }) => {
+      await openAuthority(page, 'othernotifications', {
+        GetOrganisationV2: authority(),
+        GetNotificationEmails: [],
+        GetSubmissionProcesses: [{ ID_Object: 901, Description: 'Full Plans' }],
+        AddNotificationAddress: reply,
+      });
+      await page.getByRole('button', { name: 'Add address' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Add notification address' });
+      await dialog.getByLabel('Name').fill('Planning');
+      await dialog.getByLabel('Email address').fill('planning@northbridge.example');
+      await dialog.locator('.ts-control').click();
+      await page.locator('.ts-dropdown .option', { hasText: 'Status Update Email' }).click();
+      await dialog.getByRole('checkbox', { name: 'Full Plans' }).check();
+      await dialog.getByRole('button', { name: 'Add address' }).click();
+      await expect(dialog.getByRole('alert')).toHaveText(shown);
+      await expect(dialog.getByLabel('Email address')).toHaveValue('planning@northbridge.example');
+      await expect(dialog.getByRole('checkbox', { name: 'Full Plans' })).toBeChecked();
+      expect(await sent(page, 'AddNotificationAddress')).toEqual([
+        [
+          'AddNotificationAddress',
+          {
+            txtUsername: 'Planning',
+            txtNotifyAddress: 'planning@northbridge.example',
+            comboAddEmailAddressType: 'Status Update Email',
+            checkbox_901: 'on',
+          },
+        ],
+      ]);
     });
-    await page.getByRole('button', { name: 'Add address' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Add notification address' });
-    await dialog.getByLabel('Name').fill('Planning');
-    await dialog.getByLabel('Email address').fill('planning@northbridge.example');
-    await dialog.locator('.ts-control').click();
-    await page.locator('.ts-dropdown .option', { hasText: 'Status Update Email' }).click();
-    await dialog.getByRole('checkbox', { name: 'Full Plans' }).check();
-    await dialog.getByRole('button', { name: 'Add address' }).click();
-    await expect(dialog.getByRole('alert')).toHaveText('That address is already listed.');
-    await expect(dialog.getByLabel('Email address')).toHaveValue('planning@northbridge.example');
-    await expect(dialog.getByRole('checkbox', { name: 'Full Plans' })).toBeChecked();
-    expect(await sent(page, 'AddNotificationAddress')).toEqual([
-      [
-        'AddNotificationAddress',
-        {
-          txtUsername: 'Planning',
-          txtNotifyAddress: 'planning@northbridge.example',
-          comboAddEmailAddressType: 'Status Update Email',
-          checkbox_901: 'on',
-        },
-      ],
-    ]);
-  });
+  }
 });

@@ -72,6 +72,11 @@ test.describe('the list', () => {
     await rows(page).first().focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/#\/authorities\/1001\/overview$/);
+    // The overview drawn (of the stand-in's one record) before the address goes back: a list
+    // whose page never heard of the row's address would stay up as it stands, filtered.
+    await expect(main(page).getByRole('heading', { level: 1 })).toHaveText(
+      'Aldermere District Council',
+    );
     await go(page, '#/authorities');
     await rows(page).nth(2).click();
     await expect(page).toHaveURL(/#\/authorities\/1024\/overview$/);
@@ -488,7 +493,8 @@ test.describe('the picker', () => {
     await expect(options(page).nth(2)).toHaveClass(/active/);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/#\/authorities\/1024\/overview$/);
-    expect(hashes[0]).toBe('#/authorities/1024/overview');
+    // The exposed function delivers the address a moment after the page has moved.
+    await expect.poll(() => hashes).toEqual(['#/authorities/1024/overview']);
   });
 
   test('shows at most 200 matches in list order', async ({ page }) => {
@@ -663,6 +669,14 @@ test.describe('the New authority dialog', () => {
   test('Cancel and Escape close it and give the focus back to its button', async ({ page }) => {
     const opener = main(page).getByRole('button', { name: 'New authority' });
     await nameBox(page).fill('Half typed');
+    // A typed name is asked about first, and Escape there stays with it.
+    await page.keyboard.press('Escape');
+    const question = page.getByRole('dialog', { name: 'Unsaved changes' });
+    await expect(question).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(question).toHaveCount(0);
+    await expect(nameBox(page)).toHaveValue('Half typed');
+    await nameBox(page).fill('');
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toHaveCount(0);
     await expect(opener).toBeFocused();

@@ -62,20 +62,27 @@ test('niceMax rounds the top of a scale up to 1, 2 or 5 times a power of ten', a
 test('the grid has five lines with their values right-aligned left of the plot', async ({
   page,
 }) => {
-  for (const [top, values] of [
-    [5, ['0', '1.25', '2.5', '3.75', '5']],
-    [0, ['0', '0.25', '0.5', '0.75', '1']],
-    [380, ['0', '125', '250', '375', '500']],
-  ] as const) {
-    await draw(page, 'areaChart', [
-      {
-        name: 'A',
-        data: [
-          ['Mon', top],
-          ['Tue', 0],
-        ],
-      },
-    ]);
+  const days = (...ys: number[]) => ys.map((y, i) => [['Mon', 'Tue', 'Wed', 'Thu'][i], y]);
+  // The series' values, and the ticks: the top is that of the largest value of any series, even
+  // one beyond the first series' categories.
+  const CASES: [number[][], string[]][] = [
+    [[[5, 0]], ['0', '1.25', '2.5', '3.75', '5']],
+    [[[0, 0]], ['0', '0.25', '0.5', '0.75', '1']],
+    [[[380, 0]], ['0', '125', '250', '375', '500']],
+    [
+      [
+        [5, 0, 1],
+        [1, 2, 3, 900],
+      ],
+      ['0', '250', '500', '750', '1,000'],
+    ],
+  ];
+  for (const [series, values] of CASES) {
+    await draw(
+      page,
+      'areaChart',
+      series.map((ys, i) => ({ name: `Series ${i}`, data: days(...ys) })),
+    );
     const grid = await page.$$eval('#host .chart-grid', (lines) =>
       lines.map((l) => ['x1', 'x2', 'y1', 'y2'].map((a) => Number(l.getAttribute(a)))),
     );

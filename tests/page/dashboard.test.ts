@@ -53,7 +53,7 @@ async function openDashboard(page: Page, answers: Answers = {}, wait = true): Pr
   });
   await page.evaluate(async (wait) => {
     history.replaceState(null, '', '#/dashboard');
-    const started = window.shell.start();
+    const started = window.shell.start(window.shell.SCREENS);
     if (wait) await started;
   }, wait);
 }
@@ -119,7 +119,7 @@ test('each chart place shows the loading indicator until its answer, and a tile 
       window.answers[method] = held.then(() => answer);
     }
     history.replaceState(null, '', '#/dashboard');
-    void window.shell.start();
+    void window.shell.start(window.shell.SCREENS);
   });
   await expect(tileValues(page)).toHaveText(['…', '…', '…', '…']);
   await expect(page.locator('.dashboard-chart > .page-loading')).toHaveCount(3);
@@ -271,7 +271,7 @@ test('the refresh every minute, its time, and its end when the page is left', as
   await page.clock.pauseAt(new Date('2026-03-05T14:07:10'));
   await page.evaluate(async () => {
     history.replaceState(null, '', '#/dashboard');
-    await window.shell.start();
+    await window.shell.start(window.shell.SCREENS);
   });
   const count = async () => (await sent(page)).filter((m) => m === 'GetLoggedInUsers').length;
   await expect(page.locator('.page-updated')).toHaveText('Updated 14:07');

@@ -135,6 +135,12 @@ test.describe('the text a cell shows', () => {
         [[h('b', null, 'Ash'), h('i', null, 'vale')], 'Ashvale'],
         [select('kind', 'b', ['a', 'b']), ''],
         [h('div', null, 'Line one', h('br'), 'line two'), 'Line one line two'],
+        // The line breaks of a value stay, without the spaces beside them.
+        ['two\nlines', 'two\nlines'],
+        [
+          h('p', null, ' Flat 2 \r\n  High Street\n\nAldermere '),
+          'Flat 2\r\nHigh Street\n\nAldermere',
+        ],
         [h('span', null, '<img src=x onerror=alert(1)>'), '<img src=x onerror=alert(1)>'],
       ];
       return [
@@ -178,6 +184,39 @@ test.describe('the text a cell shows', () => {
         '"Ann, Lee",,"01 Mar 2026, 10:00",\'=1+1\r\n' +
         ',Free,,Léa paid £5\r\n',
     );
+  });
+
+  test('as CSV, an empty value is an empty cell, and a value is kept as it is: a dash, its line breaks', async ({
+    page,
+  }) => {
+    const text = await page.evaluate(() => {
+      const { fmtDate, show } = window.dom;
+      const { nameCell } = window.table;
+      type Row = { value: unknown; sub: string };
+      // A field shown as it is, through a drawing of it, and as a name with a line beneath.
+      const columns = [
+        { label: 'Value', key: 'value' as const },
+        { label: 'Shown', render: (row: Row) => show(row.value) },
+        { label: 'Date', render: (row: Row) => fmtDate(row.value) },
+        { label: 'Name', render: (row: Row) => nameCell(row.value, row.sub) },
+      ];
+      const rows: Row[] = ['', null, '—', 'two\nlines'].map((value) => ({
+        value,
+        sub: 'sub',
+      }));
+      return window.csv.tableCsv<Row>(columns, rows);
+    });
+    expect(text.split('\r\n')).toEqual([
+      '\uFEFFValue,Shown,Date,Name',
+      // An empty value beside other text is the dash it is shown as.
+      ',,,— sub',
+      ',,,— sub',
+      '—,—,—,— sub',
+      '"two\nlines","two\nlines","two\nlines","two\nlines sub"',
+      '',
+    ]);
+    // Outside the export, an empty value is the dash again.
+    expect(await page.evaluate(() => [window.dom.dash, window.dom.show('')])).toEqual(['—', '—']);
   });
 });
 

@@ -590,8 +590,9 @@ test.describe('the page', () => {
     expect(await sentCalls(page, 'GetApplicationFees')).toHaveLength(2);
   });
 
-  // What the service answers after an edit of fee 1, and what the dialog's error line says.
-  const AFTER_EDIT: [string, unknown, Row[] | null, string][] = [
+  // What the service answers after an edit of fee 1, and what the dialog's error line says (null:
+  // none, the edit is saved).
+  const AFTER_EDIT: [string, unknown, Row[] | null, string | null][] = [
     [
       'refused with a reason',
       { success: false, error: 'Timeout expired.' },
@@ -611,10 +612,14 @@ test.describe('the page', () => {
       [...FEES, { ...FEES[0], id: '11' }],
       'The server added a new application fee instead of changing this one, so UpsertApplicationFee isn’t passing the id on yet. Press F12 for the request.',
     ],
+    // A list read again empty says nothing of where the fee went: no check to fail.
+    ['accepted, the list read again empty', { success: true }, [], null],
   ];
 
   for (const [name, reply, listed, message] of AFTER_EDIT) {
-    test(`an edit ${name} keeps the dialog open with the reason`, async ({ page }) => {
+    test(`an edit ${name}: ${message ? 'the dialog stays open with the reason' : 'saved'}`, async ({
+      page,
+    }) => {
       await openAuthorityPage(page, 'applicationfees', { ...LISTS, UpsertApplicationFee: reply });
       if (listed) {
         await page.evaluate((list) => {
@@ -624,6 +629,12 @@ test.describe('the page', () => {
       await rows(page).nth(1).press('Enter');
       await dialog(page).getByLabel('Fee (£)').fill('475');
       await dialog(page).getByRole('button', { name: 'Save changes' }).click();
+      if (message === null) {
+        await expect(page.locator('.toast')).toHaveText('Changes saved');
+        await expect(dialog(page)).toHaveCount(0);
+        await expect(rows(page)).toHaveText(['No application fees for this authority yet.']);
+        return;
+      }
       await expect(dialog(page).getByRole('alert')).toHaveText(message);
       await expect(dialog(page).getByLabel('Fee (£)')).toHaveValue('475');
       await expect(dialog(page).getByRole('button', { name: 'Save changes' })).toBeEnabled();
@@ -742,6 +753,119 @@ test.describe('the page', () => {
     expect(await sentCalls(page, 'UpsertPaymentCategories')).toEqual([
       { AuthorityID: 1, id: '9', PaymentCategory: 'Site visit', Amount: '', VAT: '20' },
     ]);
+  });
+
+  // A new row whose reload fails after it landed, then Add once more: the table, how the row is
+  // typed in, the row the service then holds, and the duplicate check's refusal.
+  const LANDED: [string, string, string, (page: Page) => Promise<void>, Row, string][] = [
+    [
+      'applicationfees',
+      'GetApplicationFees',
+      'UpsertApplicationFee',
+      async (page) => {
+        await choose(page, 'Form', 'Building Notice');
+        await dialog(page).getByLabel('Description').fill('Extension fee');
+        await choose(page, 'Fee code', 'BN-PC');
+        await dialog(page).getByLabel('Fee (£)').fill('250');
+      },
+      { id: '10', AuthorityID: '1', SmartFormID: '7001', FeeCode: 'BN-PC', Fee: '250.00' },
+      'This form already has a fee with that fee code. Edit that fee instead.',
+    ],
+    [
+      'paymentcategories',
+      'GetPaymentCategories',
+      'UpsertPaymentCategories',
+      (page) => dialog(page).getByLabel('Category').fill('Survey'),
+      { id: '13', AuthorityID: '1', PaymentCategory: 'Survey' },
+      'There’s already a category called “Survey”.',
+    ],
+  ];
+  for (const [key, list, upsert, typeIn, landed, refusal] of LANDED) {
+    test(`${key}: after a reload that failed, Add again is checked against the list read anew`, async ({
+      page,
+    }) => {
+      await openAuthorityPage(page, key, LISTS);
+      // The row lands, and the reload after it fails once.
+      await page.evaluate(
+        ([list, upsert, row]) => {
+          const before = window.answers[list] as Row[];
+          let landed = false;
+          let failed = false;
+          window.answers[upsert] = () => ((landed = true), { success: true });
+          window.answers[list] = () => {
+            if (!landed) return before;
+            if (!failed) return ((failed = true), { fail: 'The service did not answer.' });
+            return [...before, row];
+          };
+        },
+        [list, upsert, landed] as const,
+      );
+      await main(page).getByRole('button', { name: /^New / }).click();
+      await typeIn(page);
+      await dialog(page).getByRole('button', { name: 'Add' }).click();
+      await expect(dialog(page).getByRole('alert')).toHaveText('The service did not answer.');
+      await dialog(page).getByRole('button', { name: 'Add' }).click();
+      await expect(dialog(page).getByRole('alert')).toHaveText(refusal);
+      expect(await sentCalls(page, upsert)).toHaveLength(1);
+      await expect(page.locator('.toast')).toHaveCount(0);
+    });
+  }
+
+  test('a save still running when its dialog is put away reports how it ended', async ({
+    page,
+  }) => {
+    await openAuthorityPage(page, 'paymentcategories', LISTS);
+    await page.evaluate(() => {
+      const w = window as unknown as { answer: (reply: unknown) => void };
+      window.answers.UpsertPaymentCategories = () => new Promise((answer) => (w.answer = answer));
+    });
+    await main(page).getByRole('button', { name: 'New payment category' }).click();
+    await dialog(page).getByLabel('Category').fill('Survey');
+    await dialog(page).getByLabel('Amount (£)').fill('95');
+    await dialog(page).getByRole('button', { name: 'Add' }).click();
+    await expect(dialog(page).getByRole('button', { name: 'Saving…' })).toBeDisabled();
+    // Putting it away asks first, as it holds what was typed.
+    await page.keyboard.press('Escape');
+    const question = page.getByRole('dialog', { name: 'Unsaved changes' });
+    await expect(question).toContainText('Discard your changes to New payment category?');
+    await question.getByRole('button', { name: 'Discard' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await page.evaluate(() =>
+      (window as unknown as { answer: (reply: unknown) => void }).answer({
+        success: false,
+        error: 'Arithmetic overflow.',
+      }),
+    );
+    await expect(page.locator('.toast')).toHaveText(
+      'New payment category: Not saved: Arithmetic overflow.',
+    );
+  });
+
+  test('a dialog opened before its choices arrive says so, then offers them', async ({ page }) => {
+    await page.setViewportSize({ width: 1100, height: 680 });
+    await openPage(page, '<div id="app"></div>', {
+      user: 'ann',
+      answers: { GetOrganisationV2: authorityRecord(), ...LISTS },
+    });
+    // The application types come late, on the page's first load.
+    await page.evaluate((types) => {
+      const w = window as unknown as { arrive: () => void };
+      const late = new Promise((arrive) => (w.arrive = () => arrive(types)));
+      window.answers.GetPaymentApplicationTypes = () => late;
+      history.replaceState(null, '', '#/authorities/1000/paymenttypes');
+      void window.shell.start(window.shell.SCREENS);
+    }, APP_TYPES);
+    await main(page).getByRole('button', { name: 'New payment type' }).click();
+    await expect(dialog(page).getByRole('status')).toHaveText('Loading the choices…');
+    await expect(dialog(page).getByRole('button', { name: 'Add' })).toBeDisabled();
+    await page.evaluate(() => (window as unknown as { arrive: () => void }).arrive());
+    await expect(dialog(page).getByRole('status')).toHaveCount(0);
+    await expect(fieldOf(dialog(page), 'Application type').locator('.field-hint')).toHaveCount(0);
+    expect(await offered(page, 'Application type')).toContain('Full Plans (FP)');
+    await expect(dialog(page).getByRole('button', { name: 'Add' })).toBeEnabled();
+    // Filling the choices in is no edit: Escape closes at once.
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toHaveCount(0);
   });
 
   test('payment application types: a code already there is added over, and the toast says added', async ({

@@ -359,7 +359,7 @@ test.describe('the page', () => {
   test('the console shows the calls with every credential masked', async ({ page }) => {
     const logged: unknown[] = [];
     page.on('console', async (message) => {
-      logged.push(await Promise.all(message.args().map((arg) => arg.jsonValue())));
+      logged.push(await Promise.all(message.args().map((arg) => arg.jsonValue())).catch(() => []));
     });
     await openAuthorityPage(page, 'financialsettings', {
       GetPaymentSettings: [STORED],

@@ -134,18 +134,13 @@ test('draws the card from its field table, each value read from the record', asy
   await expect(form.getByLabel('Street')).toHaveValue('High Street');
   const size = form.getByLabel('Max email size (MB)');
   await expect(size).toHaveValue('20');
+  // Figures and addresses are text boxes that ask for their keypad, so they hold what was typed.
   expect(
-    await size.evaluate((el) => [
-      el.getAttribute('type'),
-      el.getAttribute('min'),
-      el.getAttribute('step'),
-      el.getAttribute('inputmode'),
-    ]),
-  ).toEqual(['number', '0', '1', 'numeric']);
-  await expect(form.getByLabel('Email', { exact: true })).toHaveAttribute(
-    'placeholder',
-    'name@example.com',
-  );
+    await size.evaluate((el) => [el.getAttribute('type'), el.getAttribute('inputmode')]),
+  ).toEqual(['text', 'numeric']);
+  const email = form.getByLabel('Email', { exact: true });
+  await expect(email).toHaveAttribute('placeholder', 'name@example.com');
+  await expect(email).toHaveAttribute('inputmode', 'email');
   await expect(form.getByLabel('New password')).toHaveAttribute('autocomplete', 'new-password');
   expect(
     await form
@@ -197,6 +192,7 @@ test.describe('each kind brings its own check', () => {
       'Enter an email address, e.g. name@example.com.',
     ],
     ['email', undefined, 'planning@', 'Enter an email address, e.g. name@example.com.'],
+    ['email', undefined, 'planning@résidents.example', null],
     ['link', undefined, 'https://fees.northbridge.example/pay?x=1', null],
     ['link', undefined, '', null],
     ['link', undefined, 'www.northbridge.example', 'Enter a full link, e.g. https://example.com.'],
@@ -206,6 +202,8 @@ test.describe('each kind brings its own check', () => {
     ['number', 0, '2.5', 'Enter a whole number, 0 or more.'],
     ['number', 0, '-1', 'Enter a whole number, 0 or more.'],
     ['number', 0, '1e', 'Enter a whole number, 0 or more.'],
+    ['number', 0, '1e2', 'Enter a whole number, 0 or more.'],
+    ['number', 0, '5-', 'Enter a whole number, 0 or more.'],
     ['number', 1, '0', 'Enter a whole number, 1 or more.'],
     ['number', undefined, '-4', null],
     ['number', undefined, '2.5', 'Enter a whole number.'],

@@ -51,8 +51,9 @@ function circles(graph: Map<string, string[]>): string[][] {
 
 test('the page’s modules import one another without a circle', async () => {
   const graph = await importGraph(['renderer/js/app.ts', 'renderer/js/titlebar.ts']);
-  // The graph is the real one: the router reaches the sign-in screen and the call wrapper.
-  expect(graph.get('renderer/js/router.ts')).toContain('renderer/views/login.ts');
+  // The graph is the real one: the table of screens reaches the sign-in screen, and the page the
+  // call wrapper.
+  expect(graph.get('renderer/js/sections.ts')).toContain('renderer/views/login.ts');
   expect([...graph.keys()]).toContain('renderer/js/calls.ts');
   expect(circles(graph)).toEqual([]);
 });

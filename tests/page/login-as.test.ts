@@ -77,6 +77,11 @@ test.describe('refusals', () => {
       'There are no Log in to sites. Add one under your account menu > Log in to sites.',
     ],
     [
+      'no secret and no sites',
+      { zorLoginSites: { sites: [], configured: false } },
+      '“Log in to” isn’t set up on this PC yet. Add the signing secret under your account menu > Log in to sites.',
+    ],
+    [
       'the host fails',
       { zorLoginSites: { fail: 'Please sign in again.' } },
       'Please sign in again.',

@@ -337,6 +337,100 @@ test.describe('dialogs', () => {
     );
   });
 
+  // Each way of putting a dialog away without one of its own buttons.
+  const DISMISSALS: [string, (page: Page) => Promise<unknown>][] = [
+    ['Escape', (page) => page.keyboard.press('Escape')],
+    ['the close button', (page) => page.getByRole('button', { name: 'Close' }).click()],
+    ['the backdrop', (page) => page.mouse.click(5, 5)],
+  ];
+
+  test('a dialog holding typed input asks before it is put away; Stay keeps every character', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1100, height: 680 });
+    const open = () =>
+      page.evaluate(() => {
+        const { h, modal, input } = window.dom;
+        modal('New thing', h('form', null, input('name', 'stored')), [
+          { label: 'Cancel', handler: (close) => close() },
+        ]);
+      });
+    const dialog = page.getByRole('dialog', { name: 'New thing' });
+    const question = page.getByRole('dialog', { name: 'Unsaved changes' });
+    for (const [way, dismiss] of DISMISSALS) {
+      // Untouched, or only looked at, it goes at once.
+      await open();
+      await dialog.getByRole('textbox').click();
+      await dismiss(page);
+      await expect(page.locator('.modal-backdrop'), way).toHaveCount(0);
+
+      await open();
+      await dialog.getByRole('textbox').fill('stored, then typed');
+      await dismiss(page);
+      await expect(question, way).toContainText('Discard your changes to New thing?');
+      await question.getByRole('button', { name: 'Stay' }).click();
+      await expect(question).toHaveCount(0);
+      await expect(dialog.getByRole('textbox')).toHaveValue('stored, then typed');
+      await dismiss(page);
+      await question.getByRole('button', { name: 'Discard' }).click();
+      await expect(page.locator('.modal-backdrop'), way).toHaveCount(0);
+    }
+    // Its own Cancel is no accident: it closes without asking.
+    await open();
+    await dialog.getByRole('textbox').fill('typed');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('.modal-backdrop')).toHaveCount(0);
+  });
+
+  test('typed input in a dialog is asked about when the page is left too', async ({ page }) => {
+    await page.evaluate(() => {
+      const { h, modal, input } = window.dom;
+      modal('New thing', h('form', null, input('name', '')));
+    });
+    expect(await page.evaluate(() => window.leave.unsavedEdits())).toEqual([]);
+    await page.getByRole('dialog').getByRole('textbox').fill('x');
+    expect(await page.evaluate(() => window.leave.unsavedEdits())).toEqual(['New thing']);
+  });
+
+  test('a failure that comes after its dialog closed is a toast naming the dialog', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const { h, modal } = window.dom;
+      const w = window as unknown as { finish: (failure: Error) => void };
+      const line = h('div', { role: 'alert' });
+      const handle = modal(
+        'New payment category',
+        [line],
+        [
+          {
+            label: 'Add',
+            handler: () =>
+              new Promise<void>((done) => {
+                w.finish = (failure) => {
+                  handle.fail(line, failure);
+                  done();
+                };
+              }),
+          },
+        ],
+      );
+    });
+    const dialog = page.getByRole('dialog', { name: 'New payment category' });
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await page.evaluate(() =>
+      (window as unknown as { finish: (f: Error) => void }).finish(new Error('Not saved: one.')),
+    );
+    await expect(dialog.getByRole('alert')).toHaveText('Not saved: one.');
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await page.evaluate(() =>
+      (window as unknown as { finish: (f: Error) => void }).finish(new Error('Not saved: two.')),
+    );
+    await expect(page.locator('.toast')).toHaveText('New payment category: Not saved: two.');
+  });
+
   test('the summary of a disclosure inside a dialog is one of its stops', async ({ page }) => {
     await page.evaluate(() => {
       const { h, modal } = window.dom;
@@ -411,8 +505,10 @@ test.describe('typed confirmation', () => {
       await box.fill(typed);
       await (enabled ? expect(confirm).toBeEnabled() : expect(confirm).toBeDisabled());
     }
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    // The word is no work to keep: Escape closes at once.
+    await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
+    await expect(page.locator('.modal-backdrop')).toHaveCount(0);
   });
 
   test('without a word and a label it asks for DELETE, with a Delete button', async ({ page }) => {

@@ -277,6 +277,106 @@ test('the pages of the user on show keep the authority the user was opened from'
   await expect(page).toHaveURL(/#\/users\/8001\/authentication\/from\/1000$/);
 });
 
+test('on a record’s page its own pages are found by their names, before the account’s actions', async ({
+  page,
+}) => {
+  const ANN = {
+    GetUser: {
+      profile: { ID_User: 2001, ID_UserProfile: 8001, FirstName: 'Ann', Surname: 'Lee' },
+      functions: [],
+    },
+  };
+  // The page on show, what is typed, the matches in order, and the letters marked in the first.
+  const CASES: [string, string, string[], string][] = [
+    ['#/users/8001/details', 'sign', ['Profile › Sign-in', 'Sign out'], 'Sign'],
+    ['#/users/8001/details', 'SIGN-', ['Profile › Sign-in'], 'Sign-'],
+    ['#/users/8001/details', 'sign o', ['Sign out'], 'Sign o'],
+    ['#/users/8001/details', 'sub', ['Applications › Submitted'], 'Sub'],
+    // The heading a page is filed under finds its pages too.
+    [
+      '#/users/8001/details',
+      'profile',
+      [
+        'Profile › User details',
+        'Profile › Address',
+        'Profile › Verification',
+        'Profile › Sign-in',
+      ],
+      'Profile',
+    ],
+    [
+      '#/authorities/1000/overview',
+      'sett',
+      [
+        'Financial › Settings',
+        'General › GIS settings',
+        'General › Account settings',
+        'Connection settings',
+      ],
+      'Sett',
+    ],
+    [
+      '#/authorities/1000/overview',
+      'appl',
+      [
+        'Financial › Application fees',
+        'Applications › Received applications',
+        'Financial › Payment application types',
+      ],
+      'Appl',
+    ],
+  ];
+  let shown = '';
+  for (const [hash, text, first, marked] of CASES) {
+    if (hash !== shown) {
+      await startAt(page, hash, ANN);
+      await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+      shown = hash;
+      await page.keyboard.press('Control+K');
+    }
+    await box(page).fill(text);
+    await expect(labels(page), text).toHaveText(first);
+    await expect(options(page).first().locator('mark'), text).toHaveText(marked);
+    expect(await activeLabel(page), text).toBe(first[0]);
+  }
+});
+
+test('Sign out from the palette asks first; Cancel, Escape or Enter at once stay signed in', async ({
+  page,
+}) => {
+  await startAt(page, '#/authorities/1000/overview');
+  const heading = page.getByRole('heading', { level: 1 });
+  await expect(heading).toBeVisible();
+  const question = page.getByRole('dialog', { name: 'Sign out' });
+  const ask = async () => {
+    await page.keyboard.press('Control+K');
+    await box(page).fill('sign out');
+    await page.keyboard.press('Enter');
+    await expect(question).toHaveAccessibleDescription(
+      'Sign out now? Recent changes will be emptied.',
+    );
+    await expect(palette(page)).toHaveCount(0);
+  };
+  const stillIn = async () => {
+    await expect(question).toHaveCount(0);
+    await expect(heading).toHaveText('Aldermere District Council');
+    expect(await page.evaluate(() => window.shell.state.user)).toBe('ann');
+  };
+  // The harmless answer has the keyboard.
+  await ask();
+  await expect(question.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await stillIn();
+  await ask();
+  await page.keyboard.press('Escape');
+  await stillIn();
+
+  await ask();
+  await question.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  expect(await page.evaluate(() => window.shell.state.user)).toBeNull();
+});
+
 test('users are searched on the service after a pause, and only the newest answer is drawn', async ({
   page,
 }) => {

@@ -54,7 +54,7 @@ async function openReceived(page: Page, answers: Answers, hold = false): Promise
     // The page starts on the authority's page (no change event: one drawing), so nothing else,
     // such as the dashboard, asks for anything.
     history.replaceState(null, '', '#/authorities/1000/received');
-    await window.shell.start();
+    await window.shell.start(window.shell.SCREENS);
   }, hold);
   await expect(page.getByRole('heading', { name: 'Received applications' })).toBeVisible();
 }

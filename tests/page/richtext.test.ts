@@ -283,6 +283,86 @@ function hostileInput(next: () => number): string {
   return parts.join('');
 }
 
+test('text nested thousands deep is cleaned to what it holds, the nesting kept to the limit', async ({
+  page,
+}) => {
+  const limit = await page.evaluate(() => window.rich.NESTING_LIMIT);
+  const nest = (open: string, close: string, n: number, inner = 'x') =>
+    open.repeat(n) + inner + close.repeat(n);
+  // What is cleaned, and what comes out.
+  const cases: [string, string, string][] = [
+    ['20,000 divisions', '<div>'.repeat(20000) + 'x', '<p>x</p>'],
+    ['20,000 spans', '<span>'.repeat(20000) + 'x', '<p>x</p>'],
+    ['5,000 tables', '<table><tr><td>'.repeat(5000) + 'x', '<p>x</p>'],
+    ['5,000 drawings', '<svg><g>'.repeat(5000) + 'x', '<p>x</p>'],
+    // The end tags of what was left out go with it: what follows is where it belongs.
+    ['closed again', nest('<div>', '</div>', 20000) + '<p>after</p>', '<p>x</p><p>after</p>'],
+    [
+      'bold closed again',
+      nest('<b>', '</b>', 20000) + ' after',
+      `<p>${nest('<b>', '</b>', limit)} after</p>`,
+    ],
+    ['lists', '<ul><li>'.repeat(20000) + 'x', nest('<ul><li>', '</li></ul>', limit / 2)],
+    // Under the limit, the text is parsed as it came.
+    [
+      'bold under the limit',
+      '<b>'.repeat(limit - 1) + 'x',
+      `<p>${nest('<b>', '</b>', limit - 1)}</p>`,
+    ],
+    // Tags in comments, quoted attribute values and raw text are no tags.
+    ['in a comment', '<!--' + '<div>'.repeat(20000) + '-->x', '<p>x</p>'],
+    ['in attributes', '<div title="<div>">'.repeat(20000) + 'x', '<p>x</p>'],
+    [
+      'in raw text',
+      '<xmp>' + '<b>'.repeat(1000) + '</xmp>x',
+      `<p>${'&lt;b&gt;'.repeat(1000)}x</p>`,
+    ],
+    // Paragraphs and list items close their own kind, however many there are.
+    ['paragraphs', '<p>x'.repeat(5000), '<p>x</p>'.repeat(5000)],
+    [
+      'list items',
+      '<ul>' + '<li><b>x</b>'.repeat(5000),
+      `<ul>${'<li><b>x</b></li>'.repeat(5000)}</ul>`,
+    ],
+  ];
+  const out = await page.evaluate(
+    (inputs) => inputs.map((input) => window.rich.cleanHTML(input)),
+    cases.map(([, input]) => input),
+  );
+  expect(out.map((html, i) => [cases[i][0], html])).toEqual(
+    cases.map(([what, , html]) => [what, html]),
+  );
+  // What is deeper down is kept, only its tags go.
+  const text = await page.evaluate(() => window.rich.cleanHTML('<div>a<b>b'.repeat(5000)));
+  expect(text.replace(/<[^>]*>/g, '')).toBe('ab'.repeat(5000));
+});
+
+test('a text that nests no deeper than the limit is read as it came, however long', async ({
+  page,
+}) => {
+  const next = random(20270104);
+  // Long runs of the hostile pieces, each read by the parser for how deep it nests.
+  const inputs = Array.from({ length: 200 }, () =>
+    Array.from({ length: 400 }, () => hostileInput(next)).join(''),
+  );
+  const found = await page.evaluate((inputs) => {
+    const depth = (el: Element): number => {
+      let most = 0;
+      for (const child of el.children) most = Math.max(most, depth(child));
+      return most + 1;
+    };
+    return inputs.map((input) => {
+      // eslint-disable-next-line house/no-html-sinks -- measuring the parser's own nesting, inertly
+      const body = new DOMParser().parseFromString(input, 'text/html').body;
+      return [depth(body), window.rich.boundNesting(input) === input] as const;
+    });
+  }, inputs);
+  const limit = await page.evaluate(() => window.rich.NESTING_LIMIT);
+  const shallow = found.filter(([depth]) => depth < limit * 0.9);
+  expect(shallow.length).toBeGreaterThan(150);
+  expect(shallow.filter(([, same]) => !same)).toEqual([]);
+});
+
 test('whatever the input, the output holds only what is allowed, cleans to itself and runs nothing', async ({
   page,
   browser,

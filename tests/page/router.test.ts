@@ -40,7 +40,7 @@ async function startRecorded(page: Page): Promise<void> {
         },
       },
     ]);
-    await start(Object.fromEntries(rows));
+    await start({ ...window.shell.SCREENS, sections: Object.fromEntries(rows) });
   });
 }
 
@@ -129,8 +129,11 @@ test('a page table picks the page by key and its frame builds the context', asyn
       return shown({ ...ctx, record: `record ${ctx.route.id}` });
     });
     await start({
-      ...SECTIONS,
-      authorities: { ...SECTIONS.authorities, items: { defaultPage: 'overview', page } },
+      ...window.shell.SCREENS,
+      sections: {
+        ...SECTIONS,
+        authorities: { ...SECTIONS.authorities, items: { defaultPage: 'overview', page } },
+      },
     });
     for (const hash of ['#/authorities/7', '#/authorities/7/overview', '#/authorities/7/bogus']) {
       history.replaceState(null, '', hash);
@@ -152,7 +155,10 @@ test('a page that cannot be drawn shows why, and Try again draws it again', asyn
       throw new Error('The sessions could not be loaded.');
     };
     history.replaceState(null, '', '#/sessions');
-    await start({ ...SECTIONS, sessions: { home }, reports: {} });
+    await start({
+      ...window.shell.SCREENS,
+      sections: { ...SECTIONS, sessions: { home }, reports: {} },
+    });
   });
   // The panel is read as the page is, from its heading, which takes the focus: no alert of its
   // own, which would be announced again on every page that fails.
@@ -196,13 +202,16 @@ test('a page fetched when first shown draws once its code arrives, not when left
     const dashboard = ({ main }: PageContext) => void clear(main, 'Dashboard drawn');
     history.replaceState(null, '', '#/sessions');
     void start({
-      ...SECTIONS,
-      dashboard: { home: dashboard },
-      sessions: { home: lazyPage(() => (w.fetches++, code)) },
-      reports: {
-        home: lazyPage(() =>
-          Promise.reject(new TypeError('Failed to fetch dynamically imported module: x.js')),
-        ),
+      ...window.shell.SCREENS,
+      sections: {
+        ...SECTIONS,
+        dashboard: { home: dashboard },
+        sessions: { home: lazyPage(() => (w.fetches++, code)) },
+        reports: {
+          home: lazyPage(() =>
+            Promise.reject(new TypeError('Failed to fetch dynamically imported module: x.js')),
+          ),
+        },
       },
     });
   });
@@ -253,7 +262,7 @@ test.describe('after a page is drawn', () => {
           }
         };
         history.replaceState(null, '', '#/sessions');
-        await start({ ...SECTIONS, sessions: { home } });
+        await start({ ...window.shell.SCREENS, sections: { ...SECTIONS, sessions: { home } } });
       }, drawing);
       const name = await page.evaluate(() => {
         const el = document.activeElement as HTMLElement;
@@ -280,7 +289,10 @@ test.describe('after a page is drawn', () => {
         main.append(pageHeader({ title: 'Figures' }));
       };
       history.replaceState(null, '', '#/sessions');
-      void start({ ...SECTIONS, sessions: { home: sessions }, dashboard: { home: dashboard } });
+      void start({
+        ...window.shell.SCREENS,
+        sections: { ...SECTIONS, sessions: { home: sessions }, dashboard: { home: dashboard } },
+      });
     });
     const release = () =>
       page.evaluate(() => (window as unknown as { release: () => void }).release());
@@ -304,7 +316,7 @@ test.describe('after a page is drawn', () => {
     await openPage(page, '<div id="app"></div>', { user: null });
     await page.evaluate(() => {
       document.title = 'Something else';
-      return window.shell.start();
+      return window.shell.start(window.shell.SCREENS);
     });
     await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
     await expect(page).toHaveTitle('Zorvane Admin');
@@ -344,7 +356,10 @@ test.describe('the page on show', () => {
         ctx.every(1000, () => w.ticks.sessions++);
       };
       history.replaceState(null, '', '#/sessions');
-      void start({ dashboard: { home: dashboard }, sessions: { home: sessions } });
+      void start({
+        ...window.shell.SCREENS,
+        sections: { dashboard: { home: dashboard }, sessions: { home: sessions } },
+      });
     });
   }
   const life = (page: Page) =>

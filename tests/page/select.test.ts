@@ -125,12 +125,16 @@ test('inside a dialog the list opens inside the dialog, above it, and works', as
   expect(hit).toBe(true);
   await list.locator('.option', { hasText: 'Alpha' }).click();
   expect(await changes(page)).toEqual(['a']);
-  // Escape closes the open list first, then the dialog.
+  // Escape closes the open list first, then the dialog, which asks first as a choice was made.
   await openList(page, '.modal');
   await page.keyboard.press('Escape');
   await expect(list).toBeHidden();
   await expect(dialog).toBeVisible();
   await page.keyboard.press('Escape');
+  await page
+    .getByRole('dialog', { name: 'Unsaved changes' })
+    .getByRole('button', { name: 'Discard' })
+    .click();
   await expect(dialog).toHaveCount(0);
 });
 

@@ -68,7 +68,7 @@ async function openSessions(page: Page, answers: Answers = {}, clock = true): Pr
   if (clock) await page.clock.pauseAt(new Date('2026-03-05T14:07:00'));
   await page.evaluate(async () => {
     history.replaceState(null, '', '#/sessions');
-    await window.shell.start();
+    await window.shell.start(window.shell.SCREENS);
   });
 }
 
@@ -263,7 +263,7 @@ test.describe('loading', () => {
       const w = window as unknown as { release: () => void };
       window.answers.GetSessions = new Promise((resolve) => (w.release = () => resolve([])));
       history.replaceState(null, '', '#/sessions');
-      void window.shell.start();
+      void window.shell.start(window.shell.SCREENS);
     });
     await expect(page.locator('.sessions-badge')).toHaveText('…');
     await expect(page.locator('.page-subtitle')).toHaveText('Loading sessions…');

@@ -9,7 +9,7 @@ type LooseCall = (method: string, params?: object) => Promise<unknown>;
 /** Opens the shell over a scripted bridge; with a signed-in user the router is started too. */
 async function openShell(page: Page, bridge: BridgeScript = {}): Promise<void> {
   await openPage(page, '<div id="app"></div>', bridge);
-  if (bridge.user) await page.evaluate(() => window.shell.start());
+  if (bridge.user) await page.evaluate(() => window.shell.start(window.shell.SCREENS));
 }
 
 const sent = (page: Page) => page.evaluate(() => window.sent.map(([method]) => method));
@@ -370,7 +370,7 @@ test('a start-up question that fails shows its sentence in a toast over the sign
       throw new Error('The host is not ready.');
     };
     history.replaceState(null, '', '#/sessions');
-    await window.shell.start();
+    await window.shell.start(window.shell.SCREENS);
   });
   await expect(page.locator('.toast-error')).toHaveText('The host is not ready.');
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();

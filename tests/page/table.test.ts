@@ -239,7 +239,7 @@ test.describe('dataTable', () => {
                   'label',
                   null,
                   h('input', { type: 'checkbox', 'aria-label': `Tick ${row.name}` }),
-                  'Tick',
+                  h('span', null, 'Tick'),
                 ),
               ],
             },
@@ -266,6 +266,8 @@ test.describe('dataTable', () => {
     await rows.first().getByRole('textbox').click();
     await rows.first().getByRole('checkbox').click();
     await rows.first().locator('label').click();
+    // The label's own words, not its box: the click lands on the label, then on its box.
+    await rows.first().locator('label span').click();
     expect(await record(page)).toEqual({
       opened: ['Ann', 'Bob'],
       pressed: ['button Ann', 'link Ann'],

@@ -55,7 +55,7 @@ async function openAt(page: Page, hash: string, opening: Opening = {}): Promise<
     const changed = new Promise((done) => addEventListener('hashchange', done, { once: true }));
     location.hash = fragment;
     await changed;
-    await window.shell.start();
+    await window.shell.start(window.shell.SCREENS);
   }, hash);
 }
 
@@ -385,6 +385,78 @@ test.describe('the details page', () => {
     expect(await page.evaluate(() => window.sent.filter(([m]) => m === 'op:zorLoginOpen'))).toEqual(
       [['op:zorLoginOpen', ['2001', 0]]],
     );
+  });
+});
+
+// User names New user accepts, as the service decides on them: each is saved again as typed.
+const OWN_NAMES = ['jsmith', 'zoë.brontë@résidents.example', ' ann@example.com '];
+
+test('New user asks before Escape drops a typed address, and closes at once untouched', async ({
+  page,
+}) => {
+  await openAt(page, '#/users');
+  const open = page.getByRole('button', { name: 'New user' });
+  const dialog = page.getByRole('dialog', { name: 'New user' });
+  await open.click();
+  await expect(dialog.getByLabel('Email address')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await open.click();
+  await dialog.getByLabel('Email address').pressSequentially('jsmith');
+  await page.keyboard.press('Escape');
+  const question = page.getByRole('dialog', { name: 'Unsaved changes' });
+  await expect(question).toContainText('Discard your changes to New user?');
+  await page.keyboard.press('Enter');
+  await expect(question).toHaveCount(0);
+  await expect(dialog.getByLabel('Email address')).toHaveValue('jsmith');
+});
+
+test('New user opened before the organisations arrive says so, then offers them', async ({
+  page,
+}) => {
+  await openAt(page, '#/users');
+  await page.evaluate((orgs) => {
+    const w = window as unknown as { arrive: () => void };
+    const late = new Promise((arrive) => (w.arrive = () => arrive(orgs)));
+    window.answers.GetOrganisationList = () => late;
+  }, ORGS);
+  await page.getByRole('button', { name: 'New user' }).click();
+  const organisation = page.getByRole('dialog').locator('select[name="OrganisationLevel"]');
+  await expect(organisation.locator('option')).toHaveText(['Loading organisations…']);
+  await page.evaluate(() => (window as unknown as { arrive: () => void }).arrive());
+  await expect(organisation.locator('option')).toHaveText([
+    'Choose an organisation',
+    ...ORGS.map((org) => org.name),
+  ]);
+});
+
+test.describe('user names as this program creates them', () => {
+  test('details with only Telephone changed are sent, the name as stored', async ({ page }) => {
+    for (const Email of OWN_NAMES) {
+      await openAt(page, '#/users/8001/details', {
+        profile: { ...PROFILE, Email },
+        answers: { UpdateUserDetailsV2: OK },
+      });
+      await page.getByLabel('Telephone').fill('01632 960001');
+      await page.getByRole('button', { name: 'Save changes' }).click();
+      await expect(toasts(page)).toHaveText(['Changes saved']);
+      expect(await sentTo(page, 'UpdateUserDetailsV2')).toEqual([
+        expect.objectContaining({ Email, Telephone: '01632 960001' }),
+      ]);
+    }
+  });
+
+  test('the sign-in card sends the name as typed, with only its own three checks', async ({
+    page,
+  }) => {
+    await openAt(page, '#/users/8001/authentication', { answers: { UpdateUserLogin: OK } });
+    for (const Email of OWN_NAMES) {
+      await page.getByLabel('Sign-in email').fill(Email);
+      await page.getByRole('button', { name: 'Save changes' }).click();
+      await expect
+        .poll(async () => (await sentTo(page, 'UpdateUserLogin')).at(-1))
+        .toEqual({ ID_User: 2001, Email, Password: '' });
+    }
   });
 });
 

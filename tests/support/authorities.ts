@@ -78,7 +78,7 @@ export async function startAt(page: Page, hash: string, answers: Answers = {}): 
   await page.clock.pauseAt(new Date('2026-03-05T09:01:00'));
   await page.evaluate(async (hash) => {
     history.replaceState(null, '', hash);
-    await window.shell.start();
+    await window.shell.start(window.shell.SCREENS);
   }, hash);
 }
 

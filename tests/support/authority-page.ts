@@ -44,7 +44,7 @@ export async function openAuthorityPage(
     async ([id, where]) => {
       // Without a hashchange, which would draw the page a second time once the router listens.
       history.replaceState(null, '', `#/authorities/${id}/${where}`);
-      await window.shell.start();
+      await window.shell.start(window.shell.SCREENS);
     },
     [PARENT_ID, key],
   );

@@ -22,6 +22,7 @@ import type * as ExportModule from '../../renderer/js/export';
 import type * as DomModule from '../../renderer/js/dom';
 import type * as FormModule from '../../renderer/js/form';
 import type * as LatestModule from '../../renderer/js/latest';
+import type * as EditsModule from '../../renderer/js/edits';
 import type * as LeaveModule from '../../renderer/js/leave';
 import type * as ListModule from '../../renderer/js/listview';
 import type * as LoginAsModule from '../../renderer/views/users/login-as';
@@ -29,6 +30,7 @@ import type * as Nav from '../../renderer/js/nav';
 import type * as PageParts from '../../renderer/js/page-parts';
 import type * as Pages from '../../renderer/js/pages';
 import type * as Router from '../../renderer/js/router';
+import type * as Sections from '../../renderer/js/sections';
 import type * as SelectModule from '../../renderer/js/select';
 import type * as ChartsModule from '../../renderer/js/charts';
 import type * as RankingModule from '../../renderer/js/ranking';
@@ -49,6 +51,7 @@ export type Shell = typeof Calls &
   typeof PageParts &
   typeof Pages &
   typeof Router &
+  typeof Sections &
   typeof Shared &
   typeof StateModule;
 
@@ -97,7 +100,7 @@ declare global {
     side: typeof SidebarModule;
     auth: Authorities;
     changes: typeof ChangesModule;
-    leave: typeof LeaveModule & typeof ClosingModule;
+    leave: typeof LeaveModule & typeof EditsModule & typeof ClosingModule;
   }
 }
 
@@ -126,7 +129,7 @@ const MODULES: Record<string, string[]> = {
   ],
   side: ['renderer/js/sidebar.ts'],
   changes: ['renderer/js/changes.ts'],
-  leave: ['renderer/js/leave.ts', 'renderer/js/closing.ts'],
+  leave: ['renderer/js/leave.ts', 'renderer/js/edits.ts', 'renderer/js/closing.ts'],
   auth: [
     'renderer/views/authorities/create.ts',
     'renderer/views/authorities/frame.ts',
@@ -144,6 +147,7 @@ const MODULES: Record<string, string[]> = {
     'renderer/js/page-parts.ts',
     'renderer/js/pages.ts',
     'renderer/js/router.ts',
+    'renderer/js/sections.ts',
     'renderer/js/shared.ts',
     'renderer/js/state.ts',
   ],
@@ -163,6 +167,10 @@ async function bundleOnce(): Promise<Bundle> {
       const imports = paths.map((path, i) => `import * as ${names[i]} from './${path}';`);
       return `${imports.join('\n')}\nObject.assign(window, { ${name}: { ${names.map((n) => `...${n}`).join(', ')} } });`;
     })
+    .concat(
+      // As the page's entry does: the lists' exports save through the bridge, where there is one.
+      'if (window.api) window.csv.exportTo(window.api);',
+    )
     .join('\n');
   const [script, styles] = await Promise.all([
     build({

@@ -36,6 +36,6 @@ export async function startStandIns(page: Page, hash = '', bridge: BridgeScript 
       section,
       { ...row, home: draw, items: row.items && { ...row.items, page: draw }, sidebar },
     ]);
-    await start(Object.fromEntries(rows));
+    await start({ ...window.shell.SCREENS, sections: Object.fromEntries(rows) });
   }, hash);
 }

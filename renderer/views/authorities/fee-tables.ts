@@ -478,7 +478,6 @@ export const PAYMENT_CATEGORIES_PAGE: FeeTable<'UpsertPaymentCategories'> = {
         'VAT',
         shortest(edited.VATRate) ?? trimmed(edited.VATRate),
         'Leave blank for none',
-        { max: 100, step: 'any' },
       ),
       hint: 'Enter 20 for 20%.',
     },

@@ -10,9 +10,11 @@ import {
   icon,
   input,
   modal,
+  numberBox,
   select,
   toast,
   withBusy,
+  type ModalHandle,
   type SelectOption,
 } from '../../js/dom';
 import type { FormValues } from '../../js/form';
@@ -120,21 +122,9 @@ export function textField(
   return { name, label, control: textControl(name, edited[name], options), hint: options.hint };
 }
 
-/** A box for a figure that takes decimals, with the decimal keypad. */
-export function figureControl(
-  name: string,
-  value: unknown,
-  placeholder: string,
-  limits: { max?: number; step?: string } = {},
-): HTMLInputElement {
-  return input(name, value, {
-    type: 'number',
-    min: 0,
-    max: limits.max,
-    step: limits.step ?? '0.01',
-    inputmode: 'decimal',
-    placeholder,
-  });
+/** A box for a figure that takes decimals, with the decimal keypad, holding what was typed. */
+export function figureControl(name: string, value: unknown, placeholder: string): HTMLInputElement {
+  return numberBox(name, value, 'decimal', { placeholder });
 }
 
 export function choiceControl(
@@ -218,6 +208,11 @@ export function feesPage<U extends FeeUpsert>(
   const nouns = config.nouns ?? `${noun}s`;
   const authorityId = feeAuthorityId(context.data);
   let lists: FeeLists = { rows: [], lookup: [], names: new Map(), extra: [] };
+  // Whether `lists` is what the service gave at the newest load: not before the first load has
+  // come in, nor after one failed (a save's reload among them, when its row may have landed).
+  let fresh = false;
+  // The newest load while it runs, for a dialog that waits for its choices.
+  let reading: Promise<Loaded> | null = null;
   // A save has loaded the lists already: the next drawing takes them instead of asking again.
   let handed: Loaded | null = null;
   // Only the newest load is drawn, so only the newest may become what the page holds.
@@ -234,13 +229,23 @@ export function feesPage<U extends FeeUpsert>(
       const turn = ++turns;
       const given = handed;
       handed = null;
-      const loaded = given ?? (await loadLists(config, authorityId));
-      if (turn === turns) {
-        lists = loaded;
-        warning.hidden = loaded.warning === null;
-        warning.replaceChildren(icon('alert', 16), h('span', null, loaded.warning ?? ''));
+      const loading = given ? Promise.resolve(given) : loadLists(config, authorityId);
+      reading = loading;
+      try {
+        const loaded = await loading;
+        if (turn === turns) {
+          lists = loaded;
+          fresh = true;
+          warning.hidden = loaded.warning === null;
+          warning.replaceChildren(icon('alert', 16), h('span', null, loaded.warning ?? ''));
+        }
+        return loaded.rows;
+      } catch (failure) {
+        if (turn === turns) fresh = false;
+        throw failure;
+      } finally {
+        if (reading === loading) reading = null;
       }
-      return loaded.rows;
     },
     search: {
       placeholder: `Search ${nouns}`,
@@ -259,6 +264,18 @@ export function feesPage<U extends FeeUpsert>(
     return view.reload();
   };
 
+  /**
+   * The lists as the service holds them now: those on the page while they are the newest, else
+   * the load under way, else a new one (which draws the table too). Without an Authority ID there
+   * is nothing to read, and a save says so itself.
+   */
+  async function listsNow(): Promise<FeeLists> {
+    if (fresh || authorityId === '') return lists;
+    if (reading === null) void view.reload();
+    await (reading ?? loadLists(config, authorityId));
+    return lists;
+  }
+
   // After an edit the rows are drawn anew, so the keyboard goes back to the row just saved.
   function focusRow(key: string | null): void {
     if (key === null || view.element.contains(document.activeElement)) return;
@@ -268,29 +285,37 @@ export function feesPage<U extends FeeUpsert>(
 
   function openDialog(edited: Row): void {
     const isNew = Object.keys(edited).length === 0;
-    const fields = config.fields(edited, lists);
     const errorLine = h('div', { class: 'field-error', role: 'alert' });
-    const form = h(
-      'form',
-      { class: 'dialog-form', novalidate: true },
-      fields.map((entry) => field(entry.label, entry.control, entry.hint)),
-      errorLine,
-    );
+    const form = h('form', { class: 'dialog-form', novalidate: true });
+    let fields: FeeField[] = [];
+    const fill = (): void => {
+      fields = config.fields(edited, lists);
+      form.replaceChildren(
+        ...fields.map((entry) => field(entry.label, entry.control, entry.hint)),
+        errorLine,
+      );
+    };
+    const ready = fresh || authorityId === '';
+    // The dialog's choices come from the lists: until they are in, it says so and waits.
+    if (ready) fill();
+    else form.append(h('p', { class: 'muted', role: 'status' }, 'Loading the choices…'));
     let saving = false;
-    modal(
+    const handle = modal(
       isNew ? `New ${noun}` : `Edit ${noun}`,
       form,
       [
         { label: 'Cancel', handler: (close) => close() },
         {
+          name: 'save',
           label: isNew ? 'Add' : 'Save changes',
           kind: 'primary',
           form,
-          handler: async (close, button) => {
+          disabled: !ready,
+          handler: async (_close, button) => {
             if (saving) return;
             saving = true;
             try {
-              await save(edited, isNew, fields, errorLine, close, button);
+              await save(edited, isNew, fields, errorLine, handle, button);
             } finally {
               saving = false;
             }
@@ -299,6 +324,25 @@ export function feesPage<U extends FeeUpsert>(
       ],
       520,
     );
+    if (ready) return;
+    listsNow().then(
+      () => {
+        if (!handle.dialog.isConnected) return;
+        const waiting = document.activeElement;
+        fill();
+        handle.buttons.save.disabled = false;
+        handle.untouched();
+        // The keyboard that waited on the dialog goes on to its first box.
+        if (waiting === handle.dialog || !handle.dialog.contains(waiting)) {
+          form.querySelector<HTMLElement>('input:not([readonly]), select')?.focus();
+        }
+      },
+      (failure: unknown) => {
+        if (!handle.dialog.isConnected) return;
+        form.replaceChildren(errorLine);
+        errorLine.textContent = `The choices couldn’t be loaded: ${cleanError(failure)}`;
+      },
+    );
   }
 
   async function save(
@@ -306,12 +350,23 @@ export function feesPage<U extends FeeUpsert>(
     isNew: boolean,
     fields: readonly FeeField[],
     errorLine: HTMLElement,
-    close: () => void,
+    handle: ModalHandle<'save'>,
     button: HTMLButtonElement,
   ): Promise<void> {
     errorLine.textContent = '';
     const values = valuesOf(fields);
-    const problem = config.validate(values, lists.rows, edited);
+    let rows = lists.rows;
+    // A reload that failed may have missed a row the last save added: the checks see it only
+    // once the lists are read again.
+    if (!fresh && authorityId !== '') {
+      try {
+        rows = (await withBusy(button, listsNow)).rows;
+      } catch (error) {
+        handle.fail(errorLine, error);
+        return;
+      }
+    }
+    const problem = config.validate(values, rows, edited);
     if (problem) {
       errorLine.textContent = problem;
       return;
@@ -322,7 +377,7 @@ export function feesPage<U extends FeeUpsert>(
     }
     const sent = config.params(values, edited);
     const sentKey = config.key(sent as Row);
-    const before = lists.rows.length;
+    const before = rows.length;
     try {
       await withBusy(button, async () => {
         const params = {
@@ -334,6 +389,8 @@ export function feesPage<U extends FeeUpsert>(
           const error = writeError(reply);
           throw new Error(error ? `Not saved: ${error}` : 'Not saved.');
         }
+        // From here the row may be stored, so the page's lists are stale until read again.
+        fresh = false;
         const loaded = await loadLists(config, authorityId);
         const keyed = loaded.rows.filter((row) => config.key(row) !== null);
         if (
@@ -353,10 +410,10 @@ export function feesPage<U extends FeeUpsert>(
         if (problem) throw new Error(problem);
       });
     } catch (error) {
-      errorLine.textContent = cleanError(error);
+      handle.fail(errorLine, error);
       return;
     }
-    close();
+    handle.close();
     if (!isNew) focusRow(sentKey);
     toast(isNew ? `Added ${noun}` : 'Changes saved');
   }

@@ -2,7 +2,7 @@
 // trusted on its own: the record is read back, and counts that did not change are reported.
 import { asInteger, asText, cutText, isRecord, type Row } from '../../../src/shared/records';
 import { api } from '../../js/calls';
-import { cleanError, field, fmtNumber, h, input, show, toast, withBusy } from '../../js/dom';
+import { cleanError, field, fmtNumber, h, numberBox, show, toast, withBusy } from '../../js/dom';
 import { trackEdits } from '../../js/form';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
@@ -39,12 +39,11 @@ const COUNTS: readonly Count[] = [
   },
 ];
 
-/** A count as typed: an empty box is 0; anything but a whole number of 0 or more is refused. */
+/** A count as typed: an empty box is 0; anything but the digits of a whole number is refused. */
 function countIn(box: HTMLInputElement): number | null {
-  if (box.validity.badInput) return null;
   const text = box.value.trim();
-  const n = text === '' ? 0 : Number(text);
-  return Number.isInteger(n) && n >= 0 ? n : null;
+  if (text === '') return 0;
+  return /^\d+$/.test(text) ? Number(text) : null;
 }
 
 /** What the service said when it refused without an error: its raw reply where the client kept it. */
@@ -62,12 +61,7 @@ function licenceForm(context: AuthorityContext): HTMLFormElement {
   ).trim();
 
   const boxes = COUNTS.map((count) =>
-    input(count.name, isEmpty(licence[count.held]) ? 0 : licence[count.held], {
-      type: 'number',
-      min: 0,
-      step: 1,
-      inputmode: 'numeric',
-    }),
+    numberBox(count.name, isEmpty(licence[count.held]) ? 0 : licence[count.held], 'numeric'),
   );
   const errorLine = h('div', { class: 'field-error licence-error', role: 'alert' });
   const button = h('button', { type: 'submit', class: 'btn btn-primary' }, 'Save licences');

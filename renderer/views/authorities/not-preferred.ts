@@ -1,12 +1,13 @@
 // The "Not preferred submission" card: a switch and a rich-text message telling applicants to
 // submit elsewhere. It sends only what changed, then reads the record back to check that the
 // service took it, and draws itself again from what the service now holds.
-import { asInteger, asText, type Row } from '../../../src/shared/records';
+import { asInteger, asText } from '../../../src/shared/records';
 import { api } from '../../js/calls';
 import { h, icon, truthy } from '../../js/dom';
 import { formCard } from '../../js/form';
 import { richTextEditor, type RichTextField } from '../../js/richtext';
 import type { AuthorityContext } from './frame';
+import { columnOf, sendFeature } from './switches';
 
 /** The placeholders a message may hold, in the order of the editor's "Insert field" list. */
 const MESSAGE_FIELDS: readonly RichTextField[] = [
@@ -33,23 +34,6 @@ function base64OfText(text: string): string {
   let binary = '';
   for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
   return btoa(binary);
-}
-
-interface Column {
-  present: boolean;
-  value: unknown;
-}
-
-/**
- * A settings column found by name in any letter case; versions of the service differ. A column
- * is present when the record has it, even empty.
- */
-function columnOf(settings: Row, name: string): Column {
-  const wanted = name.toLowerCase();
-  const key = Object.keys(settings).find((field) => field.toLowerCase() === wanted);
-  return key === undefined
-    ? { present: false, value: undefined }
-    : { present: true, value: settings[key] };
 }
 
 function missingNotice(missing: readonly string[]): HTMLElement | null {
@@ -153,20 +137,12 @@ export function notPreferredCard(context: AuthorityContext): HTMLFormElement {
       }
     }
 
-    // A bare refusal from this method does not prove that nothing was written: the reloaded
-    // record decides.
+    // An unclear answer does not stop the save: the reloaded record decides.
     let unconfirmed = false;
     if (on !== savedOn || !switchColumn.present) {
-      const reply = await api.call('UpdateOrganisationFeature', {
-        ID_PlwAuthoritySettings: settingsId,
-        fieldName: SWITCH,
-        fieldValue: String(on),
-      });
-      if (!reply.success) {
-        const error = asText(reply.error);
-        if (error) throw new Error(`The setting was not saved: ${error}`);
-        unconfirmed = true;
-      }
+      const answer = await sendFeature(context, SWITCH, on);
+      if ('refused' in answer) throw new Error(`The setting was not saved: ${answer.refused}`);
+      unconfirmed = 'unclear' in answer;
     }
 
     const fresh = (await context.reload()).settings;

@@ -1,6 +1,6 @@
 // Extra people who get e-mails for the authority's submission processes: listed, added through
 // the services site (which finds the authority by the processes ticked) and removed one by one.
-import { asInteger, asText, asWire, type Row } from '../../../src/shared/records';
+import { asInteger, asRecordId, asText, type Row } from '../../../src/shared/records';
 import { api } from '../../js/calls';
 import {
   cleanError,
@@ -16,12 +16,14 @@ import {
   toast,
   focusAdrift,
   withBusy,
+  type Child,
 } from '../../js/dom';
 import { listView, type ListView } from '../../js/listview';
 import { loading } from '../../js/page-parts';
 import { nameCell, type Column } from '../../js/table';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
+import { feeAuthorityId } from './money';
 import { nameOf } from './tables';
 
 /** The kinds of notification an address can get, stored and sent as their text. */
@@ -32,6 +34,9 @@ const NOTIFICATION_TYPES = [
   'Status Update Email',
   'Non-receipt Warning Email',
 ] as const;
+
+const NO_AUTHORITY_ID =
+  'This authority has no Authority ID, so its notification addresses can’t be loaded.';
 
 const orElse = (value: unknown, fallback: string): string =>
   asText(value).trim() === '' ? fallback : asText(value);
@@ -69,10 +74,10 @@ function processBoxes(context: AuthorityContext): HTMLElement {
     h('legend', { class: 'field-label' }, 'Submission processes'),
     loading(),
   );
-  const fill = (...content: (Node | string)[]): void => {
-    clear(group, group.firstElementChild, ...content);
+  const fill = (content: Child): void => {
+    clear(group, group.firstElementChild, content);
   };
-  api.call('GetSubmissionProcesses', { ParentObjectID: asWire(context.s.ParentObjectID) }).then(
+  api.call('GetSubmissionProcesses', { ParentObjectID: asRecordId(context.s.ParentObjectID) }).then(
     (processes) => {
       if (processes.length === 0) {
         fill(
@@ -85,7 +90,7 @@ function processBoxes(context: AuthorityContext): HTMLElement {
         return;
       }
       fill(
-        ...processes.map((process) =>
+        processes.map((process) =>
           h(
             'label',
             { class: 'check' },
@@ -197,7 +202,13 @@ export async function renderOtherNotifications(context: AuthorityContext): Promi
   ];
   const list: ListView<Row> = listView<Row>({
     columns,
-    load: () => api.call('GetNotificationEmails', { AuthorityID: asWire(context.s.AuthorityID) }),
+    load: async () => {
+      const authorityId = feeAuthorityId(context.data);
+      if (authorityId === '') throw new Error(NO_AUTHORITY_ID);
+      return api.call('GetNotificationEmails', {
+        AuthorityID: asInteger(authorityId) ?? authorityId,
+      });
+    },
     empty: 'No extra notification addresses yet.',
     exportAs: `Other notifications – ${nameOf(context.s)}`,
     signal: context.signal,

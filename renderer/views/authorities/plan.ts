@@ -44,11 +44,12 @@ function confirmChange(context: AuthorityContext, target: readonly [number, stri
 export async function renderPlan(context: AuthorityContext): Promise<void> {
   const { s } = context;
   const current = planOf(s.AccountType);
-  const choice = select(
-    'AccountType',
-    current?.[0] ?? '',
-    PLANS.map(([number, name]) => [number, name]),
-  );
+  // A plan the table does not know leaves the choice empty: none of the six is current, so none
+  // may look chosen.
+  const choice = select('AccountType', current?.[0] ?? '', [
+    ...(current ? [] : [['', 'Choose a plan'] as const]),
+    ...PLANS.map(([number, name]) => [number, name] as const),
+  ]);
   const change = h(
     'button',
     {

@@ -1,10 +1,11 @@
 // The submission processes an authority accepts: one switch per kind of application, which
 // gives the process to the authority or takes it away, and reloads the record after either.
-import { asInteger, asText, asWire } from '../../../src/shared/records';
+import { asInteger, asRecordId, asText } from '../../../src/shared/records';
 import { api } from '../../js/calls';
 import { toast } from '../../js/dom';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
+import { feeAuthorityId } from './money';
 import { switchList, turned } from './switches';
 import { PROCESSES } from './tables';
 
@@ -23,9 +24,13 @@ async function switchProcess(
   const { s } = context;
   let reply;
   if (on) {
+    const authorityId = feeAuthorityId(context.data);
+    if (authorityId === '') {
+      throw new Error(`This authority has no Authority ID, so ${label} can’t be turned on.`);
+    }
     reply = await api.call('OrganisationAddSubmissionProcess', {
       ParentObjectID: asInteger(s.ParentObjectID) ?? '',
-      AuthorityID: asInteger(s.AuthorityID) ?? '',
+      AuthorityID: asInteger(authorityId) ?? '',
       Description: label,
       SubmissionProcessID: type,
       IDObjectType: asInteger(s.ID_ObjectType) ?? '',
@@ -36,9 +41,9 @@ async function switchProcess(
     const entry = entryOf(context, type);
     if (!entry) return;
     reply = await api.call('OrganisationRemoveSubmissionProcess', {
-      ID_Object: asWire(entry.ID_Object),
+      ID_Object: asRecordId(entry.ID_Object),
       SubmissionProcess_ObjectTypeID: type,
-      ParentObjectID: asWire(s.ParentObjectID),
+      ParentObjectID: asRecordId(s.ParentObjectID),
     });
   }
   if (!reply.success) throw new Error(`${label} was not updated.`);

@@ -1,7 +1,6 @@
 // The authorities section's fixed tables: the sidebar's navigation, the page titles, and what an
-// authority can have switched on (features, submission processes, plans); and its display name.
-import { asText, type Row } from '../../../src/shared/records';
-import { keptAuthorities, type AuthorityRow } from '../../js/calls';
+// authority can have switched on (features, submission processes, plans); and its display name,
+// handed on from the page's names.
 import type { IconKey } from '../../js/dom';
 
 export interface NavItem {
@@ -170,36 +169,4 @@ export const FEATURES: readonly Feature[] = [
 
 export { PLANS, PROCESSES } from '../../../src/shared/service-tables';
 
-const nonEmpty = (value: unknown): string => asText(value).trim();
-
-// The kept list's rows by `ParentObjectID`, made once per list: names are looked up for every row
-// when the whole list is searched.
-const LISTED = new WeakMap<readonly AuthorityRow[], Map<string, AuthorityRow>>();
-
-function listedRow(id: string): AuthorityRow | undefined {
-  const list = keptAuthorities();
-  if (!list) return undefined;
-  let byId = LISTED.get(list);
-  if (!byId) {
-    byId = new Map();
-    for (const row of list) if (!byId.has(row.ParentObjectID)) byId.set(row.ParentObjectID, row);
-    LISTED.set(list, byId);
-  }
-  return byId.get(id);
-}
-
-/**
- * The display name of an authority, from its settings record or its list entry. The cached
- * list's name wins: the settings record's `Description` is usually the placeholder
- * "Description", and the authority's own short name is its `AbbreviatedName`.
- */
-export function nameOf(record: Row | AuthorityRow | null | undefined): string {
-  if (!record) return 'Authority';
-  const id = nonEmpty(record.ParentObjectID);
-  const listed = listedRow(id);
-  if (listed && listed.Description.trim() !== '') return listed.Description;
-  const description = nonEmpty(record.Description);
-  if (description !== '' && description !== 'Description') return description;
-  const abbreviated = nonEmpty(record.AbbreviatedName);
-  return abbreviated !== '' ? abbreviated : 'Authority';
-}
+export { nameOf } from '../../js/names';

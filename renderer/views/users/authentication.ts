@@ -39,6 +39,8 @@ export function renderAuthentication(context: UserContext): void {
   const card = formCard<Row>({
     title: 'Sign-in details',
     record: context.profile,
+    // The service decides what a user's details may be: they go as typed.
+    kindChecks: false,
     fields: FIELDS,
     note: 'Current passwords are never shown.',
     save: async (values) => {

@@ -113,6 +113,8 @@ export async function renderDetails(context: UserContext): Promise<void> {
   const card = formCard<Row>({
     title: 'Details',
     record: profile,
+    // The service decides what a user's details may be: they go as typed.
+    kindChecks: false,
     fields: [
       ...FIELDS,
       {

@@ -18,12 +18,15 @@ import { refreshSelect } from '../../js/select';
 import { userPath } from './tables';
 
 export function newUser(): void {
+  // A text box with the e-mail keypad: the address goes as typed, and the service decides on it.
   const email = input('Username', '', {
-    type: 'email',
+    inputmode: 'email',
+    autocapitalize: 'off',
     placeholder: 'name@example.com',
     spellcheck: 'false',
   });
-  const organisation = select('OrganisationLevel', '', [['', 'Choose an organisation']]);
+  // Until the list is in, the drop-down says it is coming rather than offering nothing.
+  const organisation = select('OrganisationLevel', '', [['', 'Loading organisations…']]);
   const error = h('div', { class: 'field-error', role: 'alert' });
   const form = h(
     'form',
@@ -48,16 +51,15 @@ export function newUser(): void {
       const result = await withBusy(dialog.buttons.create, () =>
         api.call('CreateUser', { Username: username, OrganisationLevel: organisation.value }),
       );
-      if (!result.success) {
-        error.textContent = 'A user with that email address may already exist.';
-        return;
-      }
+      if (!result.success) throw new Error('A user with that email address may already exist.');
       toast('User created');
+      // Someone who closed the dialog while it worked has moved on, and stays where they are.
+      if (!open()) return;
       dialog.close();
       const id = asText(result.UserProfileID).trim();
       go(id === '' ? '/users' : userPath(id, 'details'));
     } catch (failure) {
-      error.textContent = cleanError(failure);
+      dialog.fail(error, failure);
     }
   }
 

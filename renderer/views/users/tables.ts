@@ -1,6 +1,7 @@
 // The users section's fixed tables (the pages of a user, the title choices, the two lists of
-// access rights), a user's display name, an authority's name by its id, and the section's paths.
-import { asText, type Row } from '../../../src/shared/records';
+// access rights), a user's display name (handed on from the page's names), an authority's name
+// by its id, and the section's paths.
+import { asText } from '../../../src/shared/records';
 import { loadAuthorities } from '../../js/calls';
 import type { NavSection } from '../authorities/tables';
 
@@ -64,13 +65,7 @@ export const QMLIVE_FUNCTIONS: readonly AccessRight[] = [
 
 const trimmed = (value: unknown): string => asText(value).trim();
 
-/** A profile's display name: first name and surname, else the full name, the e-mail, "User". */
-export function fullName(profile: Row | null | undefined): string {
-  const record = profile ?? {};
-  const parts = [trimmed(record.FirstName), trimmed(record.Surname)].filter(Boolean);
-  if (parts.length > 0) return parts.join(' ');
-  return trimmed(record.Fullname) || trimmed(record.Email) || 'User';
-}
+export { fullName } from '../../js/names';
 
 /** An authority's name by its `ParentObjectID`, from the cached list; "Authority" when unknown. */
 export async function authorityName(parentObjectId: string | number): Promise<string> {

@@ -4,7 +4,7 @@ import { asText, type Row } from '../../../src/shared/records';
 import { api } from '../../js/calls';
 import { clear, cleanError, h, show, toast, toggle, truthy, withBusy } from '../../js/dom';
 import { settingsList, type SettingRow } from '../../js/page-parts';
-import type { WireValue, WriteResult } from '../../js/road';
+import type { WriteResult } from '../../js/road';
 import type { UserContext } from './frame';
 import { fullName, wholeNumber } from './tables';
 
@@ -12,7 +12,7 @@ interface Flag {
   field: 'AccountEnabled' | 'EmailVerified';
   label: string;
   description: string;
-  send: (userId: WireValue, on: boolean) => Promise<WriteResult>;
+  send: (userId: string | number, on: boolean) => Promise<WriteResult>;
   /** The toast once switched on, and once switched off. */
   done: readonly [string, string];
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readMessage } from './channel';
+import { fitReply, REPLY_DEPTH, readMessage, TOO_DEEP } from './channel';
 
 describe('readMessage', () => {
   it.each([
@@ -18,5 +18,34 @@ describe('readMessage', () => {
 
   it('takes text only', () => {
     expect(readMessage({ id: 1 })).toBeNull();
+  });
+});
+
+/** Lists `levels` deep around one number, built without recursion. */
+const nested = (levels: number) => {
+  let value: unknown = 1;
+  for (let level = 0; level < levels; level++) value = [value];
+  return value;
+};
+
+describe('fitReply', () => {
+  // The reply record itself is the first level.
+  it.each([
+    ['a hundred thousand levels', nested(100000), TOO_DEEP],
+    ['five thousand levels', nested(5000), TOO_DEEP],
+    ['one level too deep, inside a record', { rows: [{ a: nested(REPLY_DEPTH - 3) }] }, TOO_DEEP],
+    ['as deep as may go', { rows: [{ a: nested(REPLY_DEPTH - 4) }] }, null],
+    ['a shallow list of many records', Array.from({ length: 1000 }, (_, id) => ({ id })), null],
+  ])('%s', (_, value, error) => {
+    const reply = { ok: true as const, value };
+    expect(fitReply(reply)).toEqual(error === null ? reply : { ok: false, error });
+  });
+
+  it('gives the size of an answer that is really too large', () => {
+    const reply = { ok: true as const, value: 'x'.repeat(70e6) };
+    expect(fitReply(reply)).toEqual({
+      ok: false,
+      error: 'The answer was too large to show (70 MB).',
+    });
   });
 });

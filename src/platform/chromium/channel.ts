@@ -13,8 +13,35 @@ export const NO_ACCESS = 'This page has no access to the app.';
 export const tooLarge = (bytes: number) =>
   `The answer was too large to show (${Math.max(1, Math.round(bytes / 1e6))} MB).`;
 
+export const TOO_DEEP = 'The answer was nested too deeply to show.';
+
+/** The deepest answer handed to the page, in levels of lists and records. The browser refuses a
+ * protocol message nested a little under 300 levels deep and the answer travels a few levels down
+ * in its message, so a deeper one would never arrive; the service's answers are a handful deep. */
+export const REPLY_DEPTH = 200;
+
 /** A JSON text longer than the engine's longest string: more than this many bytes. */
 const UNSTRINGIFIABLE_BYTES = 0x1fffffe8;
+
+/** Whether `value` holds lists and records more than `limit` levels deep; walked without
+ * recursion, so no depth can overflow the stack, and given up as soon as it is too deep. */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: unknown[] = [value];
+  const depths: number[] = [1];
+  while (pending.length > 0) {
+    const next = pending.pop() as Record<string, unknown> | unknown[];
+    const depth = depths.pop() as number;
+    if (typeof next !== 'object' || next === null) continue;
+    if (depth > limit) return true;
+    for (const member of Array.isArray(next) ? next : Object.values(next)) {
+      if (typeof member === 'object' && member !== null) {
+        pending.push(member);
+        depths.push(depth + 1);
+      }
+    }
+  }
+  return false;
+}
 
 export interface ChannelOptions {
   /** The global the binding appears under in every frame's main world. */
@@ -48,8 +75,11 @@ export function readMessage(payload: unknown): { id: number; request: unknown } 
   return Number.isSafeInteger(id) ? { id: id as number, request } : null;
 }
 
-/** The answer as it may travel: itself, or the sentence that says it is too large. */
+/** The answer as it may travel: itself, or the sentence that says it is too deep or too large. */
 export function fitReply(reply: BridgeReply): BridgeReply {
+  // Measured before it is written out: JSON.stringify runs out of stack on deep nesting, which
+  // would otherwise pass for an answer too long to write.
+  if (nestedDeeperThan(reply, REPLY_DEPTH)) return { ok: false, error: TOO_DEEP };
   let bytes: number;
   try {
     bytes = Buffer.byteLength(JSON.stringify(reply));

@@ -17,6 +17,9 @@ export function browserFlags(first: string, headless: boolean, screen: Size): st
     `--class=${TITLE}`,
     // An http address stays http on its way to the host, which decides where it may go.
     '--disable-features=HttpsUpgrades',
+    // A Picture-in-Picture window is a realm of the page's own, made by the browser before the
+    // host can see it, where WebRTC would be whole again: the page gets no such windows.
+    '--disable-blink-features=DocumentPictureInPictureAPI',
   ];
   if (!headless) return flags;
   // Headless, as the tests and benchmarks run it: a screen of that size, no scroll bars or

@@ -16,6 +16,7 @@ import { browserFlags, TITLE } from './flags';
 import { launchFailure, NO_DISPLAY, notWritable } from './launch-errors';
 import { APP_ORIGIN, APP_PAGE, packagedPage } from './packaged';
 import { preparePreferences } from './profile';
+import { holdUnloads } from './unload';
 import {
   attachWindow,
   mainWindow,
@@ -44,6 +45,7 @@ export interface ChromiumShellOptions {
 const BINDING = '__zorvaneBridge';
 const REPLY = '__zorvaneReply';
 const NOTIFY = '__zorvaneWindowState';
+const LEAVE = '__zorvaneLeave';
 const PLACEHOLDER = `data:text/html,<title>${TITLE}</title><body style=background:%23000>`;
 /** Where a form window is first opened: an address only the host knows, one per window, by
  * which the window is told from any other the page might open at the same moment. */
@@ -400,9 +402,8 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     if (answer.exceptionDetails) throw new Error('The browser refused the request.');
   }
 
-  /** Dialogs of a page: with `keepLeave`, the question before the page is left is the person's
-   * to answer; every other dialog is dismissed, and a leave question nobody can see is
-   * answered yes. */
+  /** Dismisses a page's dialogs; with `keepLeave`, the question before the page is left is
+   * someone else's to answer, and otherwise it is answered yes. */
   function answerDialogs(page: PageTarget, keepLeave: boolean) {
     page.session.on('Page.javascriptDialogOpening', ({ type }) => {
       if (type === 'beforeunload' && keepLeave) return;
@@ -460,10 +461,9 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     const { script, minSize, dispatch } = setup;
     const { session } = page;
     page.role = 'main';
-    // A page that holds edits not yet saved asks before it is unloaded (the frame's close
-    // button, a reload) with the browser's own question, which the person at the window
-    // answers; headless nobody could, and it is answered yes.
-    answerDialogs(page, !options.headless);
+    // The page's unloads are held (see holdUnloads) and its own question asked instead; every
+    // other dialog is dismissed.
+    answerDialogs(page, true);
     session.on('Page.frameNavigated', ({ frame }) => {
       if (!frame.parentId) page.url = frame.url + (frame.urlFragment ?? '');
     });
@@ -484,7 +484,11 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: script }),
       session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }),
-      session.send('Page.enable'),
+      holdUnloads(session, page.targetId, (kind) =>
+        session.send('Runtime.evaluate', {
+          expression: `globalThis[${JSON.stringify(LEAVE)}]?.(${JSON.stringify(kind)})`,
+        }),
+      ),
       session.send('Inspector.enable'),
     ]);
     return window;
@@ -571,6 +575,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
         binding: BINDING,
         reply: REPLY,
         notify: NOTIFY,
+        leave: LEAVE,
         platform,
         framed: shell.framed,
       };

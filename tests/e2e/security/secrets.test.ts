@@ -149,7 +149,7 @@ test('no secret reaches the settings file, the output, a debug record or the con
     await go('#/users/8000/authentication');
     const save = page.getByRole('main').getByRole('button', { name: 'Save changes' });
     for (const [password, outcome] of [
-      [TYPED.refused, 'Server error 500'],
+      [TYPED.refused, 'The service refuses text containing < or >'],
       [TYPED.accepted, 'Changes saved'],
     ]) {
       await page.getByLabel('New password', { exact: true }).fill(password);
