@@ -174,13 +174,14 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     }
     return known;
   };
-  // A form window is handed to the host once Playwright has its page too, so that a test
-  // finds it as soon as the host has it.
+  // A form window is handed to the host once Playwright has its page too, on the forms site's
+  // address, so that a test finds it as the host has it.
   const { shell } = host;
   const openFormWindow = shell.openFormWindow.bind(shell);
   shell.openFormWindow = async (options) => {
     const window = (await openFormWindow(options)) as ChromiumWindow;
-    await door.pageOf(window.target);
+    const page = await door.pageOf(window.target);
+    await page.waitForURL(options.url, { waitUntil: 'commit' }).catch(() => undefined);
     return window;
   };
   const main = wrap(host.mainWindow as ChromiumWindow);
