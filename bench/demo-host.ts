@@ -1,32 +1,12 @@
-// The real host as the benchmarks start it: headless, no demo latency, a secret kept in memory,
-// and none of the machine's demo or sign-in variables; in demo mode unless told otherwise.
-// Benchmarks that drive the page go in through the tests' door (tests/support/door.ts); the
-// start-up benchmark starts the host as users do, with no door.
+// The real host as the benchmarks that drive its page start it (bench-host.ts), in demo mode
+// unless told otherwise, with the main window's page reached through the tests' door
+// (tests/support/door.ts).
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startHost, type Host } from '../src/host/main';
+import type { Host } from '../src/host/main';
+import { startBenchHost } from './bench-host';
 import type { ChromiumWindow } from '../src/platform/chromium/window';
 import { doorBrowser, openDoor } from '../tests/support/door';
-
-type Env = Record<string, string | undefined>;
-
-export function startBenchHost(
-  distDir: string,
-  dataDir: string,
-  argv: string[],
-  { headless = true, env = {} }: { headless?: boolean; env?: Env } = {},
-): Promise<Host> {
-  let secret: string | undefined;
-  return startHost({
-    argv,
-    env: { ...process.env, ZOR_ADMIN_MOCK: undefined, ZOR_LOGIN_SECRET: undefined, ...env },
-    dataDir,
-    distDir,
-    headless,
-    latencyMs: 0,
-    secretStore: { get: async () => secret, set: async (value) => void (secret = value) },
-  });
-}
 
 export interface DrivenHost {
   host: Host;

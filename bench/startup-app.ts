@@ -4,7 +4,7 @@
 // the process was started, then waits for its standard input to close (the benchmark reads its
 // memory meanwhile) and quits.
 import type { ChromiumWindow } from '../src/platform/chromium/window';
-import { startBenchHost } from './demo-host';
+import { startBenchHost } from './bench-host';
 
 const [distDir, dataDir, spawnedAt, mode = 'headless'] = process.argv.slice(2);
 const host = await startBenchHost(distDir, dataDir, ['--mock'], { headless: mode !== 'window' });
