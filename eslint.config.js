@@ -28,7 +28,7 @@ const UNIT_TEST = /\.test\.ts$/;
 // The HTML cleaner is the one module that may parse or write markup: it parses a fragment without
 // running it and keeps only what it allows (its own stricter rule marks the two lines that do).
 // Everywhere else every way of turning text into markup is refused.
-const HTML_CLEANER = ['renderer/js/richtext.ts'];
+const HTML_CLEANER = ['renderer/toolkit/richtext.ts'];
 const HTML_SINKS = new Set(['innerHTML', 'outerHTML', 'srcdoc']);
 const HTML_CALLS = new Set([
   'insertAdjacentHTML',
@@ -154,7 +154,7 @@ export default tseslint.config(
   {
     // The host's bridge objects are read from the window in one page module, which hands them on.
     files: ['renderer/**/*.ts'],
-    ignores: ['renderer/js/host.ts'],
+    ignores: ['renderer/road/host.ts'],
     rules: {
       'no-restricted-properties': [
         'error',
@@ -162,7 +162,7 @@ export default tseslint.config(
           ['api', 'appWindow'].map((property) => ({
             object,
             property,
-            message: 'Import the bridge objects from renderer/js/host.ts.',
+            message: 'Import the bridge objects from renderer/road/host.ts.',
           })),
         ),
       ],

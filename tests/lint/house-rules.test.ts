@@ -46,7 +46,7 @@ describe('markup from text', () => {
 
   test('the cleaner is the one module the rule leaves to its own stricter one', async () => {
     const [, line] = WAYS[0];
-    expect(await broken(code(line), 'renderer/js/richtext.ts')).not.toContain(
+    expect(await broken(code(line), 'renderer/toolkit/richtext.ts')).not.toContain(
       'house/no-html-sinks',
     );
   });
