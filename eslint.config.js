@@ -18,11 +18,22 @@ const LAYERS = {
   'src/mock': ['src/api', 'src/shared'],
   'src/platform': ['src/shared'],
   'src/host': ['src/shared', 'src/api', 'src/zorlogin', 'src/mock', 'src/platform'],
-  renderer: ['src/shared'],
+  // The page, from the ground up: the building blocks, which know nothing of the service; the one
+  // road to the host; the frame around the screens; the screens; and at the top the page's entry
+  // with the table of its screens.
+  'renderer/toolkit': ['src/shared'],
+  'renderer/road': ['renderer/toolkit', 'src/shared'],
+  'renderer/frame': ['renderer/road', 'renderer/toolkit', 'src/shared'],
+  'renderer/views': ['renderer/frame', 'renderer/road', 'renderer/toolkit', 'src/shared'],
+  renderer: ['renderer/views', 'renderer/frame', 'renderer/road', 'renderer/toolkit', 'src/shared'],
 };
 // Modules a folder may import for their types alone: the page reads the catalogue's types, never
 // its code.
-const TYPES_ONLY = { renderer: ['src/api/endpoints'] };
+const TYPES_ONLY = Object.fromEntries(
+  Object.keys(LAYERS)
+    .filter((folder) => folder === 'renderer' || folder.startsWith('renderer/'))
+    .map((folder) => [folder, ['src/api/endpoints']]),
+);
 const UNIT_TEST = /\.test\.ts$/;
 
 // The HTML cleaner is the one module that may parse or write markup: it parses a fragment without
@@ -47,8 +58,14 @@ function projectPath(file) {
   return path.startsWith('../') ? null : path;
 }
 
+/** The folder of LAYERS that holds `path`: the deepest, as folders of the page sit inside it. */
 const layerOf = (path) =>
-  Object.keys(LAYERS).find((folder) => path === folder || path.startsWith(`${folder}/`));
+  Object.keys(LAYERS)
+    .filter((folder) => path === folder || path.startsWith(`${folder}/`))
+    .reduce(
+      (deepest, folder) => (folder.length > (deepest?.length ?? 0) ? folder : deepest),
+      undefined,
+    );
 
 const propertyName = (member) =>
   member.type !== 'MemberExpression'
