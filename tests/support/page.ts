@@ -19,6 +19,7 @@ import type * as ChangesModule from '../../renderer/frame/changes';
 import type * as ClosingModule from '../../renderer/frame/closing';
 import type * as CsvModule from '../../renderer/toolkit/csv';
 import type * as ExportModule from '../../renderer/toolkit/export';
+import type * as FilesModule from '../../renderer/toolkit/files';
 import type * as DomModule from '../../renderer/toolkit/dom';
 import type * as FormModule from '../../renderer/toolkit/form';
 import type * as LatestModule from '../../renderer/toolkit/latest';
@@ -89,7 +90,7 @@ declare global {
     turns: typeof LatestModule;
     rich: typeof RichTextModule;
     loginAs: typeof LoginAsModule;
-    csv: typeof CsvModule & typeof ExportModule;
+    csv: typeof CsvModule & typeof ExportModule & typeof FilesModule;
     ranking: typeof RankingModule;
     /** The money and forms pages of an authority. */
     finance: typeof MoneyModule &
@@ -118,7 +119,7 @@ const MODULES: Record<string, string[]> = {
   turns: ['renderer/toolkit/latest.ts'],
   rich: ['renderer/toolkit/richtext.ts'],
   loginAs: ['renderer/views/users/login-as.ts'],
-  csv: ['renderer/toolkit/csv.ts', 'renderer/toolkit/export.ts'],
+  csv: ['renderer/toolkit/csv.ts', 'renderer/toolkit/export.ts', 'renderer/toolkit/files.ts'],
   ranking: ['renderer/toolkit/ranking.ts'],
   finance: [
     'renderer/views/authorities/money.ts',
