@@ -18,17 +18,28 @@ const LAYERS = {
   'src/mock': ['src/api', 'src/shared'],
   'src/platform': ['src/shared'],
   'src/host': ['src/shared', 'src/api', 'src/zorlogin', 'src/mock', 'src/platform'],
-  renderer: ['src/shared'],
+  // The page, from the ground up: the building blocks, which know nothing of the service; the one
+  // road to the host; the frame around the screens; the screens; and at the top the page's entry
+  // with the table of its screens.
+  'renderer/toolkit': ['src/shared'],
+  'renderer/road': ['renderer/toolkit', 'src/shared'],
+  'renderer/frame': ['renderer/road', 'renderer/toolkit', 'src/shared'],
+  'renderer/views': ['renderer/frame', 'renderer/road', 'renderer/toolkit', 'src/shared'],
+  renderer: ['renderer/views', 'renderer/frame', 'renderer/road', 'renderer/toolkit', 'src/shared'],
 };
 // Modules a folder may import for their types alone: the page reads the catalogue's types, never
 // its code.
-const TYPES_ONLY = { renderer: ['src/api/endpoints'] };
+const TYPES_ONLY = Object.fromEntries(
+  Object.keys(LAYERS)
+    .filter((folder) => folder === 'renderer' || folder.startsWith('renderer/'))
+    .map((folder) => [folder, ['src/api/endpoints']]),
+);
 const UNIT_TEST = /\.test\.ts$/;
 
 // The HTML cleaner is the one module that may parse or write markup: it parses a fragment without
 // running it and keeps only what it allows (its own stricter rule marks the two lines that do).
 // Everywhere else every way of turning text into markup is refused.
-const HTML_CLEANER = ['renderer/js/richtext.ts'];
+const HTML_CLEANER = ['renderer/toolkit/richtext.ts'];
 const HTML_SINKS = new Set(['innerHTML', 'outerHTML', 'srcdoc']);
 const HTML_CALLS = new Set([
   'insertAdjacentHTML',
@@ -47,8 +58,14 @@ function projectPath(file) {
   return path.startsWith('../') ? null : path;
 }
 
+/** The folder of LAYERS that holds `path`: the deepest, as folders of the page sit inside it. */
 const layerOf = (path) =>
-  Object.keys(LAYERS).find((folder) => path === folder || path.startsWith(`${folder}/`));
+  Object.keys(LAYERS)
+    .filter((folder) => path === folder || path.startsWith(`${folder}/`))
+    .reduce(
+      (deepest, folder) => (folder.length > (deepest?.length ?? 0) ? folder : deepest),
+      undefined,
+    );
 
 const propertyName = (member) =>
   member.type !== 'MemberExpression'
@@ -154,7 +171,7 @@ export default tseslint.config(
   {
     // The host's bridge objects are read from the window in one page module, which hands them on.
     files: ['renderer/**/*.ts'],
-    ignores: ['renderer/js/host.ts'],
+    ignores: ['renderer/road/host.ts'],
     rules: {
       'no-restricted-properties': [
         'error',
@@ -162,7 +179,7 @@ export default tseslint.config(
           ['api', 'appWindow'].map((property) => ({
             object,
             property,
-            message: 'Import the bridge objects from renderer/js/host.ts.',
+            message: 'Import the bridge objects from renderer/road/host.ts.',
           })),
         ),
       ],

@@ -16,7 +16,7 @@ const pageRoot = join(root, 'dist', 'renderer');
 
 const script = await build({
   absWorkingDir: root,
-  entryPoints: ['renderer/js/charts.ts'],
+  entryPoints: ['renderer/toolkit/charts.ts'],
   bundle: true,
   write: false,
   format: 'iife',

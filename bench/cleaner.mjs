@@ -16,7 +16,7 @@ const ORIGIN = 'https://bench.test';
 
 const script = await build({
   absWorkingDir: root,
-  entryPoints: ['renderer/js/richtext.ts'],
+  entryPoints: ['renderer/toolkit/richtext.ts'],
   bundle: true,
   write: false,
   format: 'iife',

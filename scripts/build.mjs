@@ -37,7 +37,7 @@ const BUNDLES = [
   },
   {
     name: 'titlebar',
-    entryPoints: { 'renderer/titlebar': 'renderer/js/titlebar.ts' },
+    entryPoints: { 'renderer/titlebar': 'renderer/frame/titlebar.ts' },
     platform: 'browser',
     format: 'iife',
     minify: true,
@@ -45,7 +45,7 @@ const BUNDLES = [
   {
     name: 'page',
     entryPoints: [
-      { in: 'renderer/js/app.ts', out: 'renderer/app' },
+      { in: 'renderer/app.ts', out: 'renderer/app' },
       { in: 'renderer/styles/index.css', out: 'renderer/app' },
     ],
     platform: 'browser',
@@ -71,9 +71,7 @@ const COPIES = [['assets', 'renderer/assets']];
  */
 function pageWithPreloads(html, metafile) {
   const outputs = metafile.outputs;
-  const entry = Object.keys(outputs).find(
-    (file) => outputs[file].entryPoint === 'renderer/js/app.ts',
-  );
+  const entry = Object.keys(outputs).find((file) => outputs[file].entryPoint === 'renderer/app.ts');
   const chunks = new Set();
   const visit = (file) => {
     for (const { path, kind } of outputs[file].imports) {

@@ -1,12 +1,12 @@
 // The dashboard: live figures across all authorities and three charts of applications, refreshed
 // every minute while it is on show. Each part loads and fails on its own.
 import { isRecord } from '../../src/shared/records';
-import { api } from '../js/calls';
-import { areaChart, barChart, donutChart } from '../js/charts';
-import { cleanError, clear, fmtNumber, h, type IconKey } from '../js/dom';
-import { loading, pageHeader, refreshActions } from '../js/page-parts';
-import type { PageContext } from '../js/pages';
-import { statCard } from '../js/page-parts';
+import { api } from '../road/calls';
+import { areaChart, barChart, donutChart } from '../toolkit/charts';
+import { cleanError, clear, fmtNumber, h, type IconKey } from '../toolkit/dom';
+import { loading, pageHeader, refreshActions } from '../toolkit/page-parts';
+import type { PageContext } from '../frame/pages';
+import { statCard } from '../toolkit/page-parts';
 
 /** The labels of the donut's values, in the order the service gives them. */
 export const APP_TYPES = [

@@ -1,9 +1,9 @@
 // The sign-in screen, drawn whenever nobody is signed in. Its one call goes straight to the
 // host, so the password never reaches the developer console.
-import { connectionSettings } from '../js/account';
-import { cleanError, field, h, icon, input, withBusy } from '../js/dom';
-import type { SignInAgain } from '../js/expiry';
-import { bridge } from '../js/host';
+import { connectionSettings } from '../frame/account';
+import { cleanError, field, h, icon, input, withBusy } from '../toolkit/dom';
+import type { SignInAgain } from '../frame/expiry';
+import { bridge } from '../road/host';
 
 interface LoginResult {
   success?: boolean;

@@ -9,7 +9,7 @@ import {
   loadAuthorities,
   loads,
   type AuthorityRow,
-} from '../js/calls';
+} from '../road/calls';
 import {
   cleanError,
   clear,
@@ -20,12 +20,12 @@ import {
   modal,
   type Child,
   type IconKey,
-} from '../js/dom';
-import { latest } from '../js/latest';
-import { go } from '../js/nav';
-import { markMatch, rankItems, type Ranked } from '../js/ranking';
-import type { Route } from '../js/state';
-import { ACCOUNT_ITEMS, PALETTE_KEYS, TABS } from '../js/topbar';
+} from '../toolkit/dom';
+import { latest } from '../toolkit/latest';
+import { go } from '../frame/nav';
+import { markMatch, rankItems, type Ranked } from '../toolkit/ranking';
+import type { Route } from '../road/state';
+import { ACCOUNT_ITEMS, PALETTE_KEYS, TABS } from '../frame/topbar';
 import { openPaymentEmails } from './authorities/sidebar';
 import { NAV, PAGE_TITLES, nameOf } from './authorities/tables';
 import { authorityPath, fullName, USER_NAV, userPath } from './users/tables';

@@ -2,7 +2,7 @@
 // quietly every 30 seconds. From a session: its details, the user's profile, "Log in to", and
 // ending it. Searching and collapsing redraw from the rows at hand, never asking the server.
 import { asText, type Row } from '../../src/shared/records';
-import { api } from '../js/calls';
+import { api } from '../road/calls';
 import {
   cleanError,
   clear,
@@ -16,13 +16,13 @@ import {
   modal,
   show,
   toast,
-} from '../js/dom';
-import { go } from '../js/nav';
-import { exportButton, tableCsv } from '../js/export';
-import { errorState, loading, pageHeader, refreshActions, searchBox } from '../js/page-parts';
-import type { PageContext } from '../js/pages';
-import { drawInBatches, nameCell, openable, type Column } from '../js/table';
-import { kv } from '../js/page-parts';
+} from '../toolkit/dom';
+import { go } from '../frame/nav';
+import { exportButton, tableCsv } from '../toolkit/export';
+import { errorState, loading, pageHeader, refreshActions, searchBox } from '../toolkit/page-parts';
+import type { PageContext } from '../frame/pages';
+import { drawInBatches, nameCell, openable, type Column } from '../toolkit/table';
+import { kv } from '../toolkit/page-parts';
 import { showLogInAsMenu } from './users/login-as';
 
 type Session = Row;

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { Shell } from '../platform/shell';
-import { createWindows, NEW_WINDOWS_PER_SECOND } from './windows';
+import {
+  createWindows,
+  MOST_FORM_WINDOWS,
+  NEW_WINDOWS_PER_SECOND,
+  TOO_MANY_FORM_WINDOWS,
+} from './windows';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -33,4 +38,50 @@ it('hands pages’ requests for a window to the system browser, https only and a
   await vi.advanceTimersByTimeAsync(1);
   newWindow('https://example.com/next');
   expect(opened).toEqual([...first, 'https://example.com/next']);
+});
+
+it('holds at most ten form windows open at once, counting those on their way', async () => {
+  const closers: (() => void)[] = [];
+  const focused: string[] = [];
+  let finishOpening: () => void = () => undefined;
+  const held = new Promise<void>((go) => (finishOpening = go));
+  const shell = {
+    onNewWindow: () => undefined,
+    async openFormWindow({ url }: { url: string }) {
+      // The tenth waits until it is let through.
+      if (url.endsWith('/F9')) await held;
+      const window = {
+        open: true,
+        focus: async () => void focused.push(url),
+        onClosed: (closed: () => void) =>
+          closers.push(() => {
+            window.open = false;
+            closed();
+          }),
+      };
+      return window;
+    },
+  } as unknown as Shell;
+  const windows = createWindows({
+    shell,
+    bridge: async () => ({ ok: true, value: null }),
+    openExternal: async () => undefined,
+  });
+  const open = (key: string) =>
+    windows.openFormsWindow(null, key, key, `https://forms.test/${key}`);
+  for (let i = 0; i < MOST_FORM_WINDOWS - 1; i++) await open(`F${i}`);
+  // The tenth is still on its way when the eleventh is asked for.
+  const tenth = open('F9');
+  await expect(open('F10')).rejects.toThrow(TOO_MANY_FORM_WINDOWS);
+  finishOpening();
+  await expect(tenth).resolves.toBe(true);
+  // One already open is still brought forward, and once one closes another may open.
+  await expect(open('F3')).resolves.toBe(true);
+  expect(focused).toEqual(['https://forms.test/F3']);
+  await expect(open('F10')).rejects.toThrow(TOO_MANY_FORM_WINDOWS);
+  closers[0]();
+  await expect(open('F10')).resolves.toBe(true);
+  expect([...windows.formWindows.keys()]).toEqual(
+    [...Array(9)].map((_, i) => `F${i + 1}`).concat('F10'),
+  );
 });

@@ -24,6 +24,11 @@ const TITLE_LIMIT = 120;
 /** Addresses of pages' own requests for a window handed to the system browser in any second:
  * enough for a person's clicks, too few for a page to flood it. */
 export const NEW_WINDOWS_PER_SECOND = 3;
+/** Form windows open at once, counting those on their way: each holds a whole site of the
+ * browser's memory. */
+export const MOST_FORM_WINDOWS = 10;
+export const TOO_MANY_FORM_WINDOWS =
+  'Ten form windows are open already; close one to open another.';
 
 const FORM_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const AUTHORITY_ID = /^[0-9]{1,12}$/;
@@ -86,6 +91,8 @@ export function createWindows({ shell, bridge, openExternal }: WindowsDeps): Win
     }
     const pending = opening.get(key);
     if (pending) return pending;
+    const held = [...formWindows.values()].filter((window) => window.open).length + opening.size;
+    if (held >= MOST_FORM_WINDOWS) throw new Error(TOO_MANY_FORM_WINDOWS);
     const open = (async () => {
       const at = from?.open ? await from.bounds() : null;
       const window = await shell.openFormWindow({

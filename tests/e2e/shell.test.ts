@@ -11,7 +11,12 @@ import {
   type WindowState,
 } from '../../src/shared/bridge';
 import { ENDPOINTS, SERVICE_ENDPOINTS } from '../../src/api/endpoints';
-import { FORMS_BASE, EDIT_MODE } from '../../src/host/windows';
+import {
+  EDIT_MODE,
+  FORMS_BASE,
+  MOST_FORM_WINDOWS,
+  TOO_MANY_FORM_WINDOWS,
+} from '../../src/host/windows';
 import { APP_PAGE } from '../../src/platform/chromium/packaged';
 import { launchApp, type LaunchedApp } from '../support/app';
 import { ask } from '../support/bridge';
@@ -397,6 +402,26 @@ test.describe('form windows', () => {
     await ask(page, 'editForm', 'F1');
     expect(windows.get('F1')).not.toBe(first);
     expect(windows.get('F1')!.open).toBe(true);
+  });
+
+  test('ten form windows at most are open at once; the eleventh is refused until one closes', async () => {
+    const { page, windows } = app;
+    // Forms and payment-email templates count alike, and two asked for at once are both counted.
+    const opened = await Promise.all([
+      ...Array.from({ length: MOST_FORM_WINDOWS - 2 }, (_, i) => ask(page, 'editForm', `F${i}`)),
+      ask(page, 'paymentEmails', '1', 'Aldermere'),
+      ask(page, 'paymentEmails', '2', 'Briarwick'),
+    ]);
+    expect(opened).toEqual(Array(MOST_FORM_WINDOWS).fill({ value: true }));
+    expect(await ask(page, 'editForm', 'One-more')).toEqual({ error: TOO_MANY_FORM_WINDOWS });
+    expect(await ask(page, 'paymentEmails', '3', 'Corriebank')).toEqual({
+      error: TOO_MANY_FORM_WINDOWS,
+    });
+    expect(await ask(page, 'editForm', 'F0')).toEqual({ value: true });
+    expect(otherPages(app)).toHaveLength(MOST_FORM_WINDOWS);
+    await windows.get('F0')!.close();
+    expect(await ask(page, 'editForm', 'One-more')).toEqual({ value: true });
+    expect(windows.has('One-more')).toBe(true);
   });
 });
 

@@ -46,7 +46,7 @@ describe('markup from text', () => {
 
   test('the cleaner is the one module the rule leaves to its own stricter one', async () => {
     const [, line] = WAYS[0];
-    expect(await broken(code(line), 'renderer/js/richtext.ts')).not.toContain(
+    expect(await broken(code(line), 'renderer/toolkit/richtext.ts')).not.toContain(
       'house/no-html-sinks',
     );
   });
@@ -54,19 +54,43 @@ describe('markup from text', () => {
 
 // [the importing file, what it imports, whether the linter refuses it]
 const IMPORTS: [string, string, boolean][] = [
-  ['renderer/js/example.ts', "import { x } from '../../src/host/main';", true],
-  ['renderer/js/example.ts', "import { x } from '../../src/mock/handlers';", true],
-  ['renderer/js/example.ts', "import { x } from '../../src/api/endpoints';", true],
-  ['renderer/js/example.ts', "import type { x } from '../../src/api/endpoints';", false],
-  ['renderer/js/example.ts', "import { x } from '../../src/shared/records';", false],
+  // The page reads the host's contract and the catalogue's types, nothing else of src/.
+  ['renderer/toolkit/example.ts', "import { x } from '../../src/host/main';", true],
+  ['renderer/views/example.ts', "import { x } from '../../src/mock/handlers';", true],
+  ['renderer/road/example.ts', "import { x } from '../../src/api/endpoints';", true],
+  ['renderer/road/example.ts', "import type { x } from '../../src/api/endpoints';", false],
+  [
+    'renderer/views/users/example.ts',
+    "import type { x } from '../../../src/api/endpoints';",
+    false,
+  ],
+  ['renderer/toolkit/example.ts', "import { x } from '../../src/shared/records';", false],
+  // Inside the page every import runs down: toolkit, road, frame, screens, the entry.
+  ['renderer/toolkit/example.ts', "import { x } from '../road/calls';", true],
+  ['renderer/toolkit/example.ts', "import { x } from '../frame/leave';", true],
+  ['renderer/toolkit/example.ts', "export { x } from '../views/login';", true],
+  ['renderer/road/example.ts', "import { x } from '../frame/nav';", true],
+  ['renderer/road/example.ts', "const m = import('../views/authorities/list');", true],
+  ['renderer/frame/example.ts', "import { x } from '../views/authorities/tables';", true],
+  ['renderer/frame/example.ts', "import type { x } from '../sections';", true],
+  ['renderer/views/example.ts', "import { x } from '../sections';", true],
+  ['renderer/views/authorities/example.ts', "import { x } from '../../app';", true],
+  ['renderer/road/example.ts', "import { x } from '../toolkit/dom';", false],
+  ['renderer/frame/example.ts', "import { x } from '../road/calls';", false],
+  ['renderer/views/users/example.ts', "import { x } from '../../frame/nav';", false],
+  ['renderer/views/users/example.ts', "import { x } from '../authorities/tables';", false],
+  ['renderer/example.ts', "const m = import('./views/sessions');", false],
+  ['renderer/example.ts', "import { x } from './toolkit/dom';", false],
+  // The host's side.
   ['src/api/example.ts', "import { x } from '../host/main';", true],
   ['src/mock/example.ts', "import { x } from '../platform/chromium/index';", true],
+  ['src/shared/example.ts', "import { x } from '../../renderer/toolkit/dom';", true],
   ['src/api/example.ts', "import { x } from '../shared/records';", false],
   ['src/host/example.ts', "import { x } from '../mock/handlers';", false],
 ];
 
 test.each(IMPORTS)('%s: %s is refused: %s', async (file, line, refused) => {
-  expect(await broken(`${line}\nexport const y = x;\n`, file)).toEqual(
+  expect(await broken(`${line}\nexport const y = x ?? m;\n`, file)).toEqual(
     refused ? ['house/layers'] : [],
   );
 });

@@ -1,7 +1,7 @@
 // One authority's pages in a real page over a stand-in bridge: the display name, the storage
 // figure, the frame with its breadcrumbs and redirect, and the overview.
 import { expect, test, type Page } from '@playwright/test';
-import type { ItemContext } from '../../renderer/js/pages';
+import type { ItemContext } from '../../renderer/frame/pages';
 import type { AuthorityContext } from '../../renderer/views/authorities/frame';
 import { authorityRecord, callsOf, LIST, startAt } from '../support/authorities';
 import { expectAccessible } from '../support/axe';

@@ -1,5 +1,5 @@
 // Rules the page's modules keep as they grow: no import circles (a section table read before it
-// exists), and the host's bridge objects read from the window in renderer/js/host.ts alone.
+// exists), and the host's bridge objects read from the window in renderer/road/host.ts alone.
 import { expect, test } from '@playwright/test';
 import { build } from 'esbuild';
 import { ESLint } from 'eslint';
@@ -50,11 +50,11 @@ function circles(graph: Map<string, string[]>): string[][] {
 }
 
 test('the page’s modules import one another without a circle', async () => {
-  const graph = await importGraph(['renderer/js/app.ts', 'renderer/js/titlebar.ts']);
+  const graph = await importGraph(['renderer/app.ts', 'renderer/frame/titlebar.ts']);
   // The graph is the real one: the table of screens reaches the sign-in screen, and the page the
   // call wrapper.
-  expect(graph.get('renderer/js/sections.ts')).toContain('renderer/views/login.ts');
-  expect([...graph.keys()]).toContain('renderer/js/calls.ts');
+  expect(graph.get('renderer/sections.ts')).toContain('renderer/views/login.ts');
+  expect([...graph.keys()]).toContain('renderer/road/calls.ts');
   expect(circles(graph)).toEqual([]);
 });
 
@@ -68,7 +68,7 @@ test('a circle is found and named', () => {
   expect(circles(graph)).toEqual([['a.ts', 'b.ts', 'c.ts', 'a.ts']]);
 });
 
-test('only renderer/js/host.ts reads the bridge objects from the window', async () => {
+test('only renderer/road/host.ts reads the bridge objects from the window', async () => {
   const eslint = new ESLint({ cwd: root });
   const problems = async (filePath: string, code: string) =>
     (await eslint.lintText(code, { filePath: `${root}/${filePath}` }))[0].messages
@@ -81,5 +81,5 @@ test('only renderer/js/host.ts reads the bridge objects from the window', async 
     'export const c = window.location;',
   ].join('\n');
   expect(await problems('renderer/views/sample.ts', code)).toEqual([1, 2, 3]);
-  expect(await problems('renderer/js/host.ts', code)).toEqual([]);
+  expect(await problems('renderer/road/host.ts', code)).toEqual([]);
 });

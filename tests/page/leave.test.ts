@@ -1,7 +1,7 @@
 // Edits not yet saved, in a real page: what a form card counts as an edit, and the question asked
 // before a page holding some is left, whichever way it is left.
 import { expect, test, type Page } from '@playwright/test';
-import type { PageContext } from '../../renderer/js/pages';
+import type { PageContext } from '../../renderer/frame/pages';
 import { expectAccessible } from '../support/axe';
 import { openPage } from '../support/page';
 import { startStandIns } from '../support/stand-ins';

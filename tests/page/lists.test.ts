@@ -2,8 +2,8 @@
 // whose answers each test gives by hand and in any order.
 import { expect, test, type Page } from '@playwright/test';
 import { openPage } from '../support/page';
-import type { ListRequest } from '../../renderer/js/listview';
-import type { Column } from '../../renderer/js/table';
+import type { ListRequest } from '../../renderer/toolkit/listview';
+import type { Column } from '../../renderer/toolkit/table';
 
 interface Person {
   id: number;

@@ -144,6 +144,21 @@ test.describe('dialogs', () => {
     await expect(page.locator('input[name="second"]')).toBeFocused();
   });
 
+  test('a dialog opened over another before its first focus keeps the keyboard', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const { modal, input } = window.dom;
+      modal('Under', [input('first', '')]);
+      const { buttons } = modal('Over', 'Sure?', [
+        { name: 'stay', label: 'Stay', handler: (close) => close() },
+      ]);
+      buttons.stay.focus();
+    });
+    await page.clock.runFor(100);
+    await expect(page.getByRole('button', { name: 'Stay' })).toBeFocused();
+  });
+
   test('Tab and Shift+Tab go round the dialog and never reach the page beneath', async ({
     page,
   }) => {

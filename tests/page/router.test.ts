@@ -1,8 +1,8 @@
 // How the router calls the screens, and the life of a page: the real section table with every
 // entry point replaced by one that writes down what it was called with.
 import { expect, test, type Page } from '@playwright/test';
-import type { ItemContext, PageContext } from '../../renderer/js/pages';
-import type { Route } from '../../renderer/js/state';
+import type { ItemContext, PageContext } from '../../renderer/frame/pages';
+import type { Route } from '../../renderer/road/state';
 import { openPage } from '../support/page';
 
 interface Notes {

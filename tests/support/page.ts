@@ -14,31 +14,32 @@ import type * as AuthorityParts from '../../renderer/views/authorities/parts';
 import type * as AuthorityPicker from '../../renderer/views/authorities/picker';
 import type * as AuthoritySidebar from '../../renderer/views/authorities/sidebar';
 import type * as AuthorityTables from '../../renderer/views/authorities/tables';
-import type * as Calls from '../../renderer/js/calls';
-import type * as ChangesModule from '../../renderer/js/changes';
-import type * as ClosingModule from '../../renderer/js/closing';
-import type * as CsvModule from '../../renderer/js/csv';
-import type * as ExportModule from '../../renderer/js/export';
-import type * as DomModule from '../../renderer/js/dom';
-import type * as FormModule from '../../renderer/js/form';
-import type * as LatestModule from '../../renderer/js/latest';
-import type * as EditsModule from '../../renderer/js/edits';
-import type * as LeaveModule from '../../renderer/js/leave';
-import type * as ListModule from '../../renderer/js/listview';
+import type * as Calls from '../../renderer/road/calls';
+import type * as ChangesModule from '../../renderer/frame/changes';
+import type * as ClosingModule from '../../renderer/frame/closing';
+import type * as CsvModule from '../../renderer/toolkit/csv';
+import type * as ExportModule from '../../renderer/toolkit/export';
+import type * as FilesModule from '../../renderer/toolkit/files';
+import type * as DomModule from '../../renderer/toolkit/dom';
+import type * as FormModule from '../../renderer/toolkit/form';
+import type * as LatestModule from '../../renderer/toolkit/latest';
+import type * as EditsModule from '../../renderer/toolkit/edits';
+import type * as LeaveModule from '../../renderer/frame/leave';
+import type * as ListModule from '../../renderer/toolkit/listview';
 import type * as LoginAsModule from '../../renderer/views/users/login-as';
-import type * as Nav from '../../renderer/js/nav';
-import type * as PageParts from '../../renderer/js/page-parts';
-import type * as Pages from '../../renderer/js/pages';
-import type * as Router from '../../renderer/js/router';
-import type * as Sections from '../../renderer/js/sections';
-import type * as SelectModule from '../../renderer/js/select';
-import type * as ChartsModule from '../../renderer/js/charts';
-import type * as RankingModule from '../../renderer/js/ranking';
-import type * as RichTextModule from '../../renderer/js/richtext';
-import type * as Shared from '../../renderer/js/shared';
-import type * as SidebarModule from '../../renderer/js/sidebar';
-import type * as StateModule from '../../renderer/js/state';
-import type * as TableModule from '../../renderer/js/table';
+import type * as Nav from '../../renderer/frame/nav';
+import type * as PageParts from '../../renderer/toolkit/page-parts';
+import type * as Pages from '../../renderer/frame/pages';
+import type * as Router from '../../renderer/frame/router';
+import type * as Sections from '../../renderer/sections';
+import type * as SelectModule from '../../renderer/toolkit/select';
+import type * as ChartsModule from '../../renderer/toolkit/charts';
+import type * as RankingModule from '../../renderer/toolkit/ranking';
+import type * as RichTextModule from '../../renderer/toolkit/richtext';
+import type * as Shared from '../../renderer/road/shared';
+import type * as SidebarModule from '../../renderer/toolkit/sidebar';
+import type * as StateModule from '../../renderer/road/state';
+import type * as TableModule from '../../renderer/toolkit/table';
 import type * as MoneyModule from '../../renderer/views/authorities/money';
 import type * as FinancialSettingsModule from '../../renderer/views/authorities/financial-settings';
 import type * as FeesModule from '../../renderer/views/authorities/fees';
@@ -89,7 +90,7 @@ declare global {
     turns: typeof LatestModule;
     rich: typeof RichTextModule;
     loginAs: typeof LoginAsModule;
-    csv: typeof CsvModule & typeof ExportModule;
+    csv: typeof CsvModule & typeof ExportModule & typeof FilesModule;
     ranking: typeof RankingModule;
     /** The money and forms pages of an authority. */
     finance: typeof MoneyModule &
@@ -109,17 +110,17 @@ export const ORIGIN = 'https://page.test';
 
 // The modules a test page exposes on `window`, by global name; several make one object.
 const MODULES: Record<string, string[]> = {
-  dom: ['renderer/js/dom.ts'],
-  sel: ['renderer/js/select.ts'],
-  charts: ['renderer/js/charts.ts'],
-  table: ['renderer/js/table.ts'],
-  list: ['renderer/js/listview.ts'],
-  form: ['renderer/js/form.ts'],
-  turns: ['renderer/js/latest.ts'],
-  rich: ['renderer/js/richtext.ts'],
+  dom: ['renderer/toolkit/dom.ts'],
+  sel: ['renderer/toolkit/select.ts'],
+  charts: ['renderer/toolkit/charts.ts'],
+  table: ['renderer/toolkit/table.ts'],
+  list: ['renderer/toolkit/listview.ts'],
+  form: ['renderer/toolkit/form.ts'],
+  turns: ['renderer/toolkit/latest.ts'],
+  rich: ['renderer/toolkit/richtext.ts'],
   loginAs: ['renderer/views/users/login-as.ts'],
-  csv: ['renderer/js/csv.ts', 'renderer/js/export.ts'],
-  ranking: ['renderer/js/ranking.ts'],
+  csv: ['renderer/toolkit/csv.ts', 'renderer/toolkit/export.ts', 'renderer/toolkit/files.ts'],
+  ranking: ['renderer/toolkit/ranking.ts'],
   finance: [
     'renderer/views/authorities/money.ts',
     'renderer/views/authorities/financial-settings.ts',
@@ -127,9 +128,9 @@ const MODULES: Record<string, string[]> = {
     'renderer/views/authorities/fee-tables.ts',
     'renderer/views/authorities/dynamic-forms.ts',
   ],
-  side: ['renderer/js/sidebar.ts'],
-  changes: ['renderer/js/changes.ts'],
-  leave: ['renderer/js/leave.ts', 'renderer/js/edits.ts', 'renderer/js/closing.ts'],
+  side: ['renderer/toolkit/sidebar.ts'],
+  changes: ['renderer/frame/changes.ts'],
+  leave: ['renderer/frame/leave.ts', 'renderer/toolkit/edits.ts', 'renderer/frame/closing.ts'],
   auth: [
     'renderer/views/authorities/create.ts',
     'renderer/views/authorities/frame.ts',
@@ -142,14 +143,14 @@ const MODULES: Record<string, string[]> = {
     'renderer/views/authorities/tables.ts',
   ],
   shell: [
-    'renderer/js/calls.ts',
-    'renderer/js/nav.ts',
-    'renderer/js/page-parts.ts',
-    'renderer/js/pages.ts',
-    'renderer/js/router.ts',
-    'renderer/js/sections.ts',
-    'renderer/js/shared.ts',
-    'renderer/js/state.ts',
+    'renderer/road/calls.ts',
+    'renderer/frame/nav.ts',
+    'renderer/toolkit/page-parts.ts',
+    'renderer/frame/pages.ts',
+    'renderer/frame/router.ts',
+    'renderer/sections.ts',
+    'renderer/road/shared.ts',
+    'renderer/road/state.ts',
   ],
 };
 

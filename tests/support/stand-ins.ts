@@ -3,8 +3,8 @@
 // "authorities 7/address"), a sidebar holds one link, to its section's own page, and a test may
 // draw more on a page through `window.drawMore`.
 import type { Page } from '@playwright/test';
-import type { PageContext } from '../../renderer/js/pages';
-import type { Route } from '../../renderer/js/state';
+import type { PageContext } from '../../renderer/frame/pages';
+import type { Route } from '../../renderer/road/state';
 import { openPage, type BridgeScript } from './page';
 
 declare global {

@@ -1,7 +1,7 @@
 // The authority's postal address and contact details.
 import { asInteger, type Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { formCard, pickValues, type FieldKind } from '../../js/form';
+import { api } from '../../road/calls';
+import { formCard, pickValues, type FieldKind } from '../../toolkit/form';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
 

@@ -1,12 +1,12 @@
 // The service's users that belong to the authority, asked for on every visit so that changes
 // made elsewhere show; a row opens the user's details with the way back to this list.
 import { asInteger, asText, type Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { cleanError, clear, fmtDate, fmtNumber } from '../../js/dom';
-import { listView } from '../../js/listview';
-import { go } from '../../js/nav';
-import { errorState, loading } from '../../js/page-parts';
-import { nameCell, type Column } from '../../js/table';
+import { api } from '../../road/calls';
+import { cleanError, clear, fmtDate, fmtNumber } from '../../toolkit/dom';
+import { listView } from '../../toolkit/listview';
+import { go } from '../../frame/nav';
+import { errorState, loading } from '../../toolkit/page-parts';
+import { nameCell, type Column } from '../../toolkit/table';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
 import { nameOf } from './tables';

@@ -1,8 +1,8 @@
 // The "New authority" dialog: one name, and on success the new authority's account settings.
 import { asText } from '../../../src/shared/records';
-import { api, loads } from '../../js/calls';
-import { cleanError, field, h, input, modal, toast, withBusy } from '../../js/dom';
-import { go } from '../../js/nav';
+import { api, loads } from '../../road/calls';
+import { cleanError, field, h, input, modal, toast, withBusy } from '../../toolkit/dom';
+import { go } from '../../frame/nav';
 
 const NOT_CREATED = 'The authority could not be created.';
 

@@ -2,9 +2,9 @@
 // workflow on its own, or an application with everything that hangs off it, one call at a time
 // in a fixed order, stopping at the first refusal and saying how far it got.
 import { asText, type Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { cleanError, confirmTyped, dash, fmtNumber, h, toast } from '../../js/dom';
-import type { ParamsOf, WriteResult } from '../../js/road';
+import { api } from '../../road/calls';
+import { cleanError, confirmTyped, dash, fmtNumber, h, toast } from '../../toolkit/dom';
+import type { ParamsOf, WriteResult } from '../../road/methods';
 
 /** The application's references: its `ApplicationID`, else its `SubmissionID`, else the dash. */
 export function appRef(app: Row): string {

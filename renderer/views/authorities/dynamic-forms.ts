@@ -1,7 +1,7 @@
 // The authority's dynamic forms. The list method's columns vary between servers, so the table is
 // worked out from whatever the rows carry; each form opens in the form builder's own window.
 import { asText, type Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
+import { api } from '../../road/calls';
 import {
   cleanError,
   dash,
@@ -13,10 +13,10 @@ import {
   show,
   showMenu,
   toast,
-} from '../../js/dom';
-import { bridge } from '../../js/host';
-import { listView, type ListState } from '../../js/listview';
-import type { Column } from '../../js/table';
+} from '../../toolkit/dom';
+import { bridge } from '../../road/host';
+import { listView, type ListState } from '../../toolkit/listview';
+import type { Column } from '../../toolkit/table';
 import type { AuthorityContext } from './frame';
 import { FORM_ID_KEYS, FORM_NAME_KEYS, feeAuthorityId, ownRows } from './money';
 import { nameOf } from './tables';

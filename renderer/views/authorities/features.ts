@@ -1,6 +1,6 @@
 // The authority's feature flags, which take effect on the service as soon as they are flipped,
 // under a line showing how much file storage the authority uses.
-import { h, icon } from '../../js/dom';
+import { h, icon } from '../../toolkit/dom';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
 import { fillStorage } from './parts';

@@ -2,9 +2,9 @@
 // payment types charged under them, the fee each dynamic form charges for a payment type, and
 // the categories payments are grouped under.
 import { asText, type Row } from '../../../src/shared/records';
-import { dash, h, show, truthy, type SelectOption } from '../../js/dom';
-import type { FormValues } from '../../js/form';
-import { nameCell } from '../../js/table';
+import { dash, h, show, truthy, type SelectOption } from '../../toolkit/dom';
+import type { FormValues } from '../../toolkit/form';
+import { nameCell } from '../../toolkit/table';
 import {
   choiceControl,
   figureControl,

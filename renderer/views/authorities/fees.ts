@@ -2,7 +2,7 @@
 // methods, columns, dialog fields, checks and parameters. The service's upserts confirm little, so
 // every save reads the lists again and checks that the row landed where it should.
 import { asText, type Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
+import { api } from '../../road/calls';
 import {
   cleanError,
   field,
@@ -16,11 +16,11 @@ import {
   withBusy,
   type ModalHandle,
   type SelectOption,
-} from '../../js/dom';
-import type { FormValues } from '../../js/form';
-import { listView } from '../../js/listview';
-import type { ParamsOf } from '../../js/road';
-import type { Column } from '../../js/table';
+} from '../../toolkit/dom';
+import type { FormValues } from '../../toolkit/form';
+import { listView } from '../../toolkit/listview';
+import type { ParamsOf } from '../../road/methods';
+import type { Column } from '../../toolkit/table';
 import type { AuthorityContext } from './frame';
 import { feeAuthorityId, ownRows, writeError } from './money';
 import { nameOf } from './tables';

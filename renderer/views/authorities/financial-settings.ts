@@ -3,7 +3,7 @@
 // method confirms only on some servers, so a save it neither confirms nor refuses is read back.
 import { asText, type Row } from '../../../src/shared/records';
 import type { PAYMENT_SETTING_FIELDS } from '../../../src/api/endpoints';
-import { api } from '../../js/calls';
+import { api } from '../../road/calls';
 import {
   cleanError,
   clear,
@@ -15,10 +15,10 @@ import {
   show,
   toast,
   withBusy,
-} from '../../js/dom';
-import { trackEdits } from '../../js/form';
-import { errorState, loading } from '../../js/page-parts';
-import type { ParamsOf } from '../../js/road';
+} from '../../toolkit/dom';
+import { trackEdits } from '../../toolkit/form';
+import { errorState, loading } from '../../toolkit/page-parts';
+import type { ParamsOf } from '../../road/methods';
 import type { AuthorityContext } from './frame';
 import { feeAuthorityId, writeError } from './money';
 

@@ -1,12 +1,12 @@
 // The frame of every page of one authority: it loads the authority's record, builds the context
 // its pages share, and runs the page that the route's key names.
 import type { Row } from '../../../src/shared/records';
-import { loadAuthority, loads } from '../../js/calls';
-import { cleanError, toast } from '../../js/dom';
-import { recordFrame } from '../../js/frame';
-import { pageHeader, type Crumb } from '../../js/page-parts';
-import { pageTable, type ItemContext, type Page, type PageTable } from '../../js/pages';
-import type { AuthorityRecord } from '../../js/road';
+import { loadAuthority, loads } from '../../road/calls';
+import { cleanError, toast } from '../../toolkit/dom';
+import { recordFrame } from '../../frame/item-frame';
+import { pageHeader, type Crumb } from '../../toolkit/page-parts';
+import { pageTable, type ItemContext, type Page, type PageTable } from '../../frame/pages';
+import type { AuthorityRecord } from '../../road/methods';
 import { nameOf, PAGE_TITLES } from './tables';
 
 type Content = string | Node;

@@ -1,8 +1,8 @@
 // The authority's GIS settings: two flags switched like the features, and the Ordnance Survey
 // key, which is saved as a text setting.
 import { asInteger } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { formCard } from '../../js/form';
+import { api } from '../../road/calls';
+import { formCard } from '../../toolkit/form';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
 import { flagRows, switchList, type Flag } from './switches';

@@ -1,6 +1,6 @@
 // How the authority pages of this area lay themselves out: the header with its breadcrumbs, then
 // the page's cards one under another.
-import { clear, h, type Child } from '../../js/dom';
+import { clear, h, type Child } from '../../toolkit/dom';
 import type { AuthorityContext } from './frame';
 
 export interface PageHead {

@@ -1,9 +1,18 @@
 // The authority's full and temporary licence counts. The service's answer to a save is not
 // trusted on its own: the record is read back, and counts that did not change are reported.
 import { asInteger, asText, cutText, isRecord, type Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { cleanError, field, fmtNumber, h, numberBox, show, toast, withBusy } from '../../js/dom';
-import { trackEdits } from '../../js/form';
+import { api } from '../../road/calls';
+import {
+  cleanError,
+  field,
+  fmtNumber,
+  h,
+  numberBox,
+  show,
+  toast,
+  withBusy,
+} from '../../toolkit/dom';
+import { trackEdits } from '../../toolkit/form';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
 import { nameOf } from './tables';

@@ -1,12 +1,12 @@
 // The list of all authorities: searched here on the loaded list, refreshed from the service on
 // every visit, and the way into creating a new one.
-import { loadAuthorities, type AuthorityRow } from '../../js/calls';
-import { clear, fmtNumber, h, icon } from '../../js/dom';
-import { listView } from '../../js/listview';
-import { go } from '../../js/nav';
-import { pageHeader } from '../../js/page-parts';
-import type { PageContext } from '../../js/pages';
-import { nameCell, type Column } from '../../js/table';
+import { loadAuthorities, type AuthorityRow } from '../../road/calls';
+import { clear, fmtNumber, h, icon } from '../../toolkit/dom';
+import { listView } from '../../toolkit/listview';
+import { go } from '../../frame/nav';
+import { pageHeader } from '../../toolkit/page-parts';
+import type { PageContext } from '../../frame/pages';
+import { nameCell, type Column } from '../../toolkit/table';
 import { newAuthority } from './create';
 
 const COLUMNS: readonly Column<AuthorityRow>[] = [

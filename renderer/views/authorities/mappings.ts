@@ -1,11 +1,11 @@
 // How the authority's form fields map to its back-office system: one mapping at a time, its
 // fields fetched on every choice and filtered here. Nothing on the page can be changed.
 import { asText, type Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { h, select, show } from '../../js/dom';
-import { listView } from '../../js/listview';
-import { refreshSelect } from '../../js/select';
-import type { Column } from '../../js/table';
+import { api } from '../../road/calls';
+import { h, select, show } from '../../toolkit/dom';
+import { listView } from '../../toolkit/listview';
+import { refreshSelect } from '../../toolkit/select';
+import type { Column } from '../../toolkit/table';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
 import { nameOf } from './tables';

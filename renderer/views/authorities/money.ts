@@ -1,8 +1,8 @@
 // What the money and forms pages of an authority share: its number in the payment service, how
 // amounts and flags are written, and how a dynamic form's ID and name are found in a loose row.
 import { asText, type Row } from '../../../src/shared/records';
-import { dash, truthy } from '../../js/dom';
-import type { AuthorityRecord, WriteResult } from '../../js/road';
+import { dash, truthy } from '../../toolkit/dom';
+import type { AuthorityRecord, WriteResult } from '../../road/methods';
 
 /**
  * The authority's `AuthorityID`, which keys its payment settings, fee tables and forms: the

@@ -2,10 +2,10 @@
 // submit elsewhere. It sends only what changed, then reads the record back to check that the
 // service took it, and draws itself again from what the service now holds.
 import { asInteger, asText } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { h, icon, truthy } from '../../js/dom';
-import { formCard } from '../../js/form';
-import { richTextEditor, type RichTextField } from '../../js/richtext';
+import { api } from '../../road/calls';
+import { h, icon, truthy } from '../../toolkit/dom';
+import { formCard } from '../../toolkit/form';
+import { richTextEditor, type RichTextField } from '../../toolkit/richtext';
 import type { AuthorityContext } from './frame';
 import { columnOf, sendFeature } from './switches';
 

@@ -1,8 +1,8 @@
 // Where the authority's submissions, plan checks and status updates are delivered, and the two
 // limits on those e-mails.
 import { asInteger, type Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { formCard, pickValues, type FormField } from '../../js/form';
+import { api } from '../../road/calls';
+import { formCard, pickValues, type FormField } from '../../toolkit/form';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
 

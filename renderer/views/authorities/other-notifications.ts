@@ -1,7 +1,7 @@
 // Extra people who get e-mails for the authority's submission processes: listed, added through
 // the services site (which finds the authority by the processes ticked) and removed one by one.
 import { asInteger, asRecordId, asText, type Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
+import { api } from '../../road/calls';
 import {
   cleanError,
   clear,
@@ -17,10 +17,10 @@ import {
   focusAdrift,
   withBusy,
   type Child,
-} from '../../js/dom';
-import { listView, type ListView } from '../../js/listview';
-import { loading } from '../../js/page-parts';
-import { nameCell, type Column } from '../../js/table';
+} from '../../toolkit/dom';
+import { listView, type ListView } from '../../toolkit/listview';
+import { loading } from '../../toolkit/page-parts';
+import { nameCell, type Column } from '../../toolkit/table';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
 import { feeAuthorityId } from './money';

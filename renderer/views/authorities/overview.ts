@@ -1,7 +1,7 @@
 // An authority's overview: its plan, users, licences and storage at a glance, and the main facts
 // of its account and address, each with the way to the page that edits them.
 import { asText, type Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
+import { api } from '../../road/calls';
 import {
   cleanError,
   clear,
@@ -13,10 +13,10 @@ import {
   toast,
   truthy,
   withBusy,
-} from '../../js/dom';
-import { go } from '../../js/nav';
+} from '../../toolkit/dom';
+import { go } from '../../frame/nav';
 import type { AuthorityContext } from './frame';
-import { kv, statCard } from '../../js/page-parts';
+import { kv, statCard } from '../../toolkit/page-parts';
 import { fillStorage, storageRequests } from './parts';
 import { FEATURES, nameOf, PROCESSES } from './tables';
 

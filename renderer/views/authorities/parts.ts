@@ -1,9 +1,9 @@
 // The storage figure the authority pages share, which the service is slow to work out and so is
 // filled in once a page is up.
 import { asText, isRecord, type Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { cleanError, dash, fmtBytes } from '../../js/dom';
-import { shared } from '../../js/shared';
+import { api } from '../../road/calls';
+import { cleanError, dash, fmtBytes } from '../../toolkit/dom';
+import { shared } from '../../road/shared';
 
 // Storage columns under the names the service has used for them, in the order they are read.
 const STORAGE_COLUMNS = ['FileSizeKb', 'FileSizeKB', 'StorageKb'];

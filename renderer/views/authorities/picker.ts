@@ -1,9 +1,9 @@
 // The authority picker: a pop-over under the sidebar's selector that finds an authority by name or
 // by its exact Authority ID and opens the same page of it.
-import { loadAuthorities, type AuthorityRow } from '../../js/calls';
-import { cleanError, clear, h, icon, initial, show, showMenu } from '../../js/dom';
-import { go } from '../../js/nav';
-import { loading } from '../../js/page-parts';
+import { loadAuthorities, type AuthorityRow } from '../../road/calls';
+import { cleanError, clear, h, icon, initial, show, showMenu } from '../../toolkit/dom';
+import { go } from '../../frame/nav';
+import { loading } from '../../toolkit/page-parts';
 import { nameOf } from './tables';
 
 /** The most entries drawn at once; a longer list is narrowed by typing. */

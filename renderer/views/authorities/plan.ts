@@ -1,8 +1,8 @@
 // The authority's product plan, and a guarded way to move it to another.
 import { asInteger, asText } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { cleanError, h, modal, select, show, toast, withBusy } from '../../js/dom';
-import { go } from '../../js/nav';
+import { api } from '../../road/calls';
+import { cleanError, h, modal, select, show, toast, withBusy } from '../../toolkit/dom';
+import { go } from '../../frame/nav';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
 import { nameOf, PLANS } from './tables';

@@ -1,8 +1,8 @@
 // The submission processes an authority accepts: one switch per kind of application, which
 // gives the process to the authority or takes it away, and reloads the record after either.
 import { asInteger, asRecordId, asText } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { toast } from '../../js/dom';
+import { api } from '../../road/calls';
+import { toast } from '../../toolkit/dom';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
 import { feeAuthorityId } from './money';

@@ -2,7 +2,7 @@
 // page from the service, with a search, two filters, ticks that last across pages and searches,
 // and the ways to remove a workflow or delete applications.
 import { asText, type Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
+import { api } from '../../road/calls';
 import {
   clear,
   fmtDate,
@@ -13,9 +13,9 @@ import {
   showMenu,
   toggle,
   truthy,
-} from '../../js/dom';
-import { listView, PAGE_SIZE, type ListView } from '../../js/listview';
-import type { Column } from '../../js/table';
+} from '../../toolkit/dom';
+import { listView, PAGE_SIZE, type ListView } from '../../toolkit/listview';
+import type { Column } from '../../toolkit/table';
 import {
   appRef,
   confirmDeleteApplication,

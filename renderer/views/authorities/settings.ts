@@ -1,8 +1,8 @@
 // The authority's account settings: its name, LPA code, preferred delivery and the two links
 // shown to applicants, with the "Not preferred submission" card below.
 import { asInteger, asText, type Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { formCard } from '../../js/form';
+import { api } from '../../road/calls';
+import { formCard } from '../../toolkit/form';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
 import { notPreferredCard } from './not-preferred';

@@ -2,11 +2,11 @@
 // picker), the way back to the list, and the authority's pages in sections that fold, one open
 // at a time, the last one opened by hand remembered across restarts.
 import { asText, type Row } from '../../../src/shared/records';
-import { keptAuthority, loadAuthorities, type AuthorityRow } from '../../js/calls';
-import { cleanError, h, icon, initial, toast, type IconKey } from '../../js/dom';
-import { bridge } from '../../js/host';
-import { sideItem, sideSeparator } from '../../js/sidebar';
-import type { Route } from '../../js/state';
+import { keptAuthority, loadAuthorities, type AuthorityRow } from '../../road/calls';
+import { cleanError, h, icon, initial, toast, type IconKey } from '../../toolkit/dom';
+import { bridge } from '../../road/host';
+import { sideItem, sideSeparator } from '../../toolkit/sidebar';
+import type { Route } from '../../road/state';
 import { authorityPicker } from './picker';
 import { NAV, nameOf, type NavItem } from './tables';
 

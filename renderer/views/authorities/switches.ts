@@ -1,9 +1,9 @@
 // Lists of switches that act at once: the feature and GIS flags, and the submission processes.
 // A flip calls the service straight away; a refusal flips the switch back with its sentence.
 import { asRecordId, asText, type Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { toast, toggle, truthy } from '../../js/dom';
-import { settingsList } from '../../js/page-parts';
+import { api } from '../../road/calls';
+import { toast, toggle, truthy } from '../../toolkit/dom';
+import { settingsList } from '../../toolkit/page-parts';
 import type { AuthorityContext } from './frame';
 
 interface SwitchRow {

@@ -1,7 +1,7 @@
 // The authorities section's fixed tables: the sidebar's navigation, the page titles, and what an
 // authority can have switched on (features, submission processes, plans); and its display name,
 // handed on from the page's names.
-import type { IconKey } from '../../js/dom';
+import type { IconKey } from '../../toolkit/dom';
 
 export interface NavItem {
   page: string;
@@ -169,4 +169,4 @@ export const FEATURES: readonly Feature[] = [
 
 export { PLANS, PROCESSES } from '../../../src/shared/service-tables';
 
-export { nameOf } from '../../js/names';
+export { nameOf } from '../../road/names';

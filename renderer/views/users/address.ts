@@ -1,8 +1,8 @@
 // The address page of a user: the seven address lines, saved together.
 import type { Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { clear } from '../../js/dom';
-import { formCard, type FormField } from '../../js/form';
+import { api } from '../../road/calls';
+import { clear } from '../../toolkit/dom';
+import { formCard, type FormField } from '../../toolkit/form';
 import type { UserContext } from './frame';
 import { fullName, wholeNumber } from './tables';
 

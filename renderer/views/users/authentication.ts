@@ -1,9 +1,9 @@
 // The sign-in page of a user: the e-mail address the user signs in with and a new password. A
 // blank password keeps the current one, which the host fills in; the page never sees it.
 import type { Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { clear, h } from '../../js/dom';
-import { formCard, type FormField } from '../../js/form';
+import { api } from '../../road/calls';
+import { clear, h } from '../../toolkit/dom';
+import { formCard, type FormField } from '../../toolkit/form';
 import type { UserContext } from './frame';
 import { wholeNumber } from './tables';
 

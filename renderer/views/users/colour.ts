@@ -1,7 +1,7 @@
 // A user's own colour on the details page: the picker, the preview badge and "Clear colour",
 // saving the picked colour in the form the stored one was written in.
 import { asText, type Row } from '../../../src/shared/records';
-import { h, initials, paintLetter, userColour } from '../../js/dom';
+import { h, initials, paintLetter, userColour } from '../../toolkit/dom';
 
 const DEFAULT_PICK = '#1e88e5';
 

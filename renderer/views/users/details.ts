@@ -1,10 +1,10 @@
 // The details page of a user: name, organisation, contact details and colour, and the "Log in
 // to" button in its header.
 import { asText, type Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { cleanError, clear, fillSelect, h, icon, show, type SelectOption } from '../../js/dom';
-import { formCard, type FormField } from '../../js/form';
-import { refreshSelect } from '../../js/select';
+import { api } from '../../road/calls';
+import { cleanError, clear, fillSelect, h, icon, show, type SelectOption } from '../../toolkit/dom';
+import { formCard, type FormField } from '../../toolkit/form';
+import { refreshSelect } from '../../toolkit/select';
 import { colourControl } from './colour';
 import type { UserContext } from './frame';
 import { showLogInAsMenu } from './login-as';

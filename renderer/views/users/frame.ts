@@ -2,12 +2,12 @@
 // share (the trail back to the list or to the authority the user was opened from), and runs
 // the page that the route's key names.
 import type { Row } from '../../../src/shared/records';
-import { loads, loadUser } from '../../js/calls';
-import { cleanError, toast } from '../../js/dom';
-import { recordFrame } from '../../js/frame';
-import { pageHeader, type Crumb } from '../../js/page-parts';
-import { pageTable, type ItemContext, type Page, type PageTable } from '../../js/pages';
-import type { UserRecord } from '../../js/road';
+import { loads, loadUser } from '../../road/calls';
+import { cleanError, toast } from '../../toolkit/dom';
+import { recordFrame } from '../../frame/item-frame';
+import { pageHeader, type Crumb } from '../../toolkit/page-parts';
+import { pageTable, type ItemContext, type Page, type PageTable } from '../../frame/pages';
+import type { UserRecord } from '../../road/methods';
 import { followProfile } from './sidebar';
 import { authorityName, authorityPath, fullName, USER_PAGE_TITLES, userPath } from './tables';
 

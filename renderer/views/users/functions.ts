@@ -1,8 +1,8 @@
 // The two pages of a user's access rights: one switch per right, granted or removed at once.
 import { asText } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { clear, h, toast, toggle } from '../../js/dom';
-import { settingsList } from '../../js/page-parts';
+import { api } from '../../road/calls';
+import { clear, h, toast, toggle } from '../../toolkit/dom';
+import { settingsList } from '../../toolkit/page-parts';
 import type { UserContext, UserPage } from './frame';
 import { QMLIVE_FUNCTIONS, USER_FUNCTIONS, wholeNumber, type AccessRight } from './tables';
 

@@ -1,13 +1,13 @@
 // The users list: the service searched by name, e-mail address or client number as one types,
 // only the newest answer drawn, and the last search put back on return.
 import { asText, type Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { clear, fmtNumber, h, icon } from '../../js/dom';
-import { listView } from '../../js/listview';
-import { go } from '../../js/nav';
-import { pageHeader } from '../../js/page-parts';
-import type { PageContext } from '../../js/pages';
-import { nameCell, type Column } from '../../js/table';
+import { api } from '../../road/calls';
+import { clear, fmtNumber, h, icon } from '../../toolkit/dom';
+import { listView } from '../../toolkit/listview';
+import { go } from '../../frame/nav';
+import { pageHeader } from '../../toolkit/page-parts';
+import type { PageContext } from '../../frame/pages';
+import { nameCell, type Column } from '../../toolkit/table';
 import { newUser } from './new-user';
 import { userPath } from './tables';
 

@@ -1,7 +1,7 @@
 // The "Log in to" menu: the sites the host offers, grouped, for opening one signed in as a user.
 // The page sends only the user ID and the site's place in the list; the host signs the link.
-import { cleanError, h, menuItem, showMenu, toast } from '../../js/dom';
-import { bridge } from '../../js/host';
+import { cleanError, h, menuItem, showMenu, toast } from '../../toolkit/dom';
+import { bridge } from '../../road/host';
 
 const NOT_SET_UP =
   '“Log in to” isn’t set up on this PC yet. Add the signing secret under your account menu > Log in to sites.';

@@ -1,7 +1,7 @@
 // The "New user" dialog: an e-mail address, which is also the username, and the organisation
 // the user belongs to, from a list fetched afresh while the dialog is open.
 import { asText } from '../../../src/shared/records';
-import { api } from '../../js/calls';
+import { api } from '../../road/calls';
 import {
   cleanError,
   field,
@@ -12,9 +12,9 @@ import {
   select,
   toast,
   withBusy,
-} from '../../js/dom';
-import { go } from '../../js/nav';
-import { refreshSelect } from '../../js/select';
+} from '../../toolkit/dom';
+import { go } from '../../frame/nav';
+import { refreshSelect } from '../../toolkit/select';
 import { userPath } from './tables';
 
 export function newUser(): void {

@@ -1,9 +1,9 @@
 // The sidebar beside a user's pages: the user's badge and name, the way back to the authority
 // the user was opened from, and the user's pages in their groups.
 import type { Row } from '../../../src/shared/records';
-import { loads, loadUser } from '../../js/calls';
-import { h, icon, initials, paintLetter } from '../../js/dom';
-import type { Route } from '../../js/state';
+import { loads, loadUser } from '../../road/calls';
+import { h, icon, initials, paintLetter } from '../../toolkit/dom';
+import type { Route } from '../../road/state';
 import { authorityName, authorityPath, fullName, USER_NAV, userPath } from './tables';
 
 interface Shown {

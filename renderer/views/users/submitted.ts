@@ -1,9 +1,9 @@
 // The applications a user has submitted, 25 a page as the service pages them.
 import type { Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { clear, fmtDate, fmtNumber, h } from '../../js/dom';
-import { listView, PAGE_SIZE } from '../../js/listview';
-import type { Column } from '../../js/table';
+import { api } from '../../road/calls';
+import { clear, fmtDate, fmtNumber, h } from '../../toolkit/dom';
+import { listView, PAGE_SIZE } from '../../toolkit/listview';
+import type { Column } from '../../toolkit/table';
 import type { UserContext } from './frame';
 import { fullName, wholeNumber } from './tables';
 

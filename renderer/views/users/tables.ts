@@ -2,7 +2,7 @@
 // access rights), a user's display name (handed on from the page's names), an authority's name
 // by its id, and the section's paths.
 import { asText } from '../../../src/shared/records';
-import { loadAuthorities } from '../../js/calls';
+import { loadAuthorities } from '../../road/calls';
 import type { NavSection } from '../authorities/tables';
 
 /** The sidebar's groups and the user pages, in order; a label is also its page's title. */
@@ -65,7 +65,7 @@ export const QMLIVE_FUNCTIONS: readonly AccessRight[] = [
 
 const trimmed = (value: unknown): string => asText(value).trim();
 
-export { fullName } from '../../js/names';
+export { fullName } from '../../road/names';
 
 /** An authority's name by its `ParentObjectID`, from the cached list; "Authority" when unknown. */
 export async function authorityName(parentObjectId: string | number): Promise<string> {

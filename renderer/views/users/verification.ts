@@ -1,10 +1,10 @@
 // The verification page of a user: whether the account is enabled and the e-mail verified,
 // and the verification code, generated here and sent to the user's mobile by SMS.
 import { asText, type Row } from '../../../src/shared/records';
-import { api } from '../../js/calls';
-import { clear, cleanError, h, show, toast, toggle, truthy, withBusy } from '../../js/dom';
-import { settingsList, type SettingRow } from '../../js/page-parts';
-import type { WriteResult } from '../../js/road';
+import { api } from '../../road/calls';
+import { clear, cleanError, h, show, toast, toggle, truthy, withBusy } from '../../toolkit/dom';
+import { settingsList, type SettingRow } from '../../toolkit/page-parts';
+import type { WriteResult } from '../../road/methods';
 import type { UserContext } from './frame';
 import { fullName, wholeNumber } from './tables';
 

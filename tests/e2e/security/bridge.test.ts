@@ -116,7 +116,9 @@ test('requests no screen sends, from the page or another world of it, get a sent
     const context = page.context();
     await expect.poll(() => context.pages().length).toBe(2);
     const form = context.pages().find((other) => other !== page)!;
-    await form.waitForURL(/^chrome-error:/);
+    // The form address does not resolve: the window ends on the browser's error page. Its address
+    // is read, as waiting for the navigation would fail with the navigation's own error.
+    await expect.poll(() => form.url()).toMatch(/^chrome-error:/);
     expect(
       await form.evaluate(() =>
         Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__zorvane')),

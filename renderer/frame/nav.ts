@@ -1,7 +1,7 @@
 // Moving between pages. The router hands its drawing over at start, so the screens and the call
 // wrapper can change the page without importing the router, which imports the screens.
 import { whenMayLeave } from './leave';
-import type { Route } from './state';
+import type { Route } from '../road/state';
 
 let draw: () => Promise<void> = async () => undefined;
 

@@ -1,12 +1,21 @@
 // The top bar over every signed-in page (brand, section tabs, the way into the command palette,
 // demo badge, account button), the account menu behind its button, and the palette's keys.
 import { connectionSettings, loginSitesDialog } from './account';
-import { resetSession } from './calls';
+import { resetSession } from '../road/calls';
 import { showRecentChanges } from './changes';
-import { cleanError, h, icon, initial, menuItem, showMenu, toast, type IconKey } from './dom';
-import { appWindow, bridge } from './host';
+import {
+  cleanError,
+  h,
+  icon,
+  initial,
+  menuItem,
+  showMenu,
+  toast,
+  type IconKey,
+} from '../toolkit/dom';
+import { appWindow, bridge } from '../road/host';
 import { mayLeave } from './leave';
-import { state } from './state';
+import { state } from '../road/state';
 
 /** The sections of the top bar, in order, with the icon the command palette shows them by. */
 export const TABS: readonly { section: string; label: string; icon: IconKey }[] = [

@@ -1,8 +1,8 @@
 // The frame shared by the pages of one item (an authority, a user): it fetches the item's record,
 // builds the context the item's pages are given, and sends a key with no page to the item's home.
-import { clear } from './dom';
+import { clear } from '../toolkit/dom';
 import { go } from './nav';
-import { loading } from './page-parts';
+import { loading } from '../toolkit/page-parts';
 import { unavailable, type ItemContext, type ItemRoute, type PageFrame } from './pages';
 
 export interface RecordFrameOptions<R, C extends ItemContext> {

@@ -2,7 +2,7 @@
 // close buttons, kept in step with the window's state through `appWindow`.
 import type { AppWindow } from '../../src/shared/bridge';
 import { requestClose } from './closing';
-import { appWindow as hostWindow } from './host';
+import { appWindow as hostWindow } from '../road/host';
 
 const LABELS = { maximized: 'Restore', normal: 'Maximise' } as const;
 

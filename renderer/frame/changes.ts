@@ -8,11 +8,11 @@ import {
   maskSecrets,
   watchCalls,
   type CallOutcome,
-} from './calls';
-import { clear, fmtTime, h, modal, show } from './dom';
-import { fullName, nameOf } from './names';
+} from '../road/calls';
+import { clear, fmtTime, h, modal, show } from '../toolkit/dom';
+import { fullName, nameOf } from '../road/names';
 import { readRoute } from './nav';
-import type { CallableName, ResultOf, WriteResult } from './road';
+import type { CallableName, ResultOf, WriteResult } from '../road/methods';
 
 /** The methods that change something: those whose answer is a write result. */
 type WriteName = {

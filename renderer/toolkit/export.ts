@@ -1,9 +1,9 @@
 // Lists saved as CSV files: a table's columns and rows written as the table shows them, handed to
 // the host, which keeps the file in the downloads folder, and a toast that names the file with a
 // button that opens its folder. A list the service pages is asked for page after page first. The
-// host's file operations are handed over by the page's entry, so lists can export without
-// knowing the bridge.
+// host's file operations are the ones the page's entry handed over (files.ts).
 import { toCsv } from './csv';
+import { exportFiles, type ExportFiles } from './files';
 import {
   cleanError,
   dash,
@@ -17,7 +17,7 @@ import {
   withEmptyShownAs,
   type Child,
 } from './dom';
-import { SAVED_NAME_CHARS, type Api, type SavedFile } from '../../src/shared/bridge';
+import { SAVED_NAME_CHARS, type SavedFile } from '../../src/shared/bridge';
 import { asText, cutText } from '../../src/shared/records';
 import { cellContent, type Column, type ColumnKind } from './table';
 
@@ -183,16 +183,6 @@ export async function everyPage<R>(
   return rows;
 }
 
-/** Where exported files go: the host's operations that save one and show its folder. */
-export type ExportFiles = Pick<Api, 'saveExport' | 'showExport'>;
-
-let files: ExportFiles | null = null;
-
-/** Hands the "Export CSV" buttons the host's file operations; the page's entry does so first. */
-export function exportTo(host: ExportFiles): void {
-  files = host;
-}
-
 export interface ExportOptions {
   /** The file's name before the day's date, such as "Authorities". */
   name: () => string;
@@ -223,7 +213,7 @@ export function exportButton({ name, csv }: ExportOptions): HTMLButtonElement {
   }
 
   async function run(): Promise<void> {
-    const to = files;
+    const to = exportFiles();
     if (running || !to) return;
     running = true;
     let saved: SavedFile | null = null;

@@ -1,8 +1,8 @@
 // The question asked before a page holding edits not yet saved is left, whichever way it is left:
 // a new fragment, a redraw, the title bar's close, or the browser unloading the page.
 import { goOn, holdUnload, onLeaveRequest } from './closing';
-import { askDiscard } from './dom';
-import { unsavedEdits } from './edits';
+import { askDiscard } from '../toolkit/dom';
+import { unsavedEdits } from '../toolkit/edits';
 
 /**
  * Whether the page may be left: at once when nothing holds edits, else once the question is

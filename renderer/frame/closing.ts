@@ -2,7 +2,7 @@
 // the host hands on) and a reload. Whoever asks, the app may take the request over (to ask about
 // edits not yet saved) by refusing it, and then goes on itself once it may.
 import { LEAVE_REQUEST, requestLeave, type Leaving } from '../../src/shared/leaving';
-import { appWindow } from './host';
+import { appWindow } from '../road/host';
 
 /** Asks whether the window may close now; false when the app has taken the close over. */
 export const requestClose = (): boolean => requestLeave('close');

@@ -14,8 +14,8 @@ import {
   showFieldError,
   toast,
   withBusy,
-} from './dom';
-import { bridge } from './host';
+} from '../toolkit/dom';
+import { bridge } from '../road/host';
 
 /**
  * Runs a save from a dialog's button; a refusal shows as an error toast and the dialog stays.

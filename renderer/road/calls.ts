@@ -2,9 +2,9 @@
 // that keep the page's caches.
 import { asText, type Row } from '../../src/shared/records';
 import { isSecretName, SECRET_MASK } from '../../src/shared/secrets';
-import { cleanError } from './dom';
+import { cleanError } from '../toolkit/dom';
 import { bridge } from './host';
-import type { AuthorityRecord, Call, UserRecord } from './road';
+import type { AuthorityRecord, Call, UserRecord } from './methods';
 import { shared } from './shared';
 import { state } from './state';
 

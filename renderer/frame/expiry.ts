@@ -3,11 +3,11 @@
 // again as the same administrator uncovers the page as it was left, or draws it afresh when it
 // held nothing unsaved; an administrator signing in under another name is asked before the edits
 // left behind become theirs.
-import { initial, toast } from './dom';
-import { unsavedEdits } from './edits';
+import { initial, toast } from '../toolkit/dom';
+import { unsavedEdits } from '../toolkit/edits';
 import { mayLeave } from './leave';
 import { route } from './nav';
-import { state } from './state';
+import { state } from '../road/state';
 
 /** How the sign-in screen is drawn again after the host has ended a session. */
 export interface SignInAgain {

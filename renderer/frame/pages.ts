@@ -1,6 +1,6 @@
 // The life of a page: what every page entry point is given, how long its timers run, and the
 // tables of pages that the sections of the router are made of.
-import type { Route } from './state';
+import type { Route } from '../road/state';
 
 /** What the router gives a page entry point; the page is on show until the route changes. */
 export interface PageContext {

@@ -1,6 +1,6 @@
 // Checked by the type checker only, never run: what `Call` lets a screen write and what it
 // refuses. Every refusal is marked, so a rule that stops refusing fails the check as well.
-import type { Call } from './road';
+import type { Call } from './methods';
 
 declare const call: Call;
 

@@ -1,15 +1,15 @@
 // The router: turns the address fragment into a page (top bar, optional sidebar, main area) and
 // runs the entry point that the section's row names, with the context of the page on show. Once
 // the page is drawn, the window's title names it and the keyboard starts at its heading.
-import { watchCalls } from './calls';
-import { clear, cleanError, closeOverlays, h, toast } from './dom';
+import { watchCalls } from '../road/calls';
+import { clear, cleanError, closeOverlays, h, toast } from '../toolkit/dom';
 import { signInAgain, type SignIn } from './expiry';
-import { bridge } from './host';
+import { bridge } from '../road/host';
 import { followFragment, guardLeaving } from './leave';
 import { drawWith, go, readRoute } from './nav';
-import { errorState } from './page-parts';
+import { errorState } from '../toolkit/page-parts';
 import { enterPage, unavailable, type ItemContext, type ItemRoute, type Page } from './pages';
-import { state, type Route } from './state';
+import { state, type Route } from '../road/state';
 import { header, isPaletteKey, sectionLabel } from './topbar';
 
 /** How one section of the top bar draws its pages. */
