@@ -90,7 +90,7 @@ function clickTimes(page: Page, runs: number): Promise<number[]> {
 }
 
 const service = await serveLargeDemo(Number(listSize));
-const { host, page } = await startSignedInTo(distDir, workDir, service).catch(async (error) => {
+const { page, quit } = await startSignedInTo(distDir, workDir, service).catch(async (error) => {
   await service.close();
   throw error;
 });
@@ -104,6 +104,6 @@ try {
   const click = await clickTimes(page, Number(clicks));
   process.stdout.write(`${JSON.stringify({ search, click })}\n`);
 } finally {
-  await host.quit();
+  await quit();
   await service.close();
 }

@@ -3,12 +3,11 @@
 // the page, the moment the sign-in answer arrives to the moment the four tiles and the three
 // charts are drawn, and to the frame that shows them; then it signs out for the next run. It
 // prints one line of milliseconds per run and quits.
-import type { ChromiumWindow } from '../src/platform/chromium/window';
 import { startDemoHost } from './demo-host';
 
 const [distDir, dataDir, runs] = process.argv.slice(2);
 const host = await startDemoHost(distDir, dataDir);
-const { page } = host.mainWindow as ChromiumWindow;
+const { page } = host;
 await page.setViewportSize({ width: 1440, height: 900 });
 
 interface Times {

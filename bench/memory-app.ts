@@ -5,7 +5,6 @@
 // the loop began, heap and resident megabytes) and the host's peak resident size, then quits.
 // Run with node's --expose-gc.
 import type { Page } from 'playwright-core';
-import type { ChromiumWindow } from '../src/platform/chromium/window';
 import { signIn, startDemoHost } from './demo-host';
 
 const [distDir, dataDir, seconds] = process.argv.slice(2);
@@ -35,7 +34,7 @@ const sidebarLinks = (page: Page, selector: string): Promise<string[]> =>
 
 const host = await startDemoHost(distDir, dataDir);
 try {
-  const { page } = host.mainWindow as ChromiumWindow;
+  const { page } = host;
   await signIn(page, 1440, 900);
 
   // The round: found once from the page itself, so that it follows the screens as they are.

@@ -59,11 +59,19 @@ export async function runProgram(name, script, args = [], nodeArgs = []) {
   }
 }
 
-/** The browser the program itself would use, found by its own rule (`ZOR_ADMIN_BROWSER` first). */
-export async function programBrowser() {
+/** The program's own rules for its browser, bundled from the source: `findBrowser` (the browser
+ * it would use, `ZOR_ADMIN_BROWSER` first) and `browserFlags` (the switches it starts it with). */
+export async function programLaunch() {
   const { outputFiles } = await build({
     absWorkingDir: root,
-    entryPoints: ['src/platform/chromium/find-browser.ts'],
+    stdin: {
+      contents: [
+        "export { findBrowser } from './src/platform/chromium/find-browser';",
+        "export { browserFlags } from './src/platform/chromium/flags';",
+      ].join('\n'),
+      resolveDir: root,
+      loader: 'ts',
+    },
     bundle: true,
     write: false,
     platform: 'node',
@@ -73,6 +81,10 @@ export async function programBrowser() {
     logLevel: 'warning',
   });
   const source = Buffer.from(outputFiles[0].contents).toString('base64');
-  const { findBrowser } = await import(`data:text/javascript;base64,${source}`);
-  return findBrowser();
+  return import(`data:text/javascript;base64,${source}`);
+}
+
+/** The browser the program itself would use, found by its own rule (`ZOR_ADMIN_BROWSER` first). */
+export async function programBrowser() {
+  return (await programLaunch()).findBrowser();
 }

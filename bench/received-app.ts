@@ -3,14 +3,13 @@
 // press of "Refresh" to its 25 rows drawn and laid out, and how long a change of authority
 // takes from the new address to the new authority's 25 rows. It prints one line of JSON with the
 // times in milliseconds and quits.
-import type { ChromiumWindow } from '../src/platform/chromium/window';
 import { signIn, startDemoHost } from './demo-host';
 
 const [distDir, dataDir, runsText] = process.argv.slice(2);
 const RUNS = Number(runsText);
 const host = await startDemoHost(distDir, dataDir);
 try {
-  const { page } = host.mainWindow as ChromiumWindow;
+  const { page } = host;
   await signIn(page);
 
   const times = await page.evaluate(async (runs) => {

@@ -2,10 +2,7 @@
 // answering a made-up list of authorities; and that made-up list.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import type { Host } from '../src/host/main';
-import type { ChromiumWindow } from '../src/platform/chromium/window';
-import { signIn, startBenchHost } from './demo-host';
+import { signIn, startDrivenHost, type DrivenHost } from './demo-host';
 import { json, startAsmxServer, type AsmxServer } from '../tests/support/asmx-server';
 
 // The kinds of council the made-up names end in.
@@ -29,15 +26,14 @@ export async function startSignedInTo(
   distDir: string,
   workDir: string,
   addresses: { apiBase: string; servicesBase: string },
-): Promise<{ host: Host; page: Page }> {
+): Promise<DrivenHost> {
   const dataDir = join(workDir, 'service');
   await mkdir(dataDir, { recursive: true });
   const { apiBase, servicesBase } = addresses;
   await writeFile(join(dataDir, 'settings.json'), JSON.stringify({ apiBase, servicesBase }));
-  const host = await startBenchHost(distDir, dataDir, []);
-  const { page } = host.mainWindow as ChromiumWindow;
-  await signIn(page);
-  return { host, page };
+  const driven = await startDrivenHost(distDir, dataDir, []);
+  await signIn(driven.page);
+  return driven;
 }
 
 /**
@@ -48,14 +44,14 @@ export async function startOnService(
   distDir: string,
   workDir: string,
   authorities: readonly Record<string, string>[],
-): Promise<{ host: Host; page: Page; server: AsmxServer; stop: () => Promise<void> }> {
+): Promise<DrivenHost & { server: AsmxServer; stop: () => Promise<void> }> {
   const server = await startAsmxServer();
   server.reply('Login', json({ success: true }));
   server.reply('GetOrganisations', json({ Json: { DataSet: { data: authorities } } }));
-  const { host, page } = await startSignedInTo(distDir, workDir, server);
+  const driven = await startSignedInTo(distDir, workDir, server);
   const stop = async (): Promise<void> => {
-    await host.quit();
+    await driven.quit();
     await server.close();
   };
-  return { host, page, server, stop };
+  return { ...driven, server, stop };
 }

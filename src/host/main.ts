@@ -60,7 +60,6 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     options.shell ??
     createChromiumShell({
       profileDir: join(dataDir, 'browser'),
-      cacheDir: join(dataDir, 'cache'),
       pageRoot: join(dist, 'renderer'),
       bridgeScript: join(dist, 'platform', 'page-bridge.js'),
       headless: options.headless ?? false,

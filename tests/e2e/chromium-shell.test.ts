@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Api, BridgeRequest } from '../../src/shared/bridge';
+import type { BridgeRequest } from '../../src/shared/bridge';
 import { REPLY_DEPTH, TOO_DEEP } from '../../src/platform/chromium/channel';
 import { createChromiumShell } from '../../src/platform/chromium/index';
 import type { ChromiumWindow } from '../../src/platform/chromium/window';
@@ -42,18 +42,24 @@ async function withShell(
   }
 }
 
+/** What `expression` comes to in the window's page, once its promise settles. */
+async function inPage(window: ChromiumWindow, expression: string): Promise<unknown> {
+  const { result } = await window.target.session.send('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  return result.value;
+}
+
 test('an answer too large for the browser’s pipe is refused with a sentence, and the next one arrives', async () => {
   await withShell(
     (args) => 'x'.repeat(Number(args[0])),
     async (window) => {
       const lengthOf = (bytes: number) =>
-        window.page.evaluate(
-          (asked) =>
-            (window as unknown as { api: Api }).api.call(String(asked)).then(
-              (text) => (text as string).length,
-              (error: Error) => error.message,
-            ),
-          bytes,
+        inPage(
+          window,
+          `api.call('${bytes}').then((text) => text.length, (error) => error.message)`,
         );
       // The pipe closes on a message of 100 MiB, which would end the program.
       expect(await lengthOf(101 * MiB)).toBe('The answer was too large to show (106 MB).');
@@ -73,17 +79,13 @@ test('an answer nested too deeply is refused with its own sentence; one as deep 
     },
     async (window) => {
       const depthOf = (levels: number) =>
-        window.page.evaluate(
-          (asked) =>
-            (window as unknown as { api: Api }).api.call(String(asked)).then(
-              (value) => {
-                let depth = 0;
-                for (let inner = value; Array.isArray(inner); inner = inner[0]) depth++;
-                return depth;
-              },
-              (error: Error) => error.message,
-            ),
-          levels,
+        inPage(
+          window,
+          `api.call('${levels}').then((value) => {
+            let depth = 0;
+            for (let inner = value; Array.isArray(inner); inner = inner[0]) depth++;
+            return depth;
+          }, (error) => error.message)`,
         );
       // Deeper than the browser takes in one protocol message (which would never arrive), and
       // deeper than JSON.stringify can go (which once passed for a size of 537 MB).

@@ -6,7 +6,6 @@ import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import type { AppWindow, WindowState } from '../../src/shared/bridge';
 import { APP_PAGE } from '../../src/platform/chromium/packaged';
-import type { ChromiumWindow } from '../../src/platform/chromium/window';
 import { launchApp, type LaunchedApp } from '../support/app';
 import { signIn } from '../support/signin';
 
@@ -104,12 +103,12 @@ test('a page that crashes is drawn again in a new app window where the last one 
   const app = await launchApp({ headless: false });
   try {
     const { page, host } = app;
-    const main = host.mainWindow as ChromiumWindow;
+    const main = host.mainWindow;
     await main.setBounds({ x: 60, y: 40, width: 1200, height: 760 });
     const before = await main.bounds();
     const shown = () => ownWindows(app);
     const [first] = shown();
-    const drawn = host.shell.context.waitForEvent('page');
+    const drawn = host.context.waitForEvent('page');
     await (await host.cdp(page)).send('Page.crash').catch(() => undefined);
     const again = await drawn;
     await again.waitForURL(APP_PAGE);

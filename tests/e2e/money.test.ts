@@ -196,14 +196,14 @@ test.describe('dynamic forms', () => {
     await expect.poll(() => [...windows.keys()]).toEqual(['7000']);
     const form = windows.get('7000')!;
     await expect.poll(() => form.page.title()).toBe('Edit form – Full Plans Application');
-    const pages = app!.host.shell.context.pages().length;
+    const pages = app!.host.context.pages().length;
     // Asked again for a window put out of the way, the host brings back the one it has.
     await form.setMode('minimized');
     await actions.click();
     await menu.getByRole('menuitem', { name: 'Edit form' }).click();
     await expect.poll(() => form.mode()).toBe('normal');
     expect(windows.get('7000')).toBe(form);
-    expect(app!.host.shell.context.pages()).toHaveLength(pages);
+    expect(app!.host.context.pages()).toHaveLength(pages);
 
     await page.bringToFront();
     await actions.click();

@@ -17,11 +17,10 @@ import {
   MOST_FORM_WINDOWS,
   TOO_MANY_FORM_WINDOWS,
 } from '../../src/host/windows';
-import { requestingPage } from '../../src/platform/chromium/index';
 import { APP_PAGE } from '../../src/platform/chromium/packaged';
 import { launchApp, type LaunchedApp } from '../support/app';
 import { ask } from '../support/bridge';
-import type { ChromiumWindow } from '../../src/platform/chromium/window';
+import { requestingPage } from '../support/door';
 
 type Globals = { api: Api; appWindow: AppWindow; notices: WindowState[] };
 
@@ -35,8 +34,7 @@ test.afterEach(async () => {
   await app?.close();
 });
 
-const otherPages = (app: LaunchedApp) =>
-  app.host.shell.context.pages().filter((p) => p !== app.page);
+const otherPages = (app: LaunchedApp) => app.host.context.pages().filter((p) => p !== app.page);
 
 test.describe('the page stays inside the app', () => {
   test('its fetch of any address fails and inline scripts do not run', async () => {
@@ -247,7 +245,7 @@ test.describe('the page stays inside the app', () => {
     await expect.poll(() => host.opened).toEqual(['https://example.com/docs?a=1']);
     // The window the browser makes for the http link is closed once its address has been
     // turned away, and nothing reaches the system browser.
-    const plain = app.host.shell.context.waitForEvent('page');
+    const plain = app.host.context.waitForEvent('page');
     await page.click('#plain');
     const popup = await plain;
     await expect.poll(() => popup.isClosed()).toBe(true);
@@ -344,7 +342,7 @@ test.describe('form windows', () => {
 
   test('a window the page opens while a form window is on its way gets nothing and is closed', async () => {
     const { page, windows, host } = app;
-    const context = host.shell.context;
+    const context = host.context;
     // The form window's first request waits until the page has opened a window of its own.
     let release = () => {};
     const held = new Promise<void>((go) => (release = go));
@@ -549,8 +547,8 @@ test('a main window whose page crashes is drawn again on the same screen, still 
   const { page, host } = app;
   await ask(page, 'call', 'Login', { Username: 'admin', Password: 'pw' });
   await page.evaluate(() => (location.hash = '#/users'));
-  const main = host.mainWindow as ChromiumWindow;
-  const drawn = host.shell.context.waitForEvent('page');
+  const main = host.mainWindow;
+  const drawn = host.context.waitForEvent('page');
   // What chrome://crash or running out of memory does to the page's renderer.
   await (await host.cdp(page)).send('Page.crash').catch(() => undefined);
   const again = await drawn;

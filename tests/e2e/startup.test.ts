@@ -2,7 +2,7 @@
 // which end with one sentence and leave nothing running.
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { access, mkdtemp, readdir, readFile, readlink, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -84,6 +84,59 @@ for (const [label, mount] of READ_ONLY) {
     try {
       expect(await cli.exited).toBe(1);
       expect(cli.output().trim().split('\n')).toEqual([notWritable(cli.dataDir)]);
+    } finally {
+      await cli.stop();
+    }
+  });
+}
+
+/** The TCP ports on which processes started with `--user-data-dir=profile` listen, read
+ * from /proc: their sockets' numbers, found among the listening sockets of the system. */
+async function listeningPorts(profile: string): Promise<number[]> {
+  const sockets = new Set<string>();
+  for (const pid of (await readdir('/proc')).filter((name) => /^\d+$/.test(name))) {
+    const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    // The browser may rewrite its process title into one line with spaces between its words.
+    const arg = `--user-data-dir=${profile}`;
+    if (![`${arg}\0`, `${arg} `].some((end) => `${cmdline} `.includes(end))) continue;
+    for (const fd of await readdir(`/proc/${pid}/fd`).catch(() => [])) {
+      const link = await readlink(`/proc/${pid}/fd/${fd}`).catch(() => '');
+      const inode = /^socket:\[(\d+)\]$/.exec(link)?.[1];
+      if (inode) sockets.add(inode);
+    }
+  }
+  const ports: number[] = [];
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    const lines = (await readFile(table, 'utf8').catch(() => '')).split('\n').slice(1);
+    for (const line of lines) {
+      const [, local, , state, , , , , , inode] = line.trim().split(/\s+/);
+      // 0A: listening.
+      if (state === '0A' && sockets.has(inode)) ports.push(parseInt(local.split(':')[1], 16));
+    }
+  }
+  return ports;
+}
+
+// Started as users start it, the program speaks to its browser over a pipe alone; the tests'
+// door (a browser command of their own) is what opens a port, which shows the reading works.
+for (const inspect of [false, true]) {
+  test(`the browser listens on ${inspect ? 'the port the tests’ door asks for' : 'no port'} once started`, async () => {
+    test.skip(CLI_SKIP !== '' || process.platform !== 'linux', CLI_SKIP || 'reads /proc');
+    const cli = await startCli({ inspect });
+    try {
+      // The settings file is written once the browser has answered over its pipe.
+      await expect
+        .poll(() =>
+          access(join(cli.dataDir, 'settings.json')).then(
+            () => true,
+            () => false,
+          ),
+        )
+        .toBe(true);
+      const profile = join(cli.dataDir, 'browser');
+      // The browser may open its port a moment after it has answered on the pipe.
+      if (inspect) await expect.poll(() => listeningPorts(profile)).toHaveLength(1);
+      else expect(await listeningPorts(profile)).toEqual([]);
     } finally {
       await cli.stop();
     }

@@ -20,20 +20,22 @@
 //   page      the main window's page, on the app's origin, after its load event.
 //   host      the running Host, plus `opened` (addresses handed to the system browser, in
 //             order), `shownFolders` (folders handed to the file manager), `downloadsDir`
-//             (where exports are saved: `downloads/` in the data folder), `settingsPath`, `shell` (the Chromium shell, with its browser context)
-//             and `cdp(page)`, a DevTools session to change a window from outside.
+//             (where exports are saved: `downloads/` in the data folder), `settingsPath`,
+//             `context` (the program's browser profile as Playwright sees it, through the
+//             tests' door: tests/support/door.ts) and `cdp(page)`, a DevTools session to change
+//             a window from outside. Its `mainWindow` has `page`, the main window's page now.
 //   windows   the open form windows by key (live): each has `page` and the ShellWindow calls.
 //   close()   quits the program and removes the temporary data folder.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startHost, type Host } from '../../src/host/main';
 import { createSecretStore, type SecretStore } from '../../src/host/secret-store';
 import { memorySecretStore } from './secret-store';
 import { FORMS_BASE } from '../../src/host/windows';
-import { requestingPage, type ChromiumShell } from '../../src/platform/chromium/index';
 import type { ChromiumWindow } from '../../src/platform/chromium/window';
+import { doorBrowser, openDoor, requestingPage, type Door } from './door';
 
 export interface LaunchOptions {
   args?: string[];
@@ -46,8 +48,14 @@ export interface LaunchOptions {
   service?: { apiBase: string; servicesBase: string };
 }
 
+/** A window of the program with the Playwright page it shows. */
+export interface TestWindow extends ChromiumWindow {
+  readonly page: Page;
+}
+
 export interface TestHost extends Host {
-  readonly shell: ChromiumShell;
+  readonly mainWindow: TestWindow;
+  readonly context: BrowserContext;
   readonly opened: readonly string[];
   readonly shownFolders: readonly string[];
   readonly downloadsDir: string;
@@ -58,7 +66,7 @@ export interface TestHost extends Host {
 export interface LaunchedApp {
   page: Page;
   host: TestHost;
-  windows: ReadonlyMap<string, ChromiumWindow>;
+  windows: ReadonlyMap<string, TestWindow>;
   close(): Promise<void>;
 }
 
@@ -73,12 +81,37 @@ const formsPage = (url: string) =>
   `document.documentElement.dataset.renamed = ''; }, 20);</script>`;
 
 function cleanEnv(extra: Record<string, string>): Record<string, string | undefined> {
-  const env = Object.fromEntries(
+  const env: Record<string, string | undefined> = Object.fromEntries(
     Object.entries(process.env).filter(
       ([key]) => !/^(ZOR_|MOCK_)/.test(key) || key === 'ZOR_ADMIN_BROWSER',
     ),
   );
+  // The program's own browser, through the tests' door, unless the test names another.
+  if (!extra.ZOR_ADMIN_BROWSER) env.ZOR_ADMIN_BROWSER = doorBrowser(env);
   return { ...env, ...extra };
+}
+
+/** The form windows by key, live, each with its page. */
+function windowsView(
+  windows: ReadonlyMap<string, ChromiumWindow>,
+  wrap: (window: ChromiumWindow) => TestWindow,
+): ReadonlyMap<string, TestWindow> {
+  const now = () => new Map([...windows].map(([key, window]) => [key, wrap(window)]));
+  return {
+    get: (key) => {
+      const window = windows.get(key);
+      return window && wrap(window);
+    },
+    has: (key) => windows.has(key),
+    get size() {
+      return windows.size;
+    },
+    keys: () => windows.keys(),
+    values: () => now().values(),
+    entries: () => now().entries(),
+    [Symbol.iterator]: () => now().entries(),
+    forEach: (callback) => now().forEach(callback),
+  };
 }
 
 export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
@@ -95,6 +128,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const downloadsDir = join(dataDir, 'downloads');
   const { service } = options;
   let host: Host;
+  let door: Door;
   try {
     if (service) {
       const { apiBase, servicesBase } = service;
@@ -120,27 +154,59 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     if (ownFolder) await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
-  const shell = host.shell as ChromiumShell;
-  const main = host.mainWindow as ChromiumWindow;
-  await shell.context.route(`${FORMS_BASE}/**`, (route, request) => {
+  const started = host;
+  try {
+    door = await openDoor(join(dataDir, 'browser'));
+  } catch (error) {
+    await started.quit();
+    if (ownFolder) await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const { context } = door;
+  const wrapped = new WeakMap<ChromiumWindow, TestWindow>();
+  const wrap = (window: ChromiumWindow) => {
+    let known = wrapped.get(window);
+    if (!known) {
+      known = Object.defineProperty(Object.create(window), 'page', {
+        get: () => door.pageNow(window.target),
+      }) as TestWindow;
+      wrapped.set(window, known);
+    }
+    return known;
+  };
+  // A form window is handed to the host once Playwright has its page too, on the forms site's
+  // address, so that a test finds it as the host has it.
+  const { shell } = host;
+  const openFormWindow = shell.openFormWindow.bind(shell);
+  shell.openFormWindow = async (options) => {
+    const window = (await openFormWindow(options)) as ChromiumWindow;
+    const page = await door.pageOf(window.target);
+    await page.waitForURL(options.url, { waitUntil: 'commit' }).catch(() => undefined);
+    return window;
+  };
+  const main = wrap(host.mainWindow as ChromiumWindow);
+  const page = await door.pageOf(main.target);
+  await context.route(`${FORMS_BASE}/**`, (route, request) => {
     if (requestingPage(request) === main.page) return route.fallback();
     return route.fulfill({ contentType: 'text/html', body: formsPage(request.url()) });
   });
 
   const testHost: TestHost = Object.assign(Object.create(host) as Host, {
-    shell,
+    mainWindow: main,
+    context,
     opened,
     shownFolders,
     downloadsDir,
     settingsPath: host.settings.settingsPath,
-    cdp: (page: Page) => shell.context.newCDPSession(page),
+    cdp: (page: Page) => context.newCDPSession(page),
   });
   return {
-    page: main.page,
+    page,
     host: testHost,
-    windows: host.windows.formWindows as ReadonlyMap<string, ChromiumWindow>,
+    windows: windowsView(host.windows.formWindows as ReadonlyMap<string, ChromiumWindow>, wrap),
     async close() {
-      await host.quit();
+      await door.close();
+      await started.quit();
       if (ownFolder) await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -5,8 +5,9 @@
 // startCli(options), every option optional:
 //   args       command-line arguments; default ['--mock'].
 //   env        variables added to a clean environment (no ZOR_* or MOCK_* of the machine's).
-//   inspect    when true, the browser also opens a debugging port on loopback, so that the test
-//              can drive the program's pages from outside (connect()).
+//   inspect    when true, the browser is started through the tests' door (tests/support/door.ts)
+//              and also opens a debugging port on loopback, so that the test can drive the
+//              program's pages from outside (connect()).
 //   program    the command that is the program; default node dist/host/cli.js (an installed
 //              zorvane-admin command, say).
 //   prefix     a command the program is started through, inside the display's, made from the
@@ -26,12 +27,12 @@
 // A display is needed: the one in DISPLAY, else a virtual one through xvfb-run. CLI_SKIP says
 // why the helper cannot run here, or is empty when it can.
 import { execFileSync, spawn } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { APP_PAGE } from '../../src/platform/chromium/packaged';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findBrowser } from '../../src/platform/chromium/find-browser';
+import { activePort, doorBrowser } from './door';
 
 const CLI = resolve(import.meta.dirname, '../../dist/host/cli.js');
 
@@ -91,14 +92,7 @@ export async function startCli(options: CliOptions = {}): Promise<RunningCli> {
     await mkdir(dataDir, { recursive: true });
     await writeFile(join(dataDir, 'settings.json'), JSON.stringify(options.settings));
   }
-  if (options.inspect) {
-    // The program's own browser, with a debugging port of the test's beside the program's pipe.
-    const wrapper = join(root, 'browser.sh');
-    const browser = findBrowser(env).replace(/'/g, `'\\''`);
-    await writeFile(wrapper, `#!/bin/sh\nexec '${browser}' --remote-debugging-port=0 "$@"\n`);
-    await chmod(wrapper, 0o755);
-    env.ZOR_ADMIN_BROWSER = wrapper;
-  }
+  if (options.inspect) env.ZOR_ADMIN_BROWSER = doorBrowser(env);
   const command = [
     ...(DISPLAY_PREFIX ?? []),
     ...(options.prefix?.(root) ?? []),
@@ -123,12 +117,8 @@ export async function startCli(options: CliOptions = {}): Promise<RunningCli> {
   }
 
   async function connect(): Promise<Browser> {
-    const file = join(dataDir, 'browser', 'DevToolsActivePort');
     for (;;) {
-      const port = await readFile(file, 'utf8').then(
-        (text) => text.split('\n')[0],
-        () => '',
-      );
+      const port = await activePort(join(dataDir, 'browser'));
       if (port) return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       // The browser writes the file once it listens; until then, look again shortly.
       await shortly('its browser was up');

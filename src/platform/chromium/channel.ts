@@ -1,8 +1,8 @@
 // The main window's bridge over a DevTools binding of the program's own: requests arrive as
 // text, are read and checked here, and every answer goes back in one protocol message, so no
 // page can send the host anything it fails on, nor be handed more than the pipe can carry.
-import type { CDPSession } from 'playwright-core';
 import { UNKNOWN_OPERATION, type BridgeReply, type BridgeRequest } from '../../shared/bridge';
+import type { Session } from './cdp';
 
 /** The largest answer handed to the page, as JSON bytes. The browser closes its end of the pipe
  * on a protocol message of 100 MiB, which ends the program; this leaves room to spare. */
@@ -61,12 +61,6 @@ interface ContextInfo {
   origin: string;
 }
 
-interface ExecutionContext {
-  id: number;
-  origin: string;
-  auxData?: { frameId?: string; isDefault?: boolean };
-}
-
 /** Reads one message of the page bridge: `{ id, request }` as JSON, or null when it is not. */
 export function readMessage(payload: unknown): { id: number; request: unknown } | null {
   if (typeof payload !== 'string') return null;
@@ -97,10 +91,10 @@ export function fitReply(reply: BridgeReply): BridgeReply {
   return bytes > REPLY_LIMIT ? { ok: false, error: tooLarge(bytes) } : reply;
 }
 
-/** Serves the bridge on `cdp`, a session of the main window's page whose top frame is
+/** Serves the bridge on `cdp`, the session of the main window's page whose top frame is
  * `mainFrameId`. */
 export async function openChannel(
-  cdp: CDPSession,
+  cdp: Session,
   mainFrameId: string,
   options: ChannelOptions,
 ): Promise<void> {
@@ -108,10 +102,11 @@ export async function openChannel(
   const contexts = new Map<number, ContextInfo>();
   let warned = false;
 
-  cdp.on('Runtime.executionContextCreated', ({ context }: { context: ExecutionContext }) => {
+  cdp.on('Runtime.executionContextCreated', ({ context }) => {
+    const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
     contexts.set(context.id, {
-      frameId: context.auxData?.frameId ?? '',
-      isDefault: context.auxData?.isDefault === true,
+      frameId: aux?.frameId ?? '',
+      isDefault: aux?.isDefault === true,
       origin: context.origin,
     });
   });
@@ -130,39 +125,34 @@ export async function openChannel(
       // The page may have gone in the meantime; its answer goes nowhere.
       .catch(() => undefined);
 
-  cdp.on(
-    'Runtime.bindingCalled',
-    (event: { name: string; payload: string; executionContextId: number }) => {
-      if (event.name !== options.binding) return;
-      const message = readMessage(event.payload);
-      if (!message) {
-        if (!warned) {
-          warned = true;
-          warn(
-            'A page sent the host a message it could not read; it was ignored, as are any more.',
-          );
-        }
-        return;
+  cdp.on('Runtime.bindingCalled', (event) => {
+    if (event.name !== options.binding) return;
+    const message = readMessage(event.payload);
+    if (!message) {
+      if (!warned) {
+        warned = true;
+        warn('A page sent the host a message it could not read; it was ignored, as are any more.');
       }
-      const context = contexts.get(event.executionContextId);
-      // Same-origin frames see the binding too: only the app's own top frame is answered.
-      const trusted =
-        context?.isDefault === true &&
-        context.frameId === mainFrameId &&
-        context.origin === options.origin;
-      const { request } = message;
-      const answer: Promise<BridgeReply> = !trusted
-        ? Promise.resolve({ ok: false, error: NO_ACCESS })
-        : typeof request !== 'object' || request === null
-          ? Promise.resolve({ ok: false, error: UNKNOWN_OPERATION })
-          : // A thrown error would carry the host's stack: the page gets its sentence only.
-            options.dispatch(request as BridgeRequest).catch((error: unknown) => ({
-              ok: false as const,
-              error: error instanceof Error ? error.message : 'Something went wrong.',
-            }));
-      void answer.then((reply) => send(event.executionContextId, message.id, reply));
-    },
-  );
+      return;
+    }
+    const context = contexts.get(event.executionContextId);
+    // Same-origin frames see the binding too: only the app's own top frame is answered.
+    const trusted =
+      context?.isDefault === true &&
+      context.frameId === mainFrameId &&
+      context.origin === options.origin;
+    const { request } = message;
+    const answer: Promise<BridgeReply> = !trusted
+      ? Promise.resolve({ ok: false, error: NO_ACCESS })
+      : typeof request !== 'object' || request === null
+        ? Promise.resolve({ ok: false, error: UNKNOWN_OPERATION })
+        : // A thrown error would carry the host's stack: the page gets its sentence only.
+          options.dispatch(request as BridgeRequest).catch((error: unknown) => ({
+            ok: false as const,
+            error: error instanceof Error ? error.message : 'Something went wrong.',
+          }));
+    void answer.then((reply) => send(event.executionContextId, message.id, reply));
+  });
 
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: options.binding });

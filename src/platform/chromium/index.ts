@@ -1,21 +1,29 @@
-// The desktop shell on the user's own Chromium-family browser, driven through playwright-core
-// over a pipe: app-mode windows, the packaged page on a virtual origin, popups as form windows.
-import { execFile } from 'node:child_process';
+// The desktop shell on the user's own Chromium-family browser, spoken to over the DevTools pipe:
+// app-mode windows, the packaged page on a virtual origin, popups as form windows.
+import { execFile, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { access, constants, mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
+import type { Readable, Writable } from 'node:stream';
+import type { Protocol } from 'devtools-protocol';
 import type { BridgeReply, BridgeRequest } from '../../shared/bridge';
 import type { PageBridgeConfig } from '../page-bridge';
 import type { FormWindowOptions, MainWindowOptions, Shell, Size } from '../shell';
+import { connectPipe, type Connection, type Session, type TargetInfo } from './cdp';
 import { openChannel } from './channel';
-import { loadDriver, saveDriverCache } from './driver';
 import { findBrowser } from './find-browser';
+import { browserFlags, TITLE } from './flags';
 import { launchFailure, NO_DISPLAY, notWritable } from './launch-errors';
 import { APP_ORIGIN, APP_PAGE, packagedPage } from './packaged';
 import { preparePreferences } from './profile';
 import { holdUnloads } from './unload';
-import { attachWindow, mainWindow, type ChromiumWindow, type MainChromiumWindow } from './window';
+import {
+  attachWindow,
+  mainWindow,
+  type ChromiumWindow,
+  type MainChromiumWindow,
+  type PageTarget,
+} from './window';
 
 type Env = Record<string, string | undefined>;
 type Dispatch = (request: BridgeRequest) => Promise<BridgeReply>;
@@ -26,8 +34,6 @@ export interface ChromiumShellOptions {
   profileDir: string;
   /** The packaged page: index.html and everything it loads. */
   pageRoot: string;
-  /** Where the browser driver's compiled code is kept between starts. */
-  cacheDir?: string;
   /** The built page-bridge script. */
   bridgeScript: string;
   headless: boolean;
@@ -36,34 +42,15 @@ export interface ChromiumShellOptions {
   env?: Env;
 }
 
-export interface ChromiumShell extends Shell {
-  /** The browser context, for tests that stand in for outside sites. */
-  readonly context: BrowserContext;
-}
-
 const BINDING = '__zorvaneBridge';
 const REPLY = '__zorvaneReply';
 const NOTIFY = '__zorvaneWindowState';
 const LEAVE = '__zorvaneLeave';
-const TITLE = 'Zorvane Admin';
 const PLACEHOLDER = `data:text/html,<title>${TITLE}</title><body style=background:%23000>`;
 /** Where a form window is first opened: an address only the host knows, one per window, by
  * which the window is told from any other the page might open at the same moment. */
 const FORM_WINDOW_ORIGIN = 'https://form-window.zorvane-admin.invalid';
 const POPUP_TIMEOUT_MS = 15000;
-
-const FLAGS = [
-  `--app=${PLACEHOLDER}`,
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  `--class=${TITLE}`,
-  // A Picture-in-Picture window is a realm of the page's own, made by the browser before the
-  // host can see it, where WebRTC would be whole again: the page gets no such windows.
-  '--disable-blink-features=DocumentPictureInPictureAPI',
-];
 
 /** Runs in a form window's own world before its page: keeps the requested title whatever the
  * page sets, and keeps F12 (the developer tools) from the page, as in the main window. */
@@ -89,16 +76,6 @@ export const browserEnv = (env: Env) =>
     ),
   );
 
-/** The page that made a request; none for a new window's first request, which comes before
- * its frame exists. */
-export function requestingPage(request: Request): Page | undefined {
-  try {
-    return request.frame().page();
-  } catch {
-    return undefined;
-  }
-}
-
 const originOf = (url: string) => {
   try {
     return new URL(url).origin;
@@ -109,13 +86,24 @@ const originOf = (url: string) => {
 
 const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
+interface Answer {
+  status: number;
+  headers?: Record<string, string>;
+  body: Buffer | string;
+}
+
 /** The form window's first page, before the host sends it to the forms site. */
-const formWindowFirstPage = (title: string) => ({
+const formWindowFirstPage = (title: string): Answer => ({
   status: 200,
-  headers: { 'Content-Security-Policy': "default-src 'none'", 'Cache-Control': 'no-store' },
-  contentType: 'text/html; charset=utf-8',
+  headers: {
+    'Content-Security-Policy': "default-src 'none'",
+    'Cache-Control': 'no-store',
+    'Content-Type': 'text/html; charset=utf-8',
+  },
   body: `<!doctype html><title>${escapeHtml(title)}</title><body style="background:#fff">`,
 });
+
+const quiet = () => undefined;
 
 /** What makes a page the main window's, kept to make another one so after a crash. */
 interface MainSetup {
@@ -127,20 +115,36 @@ interface MainSetup {
 
 /** A window the host asked for, waiting to be reported by the browser at its first address. */
 interface Claim {
-  title: string;
-  claim(page: Page): void;
+  /** The first page a form window is answered with; none for an app window, whose first
+   * address makes no request. */
+  firstPage?: Answer;
+  claim(target: Page): void;
 }
 
-export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
+/** What a page is to the shell: the one the browser opened with, which becomes the app's; the
+ * app's; a form window's; or one not yet known, which is claimed by its first address or
+ * closed. */
+type Role = 'first' | 'main' | 'form' | 'new' | 'refused';
+
+interface Page extends PageTarget {
+  role: Role;
+  url: string;
+}
+
+export function createChromiumShell(options: ChromiumShellOptions): Shell {
   const env = options.env ?? process.env;
   const platform = process.platform;
-  let context: BrowserContext | null = null;
+  let connection: Connection | null = null;
+  let exited: Promise<unknown> = Promise.resolve();
   let browserPath = '';
   let main: MainChromiumWindow | null = null;
+  let firstPage: (page: Page) => void = quiet;
+  const placeholder = new Promise<Page>((resolve) => (firstPage = resolve));
+  let placeholderSeen = false;
   let placeholderUsed = false;
   let quitting = false;
+  const pages = new Map<string, Page>();
   const windows = new Set<ChromiumWindow>();
-  const formPages = new Set<Page>();
   const newWindowListeners: ((url: string) => void)[] = [];
   const allClosedListeners: (() => void)[] = [];
   // The windows being opened, by the first address only the host gave them.
@@ -150,11 +154,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   let bridgeSource: Promise<string> | null = null;
   const readBridgeScript = () => (bridgeSource ??= readFile(options.bridgeScript, 'utf8'));
 
-  const live = () => {
-    if (!context) throw new Error('The browser has not been started.');
-    return context;
+  const browser = () => {
+    if (!connection) throw new Error('The browser has not been started.');
+    return connection.browser;
   };
-  const mainPage = () => main?.page ?? null;
+  const mainPage = () => main?.target ?? null;
   const allClosed = () => {
     if (quitting) return;
     quitting = true;
@@ -164,7 +168,6 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     windows.add(window);
     window.onClosed(() => {
       windows.delete(window);
-      formPages.delete(window.page);
       if (windows.size === 0) allClosed();
     });
   };
@@ -172,51 +175,123 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     for (const listener of newWindowListeners) listener(url);
   };
 
-  const onRoute = async (route: Route, request: Request) => {
-    const url = request.url();
-    const owner = requestingPage(request);
-    if (owner && owner === mainPage()) {
+  const fulfil = (session: Session, requestId: string, answer: Answer) =>
+    session.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: answer.status,
+      responseHeaders: Object.entries(answer.headers ?? {}).map(([name, value]) => ({
+        name,
+        value,
+      })),
+      body: Buffer.from(answer.body).toString('base64'),
+    });
+
+  async function onRequest(page: Page, event: Protocol.Fetch.RequestPausedEvent) {
+    const { session } = page;
+    const { requestId } = event;
+    const { url } = event.request;
+    const topNavigation = event.resourceType === 'Document' && event.frameId === page.targetId;
+    if (page.role === 'main') {
       // Answering a top-level navigation with no content cancels it and keeps the app on screen:
       // the top frame shows the app's page and nothing else, not even another packaged file.
-      if (
-        request.isNavigationRequest() &&
-        request.frame() === owner.mainFrame() &&
-        url !== APP_PAGE
-      ) {
-        return route.fulfill({ status: 204, body: '' });
+      if (topNavigation && url !== APP_PAGE) {
+        return fulfil(session, requestId, { status: 204, body: '' });
       }
-      if (originOf(url) === APP_ORIGIN) {
-        return route.fulfill(await packaged.respond(url));
-      }
-      return route.abort();
+      if (originOf(url) === APP_ORIGIN)
+        return fulfil(session, requestId, await packaged.respond(url));
+      return session.send('Fetch.failRequest', { requestId, errorReason: 'Failed' });
     }
-    if (owner === undefined && request.isNavigationRequest()) {
+    if (page.role === 'form') return session.send('Fetch.continueRequest', { requestId });
+    if (page.role === 'new' && topNavigation) {
       const claim = claims.get(url);
-      if (claim) return route.fulfill(formWindowFirstPage(claim.title));
-      await route.abort();
-      return newWindow(url);
+      if (claim?.firstPage) {
+        claimed(page, url, claim);
+        return fulfil(session, requestId, claim.firstPage);
+      }
+      newWindow(url);
+      refuse(page);
+      return session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
     }
-    if (owner === undefined || formPages.has(owner)) return route.fallback();
-    return route.abort();
+    return session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+  }
+
+  const claimed = (page: Page, first: string, claim: Claim) => {
+    claims.delete(first);
+    page.role = 'form';
+    claim.claim(page);
   };
 
-  const onPage = (page: Page) => {
-    const claim = claims.get(page.url());
-    if (claim) {
-      claims.delete(page.url());
-      claim.claim(page);
-      return;
-    }
-    // Nobody asked for this window: a link or script of a page wanted one. Its address went to
-    // the new-window listeners when its first request was refused, and it gets nothing more.
-    void page.close().catch(() => undefined);
+  // Nobody asked for this window: a link or script of a page wanted one. Its address went to
+  // the new-window listeners if it asked for one, and it gets nothing more.
+  const refuse = (page: Page) => {
+    page.role = 'refused';
+    void page.close();
   };
+
+  /** A page has reported its address. One not yet claimed is claimed or refused by it, unless
+   * it is a network address, whose request says so instead (and names it). */
+  const arrivedAt = (page: Page, url: string) => {
+    page.url = url;
+    if (page.role !== 'new' || url === '' || /^https?:/i.test(url)) return;
+    const claim = claims.get(url);
+    if (claim && !claim.firstPage) claimed(page, url, claim);
+    else if (!claim) refuse(page);
+  };
+
+  function onAttached(session: Session, info: TargetInfo, waiting: boolean) {
+    const resume = () => {
+      if (waiting) void session.send('Runtime.runIfWaitingForDebugger').catch(quiet);
+    };
+    if (info.type !== 'page') return resume();
+    const closedListeners: (() => void)[] = [];
+    let closed = false;
+    const page: Page = {
+      targetId: info.targetId,
+      session,
+      url: info.url,
+      role: 'new',
+      get closed() {
+        return closed;
+      },
+      onClosed(listener) {
+        if (closed) listener();
+        else closedListeners.push(listener);
+      },
+      // Settles once the browser has said the page is gone.
+      close() {
+        void browser().send('Target.closeTarget', { targetId: info.targetId }).catch(quiet);
+        return new Promise<void>((gone) => page.onClosed(gone));
+      },
+    };
+    pages.set(info.targetId, page);
+    session.onDetached(() => {
+      closed = true;
+      pages.delete(info.targetId);
+      for (const listener of closedListeners.splice(0)) listener();
+    });
+    session.on('Fetch.requestPaused', (event) => void onRequest(page, event).catch(quiet));
+    session.on('Page.navigatedWithinDocument', (event) => {
+      if (event.frameId === page.targetId) page.url = event.url;
+    });
+    if (!placeholderSeen) {
+      placeholderSeen = true;
+      page.role = 'first';
+      // The app window the browser opened with: the main window's, once it is asked for.
+      firstPage(page);
+      return resume();
+    }
+    // Any other window is held until its first address says whose it is; these are sent before
+    // it runs, so its first request is already seen.
+    void session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }).catch(quiet);
+    resume();
+    arrivedAt(page, info.url);
+  }
 
   /** Runs `open`, which makes the browser open a window at `first`, and answers its page. */
-  async function claimPage(first: string, title: string, open: () => Promise<unknown>) {
+  async function claimPage(first: string, open: () => Promise<unknown>, firstPage?: Answer) {
     let timer: NodeJS.Timeout | undefined;
     const arrived = new Promise<Page>((resolve, reject) => {
-      claims.set(first, { title, claim: resolve });
+      claims.set(first, { firstPage, claim: resolve });
       timer = setTimeout(
         () => reject(new Error('The window could not be opened.')),
         POPUP_TIMEOUT_MS,
@@ -231,12 +306,70 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     }
   }
 
+  async function launch(screen: Size) {
+    const args = [
+      ...browserFlags(PLACEHOLDER, options.headless, screen),
+      `--user-data-dir=${options.profileDir}`,
+      '--remote-debugging-pipe',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ];
+    const child = spawn(browserPath, args, {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      env: browserEnv(env),
+    });
+    // What the browser says while it starts tells why it would not.
+    let said = '';
+    const listen = (chunk: Buffer) => {
+      said += chunk.toString();
+      if (said.length > 65536) said = said.slice(-65536);
+    };
+    child.stderr!.on('data', listen);
+    const ended = new Promise<Error>((settle) => {
+      child.once('error', settle);
+      child.once('exit', (code, signal) =>
+        settle(new Error(`${said}\nThe browser ended (${code ?? signal}).`)),
+      );
+    });
+    exited = ended;
+    const started = connectPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    started.onAttached(onAttached);
+    started.onClose(allClosed);
+    try {
+      await Promise.race([
+        started.browser.send('Browser.getVersion'),
+        ended.then((error) => Promise.reject(error)),
+      ]);
+    } catch (error) {
+      // The pipe may close a moment before the process is seen to end.
+      const reason = started.closed ? await ended : error;
+      throw launchFailure(reason, browserPath, dirname(options.profileDir));
+    }
+    child.stderr!.off('data', listen).resume();
+    connection = started;
+    const { browser } = started;
+    await Promise.all([
+      browser.send('Target.setDiscoverTargets', { discover: true }),
+      browser.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+      }),
+      browser.send('Browser.grantPermissions', {
+        origin: APP_ORIGIN,
+        permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'],
+      }),
+    ]);
+    browser.on('Target.targetInfoChanged', ({ targetInfo }) => {
+      const page = pages.get(targetInfo.targetId);
+      if (page) arrivedAt(page, targetInfo.url);
+    });
+  }
+
   async function start() {
     if (platform === 'linux' && !options.headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
       throw new Error(NO_DISPLAY);
     }
     browserPath = findBrowser(env, platform);
-    const { chromium } = loadDriver(options.cacheDir);
     const screen = options.screen ?? { width: 1920, height: 1080 };
     // The browser cannot tell a folder it may not write from one in use by another start.
     try {
@@ -245,141 +378,135 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     } catch (error) {
       throw new Error(notWritable(dirname(options.profileDir)), { cause: error });
     }
-    await preparePreferences(options.profileDir).catch(() => undefined);
+    await preparePreferences(options.profileDir).catch(quiet);
     // The page's files and the page-bridge script are read while the browser comes up, which
     // leaves the host idle; a script that cannot be read fails the main window, not this.
+    const launched = launch(screen);
     void packaged.readAhead();
-    readBridgeScript().catch(() => undefined);
-    try {
-      context = await chromium.launchPersistentContext(options.profileDir, {
-        executablePath: browserPath,
-        headless: options.headless,
-        viewport: null,
-        chromiumSandbox: process.getuid?.() !== 0,
-        serviceWorkers: 'block',
-        // The browser's own popup blocking stays on: a page gets a new window (an address for the
-        // system browser) only for a click or key of the person's, one for each.
-        ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
-        args: options.headless
-          ? [...FLAGS, `--screen-info={${screen.width}x${screen.height}}`]
-          : FLAGS,
-        env: browserEnv(env),
-      });
-    } catch (error) {
-      throw launchFailure(error, browserPath, dirname(options.profileDir));
-    }
-    const started = context;
-    started.on('page', onPage);
-    started.on('close', allClosed);
-    await Promise.all([
-      started.route('**/*', onRoute),
-      started.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN }),
-    ]);
+    readBridgeScript().catch(quiet);
+    await launched;
   }
 
-  async function isolatedEvaluate(page: Page, expression: string) {
-    const cdp = await live().newCDPSession(page);
-    try {
-      const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
-        frameTree: { frame: { id: string } };
-      };
-      const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', {
-        frameId: frameTree.frame.id,
-        worldName: 'zorvane-shell',
-      })) as { executionContextId: number };
-      const answer = (await cdp.send('Runtime.evaluate', {
-        expression,
-        contextId: executionContextId,
-        userGesture: true,
-        awaitPromise: true,
-      })) as { exceptionDetails?: unknown };
-      if (answer.exceptionDetails) throw new Error('The browser refused the request.');
-    } finally {
-      await cdp.detach().catch(() => undefined);
-    }
+  async function isolatedEvaluate(page: PageTarget, expression: string) {
+    const { session } = page;
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+      frameId: page.targetId,
+      worldName: 'zorvane-shell',
+    });
+    const answer = await session.send('Runtime.evaluate', {
+      expression,
+      contextId: executionContextId,
+      userGesture: true,
+      awaitPromise: true,
+    });
+    if (answer.exceptionDetails) throw new Error('The browser refused the request.');
   }
 
-  async function prepareFormPage(page: Page, title: string) {
-    const cdp = await live().newCDPSession(page);
-    await cdp.send('Page.enable');
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: formWindowScript(title),
-      worldName: 'zorvane-form',
+  /** Dismisses a page's dialogs; with `keepLeave`, the question before the page is left is
+   * someone else's to answer, and otherwise it is answered yes. */
+  function answerDialogs(page: PageTarget, keepLeave: boolean) {
+    page.session.on('Page.javascriptDialogOpening', ({ type }) => {
+      if (type === 'beforeunload' && keepLeave) return;
+      void page.session
+        .send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' })
+        .catch(quiet);
     });
   }
 
+  async function prepareFormPage(page: Page, title: string) {
+    const { session } = page;
+    answerDialogs(page, false);
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: formWindowScript(title),
+        worldName: 'zorvane-form',
+      }),
+      // Its requests are its own from here on.
+      session.send('Fetch.disable'),
+    ]);
+  }
+
   async function openPopup({ url, title, size, minSize, position }: FormWindowOptions) {
-    const started = live();
     const current = mainPage();
-    const opener =
-      current && !current.isClosed() ? current : [...windows].find((w) => w.open)?.page;
+    const opener = current && !current.closed ? current : [...windows].find((w) => w.open)?.target;
     if (!opener) throw new Error('The form window could not be opened.');
     const place = position ? `,left=${position.x},top=${position.y}` : '';
     const features = `popup,noopener,width=${size.width},height=${size.height}${place}`;
     const first = `${FORM_WINDOW_ORIGIN}/${randomUUID()}`;
-    const page = await claimPage(first, title, () =>
-      isolatedEvaluate(
-        opener,
-        `void window.open(${JSON.stringify(first)}, '_blank', ${JSON.stringify(features)})`,
-      ),
+    const page = await claimPage(
+      first,
+      () =>
+        isolatedEvaluate(
+          opener,
+          `void window.open(${JSON.stringify(first)}, '_blank', ${JSON.stringify(features)})`,
+        ),
+      formWindowFirstPage(title),
     ).catch(() => {
       throw new Error('The form window could not be opened.');
     });
-    formPages.add(page);
     await prepareFormPage(page, title);
-    const window = await attachWindow(started, page, minSize, null);
+    const window = await attachWindow(browser(), page, minSize, null);
     track(window);
     await window.setBounds({ ...size, ...position });
     await window.focus();
     // A forms site that cannot be reached shows the browser's own page saying so.
-    await page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
+    await page.session.send('Page.navigate', { url }).catch(quiet);
     return window;
   }
 
-  /** Makes `page` the main window's page: the bridge, the page-bridge script, and what happens
-   * when its renderer dies. */
+  /** Makes `page` the main window's page: its requests, the bridge, the page-bridge script,
+   * its dialogs and what happens when its renderer dies. */
   async function preparePage(page: Page, setup: MainSetup) {
     const { script, minSize, dispatch } = setup;
-    const started = live();
-    // The bridge, and the unloads held and handed to the page, on one session of its own.
-    const bridge = async () => {
-      const cdp: CDPSession = await started.newCDPSession(page);
-      const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
-        frameTree: { frame: { id: string } };
-      };
-      const frameId = frameTree.frame.id;
-      await Promise.all([
-        openChannel(cdp, frameId, { binding: BINDING, reply: REPLY, origin: APP_ORIGIN, dispatch }),
-        holdUnloads(cdp, frameId, (kind) =>
-          cdp.send('Runtime.evaluate', {
-            expression: `globalThis[${JSON.stringify(LEAVE)}]?.(${JSON.stringify(kind)})`,
-          }),
-        ),
-      ]);
-    };
-    // Three independent exchanges with the browser, each a few round trips: side by side.
-    const [window] = await Promise.all([
-      attachWindow(started, page, minSize, NOTIFY),
-      bridge(),
-      page.addInitScript({ content: script }),
-    ]);
-    page.once('crash', () => void redraw(window, setup));
-    // The page's unloads are held above; the driver would answer their question at once itself,
-    // so it is given every other dialog to dismiss instead.
-    page.on('dialog', (dialog) => {
-      if (dialog.type() !== 'beforeunload') void dialog.dismiss().catch(() => undefined);
+    const { session } = page;
+    page.role = 'main';
+    // The page's unloads are held (see holdUnloads) and its own question asked instead; every
+    // other dialog is dismissed.
+    answerDialogs(page, true);
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (!frame.parentId) page.url = frame.url + (frame.urlFragment ?? '');
     });
+    let crashed = false;
+    session.on('Inspector.targetCrashed', () => {
+      if (crashed) return;
+      crashed = true;
+      void redraw(window, setup);
+    });
+    // Independent exchanges with the browser, each a round trip or a few: side by side.
+    const [window] = await Promise.all([
+      attachWindow(browser(), page, minSize, NOTIFY),
+      openChannel(session, page.targetId, {
+        binding: BINDING,
+        reply: REPLY,
+        origin: APP_ORIGIN,
+        dispatch,
+      }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: script }),
+      session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }),
+      holdUnloads(session, page.targetId, (kind) =>
+        session.send('Runtime.evaluate', {
+          expression: `globalThis[${JSON.stringify(LEAVE)}]?.(${JSON.stringify(kind)})`,
+        }),
+      ),
+      session.send('Inspector.enable'),
+    ]);
     return window;
   }
 
   /** Loads the app's page, on the screen `hash` names, and keeps it there. */
   async function showApp(page: Page, hash = '') {
-    await page.goto(APP_PAGE + hash, { waitUntil: 'load' });
+    const { session } = page;
+    const loaded = session.next('Page.loadEventFired');
+    loaded.catch(quiet);
+    const { errorText } = await session.send('Page.navigate', { url: APP_PAGE + hash });
+    if (errorText) throw new Error('The app’s page could not be shown.');
+    await loaded;
     // Addresses that never make a request (about:, data:) cannot be cancelled on the way:
     // the page is brought back instead.
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame() && originOf(frame.url()) !== APP_ORIGIN) {
-        void page.goto(APP_PAGE).catch(() => undefined);
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (!frame.parentId && originOf(frame.url) !== APP_ORIGIN) {
+        void session.send('Page.navigate', { url: APP_PAGE }).catch(quiet);
       }
     });
   }
@@ -388,29 +515,26 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
    * second start's request as one for a new window; a headless browser has no such windows. */
   async function openAppWindow(first: string) {
     if (options.headless) {
-      const browser = await live().browser()?.newBrowserCDPSession();
-      await browser?.send('Target.createTarget', { url: first, newWindow: true });
-      await browser?.detach();
+      await browser().send('Target.createTarget', { url: first, newWindow: true });
       return;
     }
     const args = [`--user-data-dir=${options.profileDir}`, `--app=${first}`];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     // It hands its request over and ends; the new window is awaited where it is claimed.
-    execFile(browserPath, args, { env: browserEnv(env) }, () => undefined);
+    execFile(browserPath, args, { env: browserEnv(env) }, quiet);
   }
 
   /** A crashed page cannot be driven again: the app's page is drawn anew in a window of its
    * own, where the last one stood, and the dead one is closed. The host keeps its state, so the
    * administrator stays signed in. */
   async function redraw(dead: ChromiumWindow, setup: MainSetup) {
-    if (quitting || !main || main.page !== dead.page) return;
-    const browser = await live().browser()?.newBrowserCDPSession();
+    if (quitting || !main || main.target !== dead.target) return;
     try {
-      const { bounds } = (await browser?.send('Browser.getWindowBounds', {
-        windowId: dead.windowId,
-      })) ?? { bounds: undefined };
+      const { bounds } = await browser()
+        .send('Browser.getWindowBounds', { windowId: dead.windowId })
+        .catch(() => ({ bounds: undefined }));
       const first = `${PLACEHOLDER}<!--${randomUUID()}-->`;
-      const page = await claimPage(first, TITLE, () => openAppWindow(first));
+      const page = await claimPage(first, () => openAppWindow(first));
       const window = await preparePage(page, setup);
       main.replace(window);
       // A window in its normal state comes back as it stood; any other comes back to the same
@@ -425,21 +549,17 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         await window.setMode(bounds.windowState);
       }
       // Back on the screen it showed; the dead window goes once the new one stands in its place.
-      await showApp(page, new URL(dead.page.url()).hash);
+      const { hash } = new URL(dead.target.url, APP_PAGE);
+      await showApp(page, hash);
       await dead.close();
     } catch {
       process.stderr.write('The main window’s page stopped and could not be drawn again.\n');
-    } finally {
-      await browser?.detach().catch(() => undefined);
     }
   }
 
-  const shell: ChromiumShell = {
+  const shell: Shell = {
     platform,
     framed: !options.headless,
-    get context() {
-      return live();
-    },
 
     ready() {
       starting ??= start();
@@ -447,10 +567,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
 
     async createMainWindow({ size, minSize, bridge, maximize }: MainWindowOptions) {
-      const started = live();
-      const page = started.pages()[0];
-      if (placeholderUsed || !page) throw new Error('The main window is already open.');
+      browser();
+      if (placeholderUsed) throw new Error('The main window is already open.');
       placeholderUsed = true;
+      const page = await placeholder;
       const config: PageBridgeConfig = {
         binding: BINDING,
         reply: REPLY,
@@ -471,7 +591,6 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       await window.setBounds(size);
       if (maximize) await window.setMode('maximized');
       await showApp(page);
-      setTimeout(saveDriverCache, 1000).unref();
       return window;
     },
 
@@ -497,7 +616,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
     async copyText(text) {
       const page = mainPage();
-      if (!page || page.isClosed())
+      if (!page || page.closed)
         throw new Error('The clipboard can only be used from the main window.');
       await isolatedEvaluate(page, `navigator.clipboard.writeText(${JSON.stringify(text)})`).catch(
         () => {
@@ -516,8 +635,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
     async quit() {
       quitting = true;
-      saveDriverCache();
-      await context?.close().catch(() => undefined);
+      if (!connection) return;
+      await connection.browser.send('Browser.close').catch(quiet);
+      connection.close();
+      await exited;
     },
   };
   return shell;

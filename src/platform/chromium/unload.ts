@@ -4,21 +4,16 @@
 // not at all where nobody has clicked or typed in the page since it loaded. The host answers that
 // question "stay" at once and hands the page the request instead, saying whether the window was
 // to close or the page to load again: the page asks in its own words and goes on itself.
-import type { CDPSession } from 'playwright-core';
 import type { Leaving } from '../../shared/leaving';
+import type { Session } from './cdp';
 
 /** Navigations that keep the document, and so never unload it. */
 const SAME_DOCUMENT = new Set(['historySameDocument', 'sameDocument']);
 
-interface Frame {
-  id: string;
-  parentId?: string;
-}
-
 /** Holds every unload of the page on `cdp` whose top frame is `mainFrameId`, and calls `handOn`
  * with what it was for. */
 export async function holdUnloads(
-  cdp: CDPSession,
+  cdp: Session,
   mainFrameId: string,
   handOn: (kind: Leaving) => Promise<unknown>,
 ): Promise<void> {
@@ -28,19 +23,16 @@ export async function holdUnloads(
   const settled = ({ frameId }: { frameId: string }) => {
     if (frameId === mainFrameId) navigating = false;
   };
-  cdp.on(
-    'Page.frameStartedNavigating',
-    ({ frameId, navigationType }: { frameId: string; navigationType: string }) => {
-      if (frameId === mainFrameId && !SAME_DOCUMENT.has(navigationType)) navigating = true;
-    },
-  );
-  cdp.on('Page.frameRequestedNavigation', ({ frameId }: { frameId: string }) => {
+  cdp.on('Page.frameStartedNavigating', ({ frameId, navigationType }) => {
+    if (frameId === mainFrameId && !SAME_DOCUMENT.has(navigationType)) navigating = true;
+  });
+  cdp.on('Page.frameRequestedNavigation', ({ frameId }) => {
     if (frameId === mainFrameId) navigating = true;
   });
-  cdp.on('Page.frameNavigated', ({ frame }: { frame: Frame }) => settled({ frameId: frame.id }));
+  cdp.on('Page.frameNavigated', ({ frame }) => settled({ frameId: frame.id }));
   cdp.on('Page.navigatedWithinDocument', settled);
   cdp.on('Page.frameStoppedLoading', settled);
-  cdp.on('Page.javascriptDialogOpening', ({ type }: { type: string }) => {
+  cdp.on('Page.javascriptDialogOpening', ({ type }) => {
     if (type !== 'beforeunload') return;
     const kind: Leaving = navigating ? 'reload' : 'close';
     navigating = false;

@@ -1,8 +1,8 @@
 // One browser window seen through the DevTools protocol: bounds and state through the Browser
 // domain, watched by a short poll because the protocol sends no window-state events.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Size, ShellWindow, WindowBounds, WindowMode } from '../shell';
 import type { WindowState } from '../../shared/bridge';
+import type { Session } from './cdp';
 
 /** How often the window's state and size are read back. */
 const WATCH_MS = 200;
@@ -15,8 +15,21 @@ interface CdpBounds {
   windowState?: WindowMode;
 }
 
+/** A page of the browser (a tab of a window), as the shell holds it. */
+export interface PageTarget {
+  readonly targetId: string;
+  /** The page's own session on the pipe. */
+  readonly session: Session;
+  /** The top frame's address as last reported. */
+  readonly url: string;
+  readonly closed: boolean;
+  onClosed(listener: () => void): void;
+  /** Closes the page without asking it first. */
+  close(): Promise<void>;
+}
+
 export interface ChromiumWindow extends ShellWindow {
-  readonly page: Page;
+  readonly target: PageTarget;
   /** The browser's number for the window, for the Browser domain of the protocol. */
   readonly windowId: number;
 }
@@ -28,13 +41,14 @@ export interface MainChromiumWindow extends ChromiumWindow {
 }
 
 export async function attachWindow(
-  context: BrowserContext,
-  page: Page,
+  browser: Session,
+  target: PageTarget,
   minSize: Size,
   notifyName: string | null,
 ): Promise<ChromiumWindow> {
-  const cdp: CDPSession = await context.newCDPSession(page);
-  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  const { windowId } = await browser.send('Browser.getWindowForTarget', {
+    targetId: target.targetId,
+  });
   const modeListeners: ((mode: WindowMode) => void)[] = [];
   const closedListeners: (() => void)[] = [];
   let open = true;
@@ -42,10 +56,10 @@ export async function attachWindow(
   // What a minimised window returns to when it is restored.
   let restoreTo: WindowMode = 'normal';
 
-  const read = async (): Promise<Required<CdpBounds>> =>
-    ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Required<CdpBounds> })
-      .bounds;
-  const write = (bounds: CdpBounds) => cdp.send('Browser.setWindowBounds', { windowId, bounds });
+  const read = async () =>
+    (await browser.send('Browser.getWindowBounds', { windowId })).bounds as Required<CdpBounds>;
+  const write = (bounds: CdpBounds) =>
+    browser.send('Browser.setWindowBounds', { windowId, bounds });
 
   // Reads the window back: reports a changed state and pulls a window made too small back to
   // its minimum size, which the protocol cannot enforce by itself.
@@ -85,7 +99,7 @@ export async function attachWindow(
   }, WATCH_MS);
   timer.unref();
 
-  page.once('close', () => {
+  target.onClosed(() => {
     open = false;
     clearInterval(timer);
     for (const listener of closedListeners) listener();
@@ -104,7 +118,7 @@ export async function attachWindow(
   };
 
   const window: ChromiumWindow = {
-    page,
+    target,
     windowId,
     get open() {
       return open;
@@ -135,10 +149,10 @@ export async function attachWindow(
     async focus() {
       if (!open) return;
       if ((await read()).windowState === 'minimized') await setMode(restoreTo);
-      await quietly(page.bringToFront());
+      await quietly(target.session.send('Page.bringToFront'));
     },
     async close() {
-      if (open) await quietly(page.close());
+      if (open) await quietly(target.close());
     },
     onModeChange(listener) {
       modeListeners.push(listener);
@@ -149,13 +163,8 @@ export async function attachWindow(
     },
     async notifyState(state: WindowState) {
       if (!open || !notifyName) return;
-      await quietly(
-        page.evaluate(
-          ([name, notice]) =>
-            (globalThis as unknown as Record<string, (s: unknown) => void>)[name]?.(notice),
-          [notifyName, state] as const,
-        ),
-      );
+      const call = `globalThis[${JSON.stringify(notifyName)}]?.(${JSON.stringify(state)})`;
+      await quietly(target.session.send('Runtime.evaluate', { expression: call }));
     },
   };
   await quietly(inTurn(check));
@@ -180,8 +189,8 @@ export function mainWindow(first: ChromiumWindow): MainChromiumWindow {
   };
   follow(first);
   return {
-    get page() {
-      return current.page;
+    get target() {
+      return current.target;
     },
     get windowId() {
       return current.windowId;

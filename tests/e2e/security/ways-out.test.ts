@@ -122,7 +122,7 @@ const FLOOD_PAGE = `<!doctype html><title>Flood</title>
 
 test('an outside page hands the system browser an address only for the person’s click, one for each', async () => {
   const { page, host, windows } = app;
-  await host.shell.context.route('https://flood-source.example/**', (route) =>
+  await host.context.route('https://flood-source.example/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: FLOOD_PAGE }),
   );
   expect(await ask(page, 'editForm', 'F1')).toEqual({ value: true });

@@ -9,7 +9,7 @@ import { expect, test, type Locator, type Page, type Request } from '@playwright
 import { serveDemoService, type DemoService } from '../../../src/mock/serve';
 import { FORMS_BASE } from '../../../src/host/windows';
 import { APP_ORIGIN } from '../../../src/platform/chromium/packaged';
-import { requestingPage } from '../../../src/platform/chromium/index';
+import { requestingPage } from '../../support/door';
 import { launchApp, type LaunchedApp } from '../../support/app';
 import { expectAccessible, settled, type Theme } from '../../support/axe';
 
@@ -80,7 +80,7 @@ function watch(app: LaunchedApp): Watch {
     if (/^\[api\] \S+ failed/.test(text)) seen.failedCalls.push(text);
     else seen.problems.push(`console error: ${text}`);
   });
-  app.host.shell.context.on('request', (request: Request) => {
+  app.host.context.on('request', (request: Request) => {
     const url = request.url();
     const fromMain = requestingPage(request) === page;
     if (fromMain ? insideApp(url) : formWindowMayReach(url)) return;
