@@ -5,7 +5,7 @@ import { clear, h, icon, type Child } from './build';
 import { heldIn, input, sameHeld, type Held } from './controls';
 import { focusByKey } from './focus';
 import { closeMenu, menuAnchorOf } from './menus';
-import { cleanError, placeToasts, toast } from './toasts';
+import { cleanError, placeToasts, showFailure } from './toasts';
 
 export type ButtonKind = 'primary' | 'danger' | 'secondary' | 'ghost';
 
@@ -170,11 +170,7 @@ export function modal<const N extends string = never>(
     if (!holdsTyped()) return close();
     void askDiscard([title]).then((discard) => discard && close());
   }
-  function fail(line: HTMLElement, failure: unknown): void {
-    const text = cleanError(failure);
-    if (closed) toast(`${title}: ${text}`, 'error');
-    else line.textContent = text;
-  }
+  const fail = (line: HTMLElement, failure: unknown): void => showFailure(line, title, failure);
   // Tab and Shift+Tab go round the dialog's own controls and never reach the page beneath. From a
   // place that is no stop itself (the dialog, a list's box the keyboard is leaving) they go on to
   // the next stop in the order of the page.

@@ -122,7 +122,7 @@ function addAddress(context: AuthorityContext, list: ListView<Row>): void {
     errorLine,
   );
   let busy = false;
-  modal(
+  const handle = modal(
     'Add notification address',
     form,
     [
@@ -162,7 +162,7 @@ function addAddress(context: AuthorityContext, list: ListView<Row>): void {
               }
             });
           } catch (failure) {
-            errorLine.textContent = cleanError(failure);
+            handle.fail(errorLine, failure);
             return;
           } finally {
             busy = false;
