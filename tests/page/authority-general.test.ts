@@ -721,6 +721,28 @@ test.describe('other notifications', () => {
     });
   }
 
+  test('an address typed with letters of any script in its domain is sent as typed', async ({
+    page,
+  }) => {
+    await openAuthority(page, 'othernotifications', {
+      GetOrganisationV2: authority(),
+      GetNotificationEmails: [],
+      GetSubmissionProcesses: [{ ID_Object: 901, Description: 'Full Plans' }],
+      AddNotificationAddress: { success: true },
+    });
+    await page.getByRole('button', { name: 'Add address' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add notification address' });
+    await dialog.getByLabel('Name').fill('Planning');
+    // Typed key by key, as the platform's e-mail box rewrites only what a person types.
+    await dialog.getByLabel('Email address').pressSequentially('planning@résidents.example');
+    await dialog.getByRole('checkbox', { name: 'Full Plans' }).check();
+    await dialog.getByRole('button', { name: 'Add address' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect((await sent(page, 'AddNotificationAddress'))[0][1]).toMatchObject({
+      txtNotifyAddress: 'planning@résidents.example',
+    });
+  });
+
   // [what AddNotificationAddress answers, what the dialog says]
   const REFUSALS: [unknown, string][] = [
     [

@@ -6,6 +6,7 @@ import {
   cleanError,
   clear,
   confirmTyped,
+  emailBox,
   field,
   h,
   icon,
@@ -107,7 +108,7 @@ function processBoxes(context: AuthorityContext): HTMLElement {
 
 function addAddress(context: AuthorityContext, list: ListView<Row>): void {
   const name = input('txtUsername');
-  const email = input('txtNotifyAddress', '', { type: 'email', spellcheck: 'false' });
+  const email = emailBox('txtNotifyAddress', '');
   const type = select('comboAddEmailAddressType', NOTIFICATION_TYPES[0], NOTIFICATION_TYPES);
   const boxes = processBoxes(context);
   const errorLine = h('div', { class: 'field-error', role: 'alert' });
