@@ -189,11 +189,11 @@ export function modal<const N extends string = never>(
     }
     (next ?? stops.at(back ? -1 : 0))?.focus();
   }
+  const onTop = (): boolean =>
+    [...document.querySelectorAll('.modal-backdrop')].at(-1) === backdrop;
   // Keys reach the topmost dialog only, and it leaves alone a key an open list already used.
   function onKey(event: KeyboardEvent): void {
-    if (event.defaultPrevented) return;
-    const open = document.querySelectorAll('.modal-backdrop');
-    if (open[open.length - 1] !== backdrop) return;
+    if (event.defaultPrevented || !onTop()) return;
     if (event.key === 'Escape') dismiss();
     else if (event.key === 'Tab') keepFocusInside(event);
   }
@@ -233,9 +233,11 @@ export function modal<const N extends string = never>(
   // first box to type in takes it, or in a dialog with none its heading, where the focus shows.
   dialog.focus({ preventScroll: true });
   setTimeout(() => {
-    // Someone who has already clicked into the dialog keeps the place they chose.
+    // Someone who has already clicked into the dialog keeps the place they chose, and a dialog
+    // opened over this one meanwhile (a question about it) keeps the keys.
     const chosen = document.activeElement;
     if (closed || (chosen !== dialog && dialog.contains(chosen))) return;
+    if (!onTop()) return;
     // A box that is switched off, or part of one, refuses the focus: the next one is tried.
     const fields = [...dialog.querySelectorAll<HTMLElement>(FOCUS_FIRST)];
     const taken = fields.some((field) => {

@@ -134,6 +134,21 @@ test.describe('dialogs', () => {
     await expect(page.locator('.modal-backdrop')).toHaveCount(0);
   });
 
+  test('a dialog covered by another before its first focus arrives leaves the keys above', async ({
+    page,
+  }) => {
+    // The question asked over a dialog just opened has the keys on Stay, and keeps them.
+    await page.evaluate(() => {
+      const { modal, input, askDiscard } = window.dom;
+      modal('Typed into', input('third', ''));
+      void askDiscard(['Typed into']);
+    });
+    await page.clock.runFor(100);
+    await expect(
+      page.getByRole('dialog', { name: 'Unsaved changes' }).getByRole('button', { name: 'Stay' }),
+    ).toBeFocused();
+  });
+
   test('a control chosen before the first focus arrives keeps the focus', async ({ page }) => {
     await page.evaluate(() => {
       const { modal, input } = window.dom;
