@@ -322,7 +322,9 @@ export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R
       await edits.saving(() => withBusy(button, () => options.save(values)));
       toast('Changes saved');
     } catch (failure) {
-      toast(cleanError(failure), 'error');
+      // Once the card has gone (its page left while the save ran), the toast names it.
+      const text = cleanError(failure);
+      toast(element.isConnected ? text : `${options.title}: ${text}`, 'error');
     } finally {
       saving = false;
     }
