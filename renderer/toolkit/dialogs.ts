@@ -5,7 +5,7 @@ import { clear, h, icon, type Child } from './build';
 import { heldIn, input, sameHeld, type Held } from './controls';
 import { focusByKey } from './focus';
 import { closeMenu, menuAnchorOf } from './menus';
-import { cleanError, placeToasts, showFailure } from './toasts';
+import { placeToasts, showFailure } from './toasts';
 
 export type ButtonKind = 'primary' | 'danger' | 'secondary' | 'ghost';
 
@@ -380,7 +380,8 @@ export function confirmTyped({
       await operation(progress);
       handle.close();
     } catch (error) {
-      clear(status, cleanError(error));
+      // In its line while the dialog is open; once it has been closed, in a toast naming it.
+      handle.fail(status, error);
       status.classList.add('error');
       for (const button of buttons) button.disabled = false;
       // Disabling the pressed button took the keyboard from it: it gets it back, ready to press

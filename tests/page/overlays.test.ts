@@ -501,6 +501,22 @@ test.describe('typed confirmation', () => {
   const release = (page: Page): Promise<void> =>
     page.evaluate(() => (window as unknown as { release: () => void }).release());
 
+  test('a run that fails after its dialog was closed says so in a toast naming the dialog', async ({
+    page,
+  }) => {
+    const dialog = page.getByRole('dialog', { name: 'Remove workflow' });
+    await dialog.getByRole('textbox').fill('REMOVE');
+    await dialog.getByRole('button', { name: 'Remove workflow' }).click();
+    await expect(dialog.getByRole('status')).toHaveText('Removing workflow…');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+    await release(page);
+    await release(page);
+    await expect(page.locator('.toast-error')).toHaveText(
+      'Remove workflow: The workflow was not removed.',
+    );
+  });
+
   test('the word enables the button only as typed, spaces aside', async ({ page }) => {
     const dialog = page.getByRole('dialog', { name: 'Remove workflow' });
     const box = dialog.getByRole('textbox');
