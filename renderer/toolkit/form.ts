@@ -322,9 +322,7 @@ export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R
       await edits.saving(() => withBusy(button, () => options.save(values)));
       toast('Changes saved');
     } catch (failure) {
-      // Once the card has gone (its page left while the save ran), the toast names it.
-      const text = cleanError(failure);
-      toast(element.isConnected ? text : `${options.title}: ${text}`, 'error');
+      toast(cleanError(failure), 'error');
     } finally {
       saving = false;
     }

@@ -434,17 +434,6 @@ test.describe('a save still running when its card or dialog goes', () => {
   // the toast that says so]
   const CASES: [string, Answers, (page: Page) => Promise<void>, string, Row, string][] = [
     [
-      'address',
-      {},
-      async (page) => {
-        await page.getByLabel('Locality').fill('Upper Town');
-        await page.getByRole('button', { name: 'Save changes' }).click();
-      },
-      'the page left',
-      { fail: 'The service did not answer.' },
-      'Address: The service did not answer.',
-    ],
-    [
       'licences',
       { GetOrganisationV2: authorityRecord({ AuthorityID: 1 }, { Licences: 5, TempLicences: 1 }) },
       async (page) => {
@@ -486,7 +475,6 @@ test.describe('a save still running when its card or dialog goes', () => {
     ],
   ];
   const WRITES: Record<string, string> = {
-    address: 'UpdateOrganisationAddress',
     licences: 'SetLicences',
     financialsettings: 'UpsertPaymentSettings',
     othernotifications: 'AddNotificationAddress',
