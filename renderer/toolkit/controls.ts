@@ -32,6 +32,21 @@ export function numberBox(
   return input(name, value, { inputmode: keypad, spellcheck: 'false', ...attrs });
 }
 
+/**
+ * A box for an e-mail address. It is a text box asking for the e-mail keypad, not an e-mail
+ * input: that one rewrites a domain in letters of other scripts into its ASCII form
+ * (`zoë@résidents.example` becomes `zoë@xn--rsidents-….example`), so the address would not go
+ * as typed.
+ */
+export function emailBox(name: string, value: unknown, attrs?: Attrs | null): HTMLInputElement {
+  return input(name, value, {
+    inputmode: 'email',
+    spellcheck: 'false',
+    autocapitalize: 'off',
+    ...attrs,
+  });
+}
+
 /** A drop-down option: a value used as its own label, a [value, label] pair or a record. */
 export type SelectOption =
   unknown | readonly [unknown, unknown] | { value: unknown; label: unknown };

@@ -5,7 +5,7 @@ import { clear, h, icon, type Child } from './build';
 import { heldIn, input, sameHeld, type Held } from './controls';
 import { focusByKey } from './focus';
 import { closeMenu, menuAnchorOf } from './menus';
-import { cleanError, placeToasts, toast } from './toasts';
+import { placeToasts, showFailure } from './toasts';
 
 export type ButtonKind = 'primary' | 'danger' | 'secondary' | 'ghost';
 
@@ -170,11 +170,7 @@ export function modal<const N extends string = never>(
     if (!holdsTyped()) return close();
     void askDiscard([title]).then((discard) => discard && close());
   }
-  function fail(line: HTMLElement, failure: unknown): void {
-    const text = cleanError(failure);
-    if (closed) toast(`${title}: ${text}`, 'error');
-    else line.textContent = text;
-  }
+  const fail = (line: HTMLElement, failure: unknown): void => showFailure(line, title, failure);
   // Tab and Shift+Tab go round the dialog's own controls and never reach the page beneath. From a
   // place that is no stop itself (the dialog, a list's box the keyboard is leaving) they go on to
   // the next stop in the order of the page.
@@ -193,13 +189,11 @@ export function modal<const N extends string = never>(
     }
     (next ?? stops.at(back ? -1 : 0))?.focus();
   }
-  const topmost = (): boolean => {
-    const open = document.querySelectorAll('.modal-backdrop');
-    return open[open.length - 1] === backdrop;
-  };
+  const onTop = (): boolean =>
+    [...document.querySelectorAll('.modal-backdrop')].at(-1) === backdrop;
   // Keys reach the topmost dialog only, and it leaves alone a key an open list already used.
   function onKey(event: KeyboardEvent): void {
-    if (event.defaultPrevented || !topmost()) return;
+    if (event.defaultPrevented || !onTop()) return;
     if (event.key === 'Escape') dismiss();
     else if (event.key === 'Tab') keepFocusInside(event);
   }
@@ -240,9 +234,10 @@ export function modal<const N extends string = never>(
   dialog.focus({ preventScroll: true });
   setTimeout(() => {
     // Someone who has already clicked into the dialog keeps the place they chose, and a dialog
-    // opened over this one in the meantime keeps the keyboard.
+    // opened over this one meanwhile (a question about it) keeps the keys.
     const chosen = document.activeElement;
-    if (closed || !topmost() || (chosen !== dialog && dialog.contains(chosen))) return;
+    if (closed || (chosen !== dialog && dialog.contains(chosen))) return;
+    if (!onTop()) return;
     // A box that is switched off, or part of one, refuses the focus: the next one is tried.
     const fields = [...dialog.querySelectorAll<HTMLElement>(FOCUS_FIRST)];
     const taken = fields.some((field) => {
@@ -385,7 +380,8 @@ export function confirmTyped({
       await operation(progress);
       handle.close();
     } catch (error) {
-      clear(status, cleanError(error));
+      // In its line while the dialog is open; once it has been closed, in a toast naming it.
+      handle.fail(status, error);
       status.classList.add('error');
       for (const button of buttons) button.disabled = false;
       // Disabling the pressed button took the keyboard from it: it gets it back, ready to press

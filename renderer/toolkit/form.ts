@@ -3,6 +3,7 @@
 import { asText } from '../../src/shared/records';
 import {
   cleanError,
+  emailBox,
   field,
   formValues,
   h,
@@ -86,15 +87,8 @@ const WHOLE = /^-?\d+$/;
 /** The kinds of field a card draws, each with its control and the check its kind brings. */
 const KINDS: Record<FieldKind, Kind> = {
   text: { make: (spec, value) => input(spec.name, value, boxAttrs(spec)) },
-  // A text box with the e-mail keypad, so the address is kept exactly as typed.
   email: {
-    make: (spec, value) =>
-      input(spec.name, value, {
-        inputmode: 'email',
-        spellcheck: 'false',
-        autocapitalize: 'off',
-        ...boxAttrs(spec),
-      }),
+    make: (spec, value) => emailBox(spec.name, value, boxAttrs(spec)),
     check: (control) => {
       const text = control.value.trim();
       return text === '' || EMAIL.test(text)

@@ -139,3 +139,13 @@ export function toast(message: string, kind: ToastKind = 'ok', action?: ToastAct
   placeToasts();
   if (action?.focus) item.querySelector<HTMLElement>('.toast-action')?.focus();
 }
+
+/**
+ * Says why a save failed: on `line` while it is on the screen; once it has gone (its dialog
+ * closed, its page left while the save ran) in an error toast that names what was not saved.
+ */
+export function showFailure(line: HTMLElement, title: string, failure: unknown): void {
+  const text = cleanError(failure);
+  if (line.isConnected) line.textContent = text;
+  else toast(`${title}: ${text}`, 'error');
+}

@@ -721,6 +721,34 @@ test.describe('other notifications', () => {
     });
   }
 
+  /** Opens the dialog over a page with one process, `reply` what the service then answers. */
+  async function addDialog(page: Page, reply: unknown) {
+    await openAuthority(page, 'othernotifications', {
+      GetOrganisationV2: authority(),
+      GetNotificationEmails: [],
+      GetSubmissionProcesses: [{ ID_Object: 901, Description: 'Full Plans' }],
+      AddNotificationAddress: reply,
+    });
+    await page.getByRole('button', { name: 'Add address' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add notification address' });
+    await dialog.getByLabel('Name').fill('Planning');
+    return dialog;
+  }
+
+  test('an address typed with letters of any script in its domain is sent as typed', async ({
+    page,
+  }) => {
+    const dialog = await addDialog(page, { success: true });
+    // Typed key by key, as the platform's e-mail box rewrites only what a person types.
+    await dialog.getByLabel('Email address').pressSequentially('planning@résidents.example');
+    await dialog.getByRole('checkbox', { name: 'Full Plans' }).check();
+    await dialog.getByRole('button', { name: 'Add address' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect((await sent(page, 'AddNotificationAddress'))[0][1]).toMatchObject({
+      txtNotifyAddress: 'planning@résidents.example',
+    });
+  });
+
   // [what AddNotificationAddress answers, what the dialog says]
   const REFUSALS: [unknown, string][] = [
     [
@@ -733,15 +761,7 @@ test.describe('other notifications', () => {
     test(`a refused address says “${shown}” in the dialog, which keeps what was typed`, async ({
       page,
     }) => {
-      await openAuthority(page, 'othernotifications', {
-        GetOrganisationV2: authority(),
-        GetNotificationEmails: [],
-        GetSubmissionProcesses: [{ ID_Object: 901, Description: 'Full Plans' }],
-        AddNotificationAddress: reply,
-      });
-      await page.getByRole('button', { name: 'Add address' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Add notification address' });
-      await dialog.getByLabel('Name').fill('Planning');
+      const dialog = await addDialog(page, reply);
       await dialog.getByLabel('Email address').fill('planning@northbridge.example');
       await dialog.locator('.ts-control').click();
       await page.locator('.ts-dropdown .option', { hasText: 'Status Update Email' }).click();

@@ -780,35 +780,39 @@ test.describe('the page', () => {
       'There’s already a category called “Survey”.',
     ],
   ];
+  // What fails once the row has landed: the reload after the write, or the write's own answer.
   for (const [key, list, upsert, typeIn, landed, refusal] of LANDED) {
-    test(`${key}: after a reload that failed, Add again is checked against the list read anew`, async ({
-      page,
-    }) => {
-      await openAuthorityPage(page, key, LISTS);
-      // The row lands, and the reload after it fails once.
-      await page.evaluate(
-        ([list, upsert, row]) => {
-          const before = window.answers[list] as Row[];
-          let landed = false;
-          let failed = false;
-          window.answers[upsert] = () => ((landed = true), { success: true });
-          window.answers[list] = () => {
-            if (!landed) return before;
-            if (!failed) return ((failed = true), { fail: 'The service did not answer.' });
-            return [...before, row];
-          };
-        },
-        [list, upsert, landed] as const,
-      );
-      await main(page).getByRole('button', { name: /^New / }).click();
-      await typeIn(page);
-      await dialog(page).getByRole('button', { name: 'Add' }).click();
-      await expect(dialog(page).getByRole('alert')).toHaveText('The service did not answer.');
-      await dialog(page).getByRole('button', { name: 'Add' }).click();
-      await expect(dialog(page).getByRole('alert')).toHaveText(refusal);
-      expect(await sentCalls(page, upsert)).toHaveLength(1);
-      await expect(page.locator('.toast')).toHaveCount(0);
-    });
+    for (const lost of ['its reload failed', 'the write’s answer was lost'] as const) {
+      test(`${key}: once a row has landed and ${lost}, Add again is checked against the list read anew`, async ({
+        page,
+      }) => {
+        await openAuthorityPage(page, key, LISTS);
+        // The row lands, and then one answer is lost.
+        await page.evaluate(
+          ([list, upsert, row, lost]) => {
+            const before = window.answers[list] as Row[];
+            const failure = { fail: 'The service did not answer.' };
+            let landed = false;
+            let failed = lost !== 'its reload failed';
+            window.answers[upsert] = () => ((landed = true), failed ? failure : { success: true });
+            window.answers[list] = () => {
+              if (!landed) return before;
+              if (!failed) return ((failed = true), failure);
+              return [...before, row];
+            };
+          },
+          [list, upsert, landed, lost] as const,
+        );
+        await main(page).getByRole('button', { name: /^New / }).click();
+        await typeIn(page);
+        await dialog(page).getByRole('button', { name: 'Add' }).click();
+        await expect(dialog(page).getByRole('alert')).toHaveText('The service did not answer.');
+        await dialog(page).getByRole('button', { name: 'Add' }).click();
+        await expect(dialog(page).getByRole('alert')).toHaveText(refusal);
+        expect(await sentCalls(page, upsert)).toHaveLength(1);
+        await expect(page.locator('.toast')).toHaveCount(0);
+      });
+    }
   }
 
   test('a save still running when its dialog is put away reports how it ended', async ({

@@ -3,7 +3,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { PageContext } from '../../renderer/frame/pages';
 import { expectAccessible } from '../support/axe';
-import { openPage } from '../support/page';
+import { openPage, type Answers } from '../support/page';
+import { authorityRecord, openAuthorityPage } from '../support/authority-page';
+import type { Row } from '../../src/shared/records';
 import { startStandIns } from '../support/stand-ins';
 
 interface Card {
@@ -425,4 +427,84 @@ test.describe('closing the window with edits', () => {
     await closed;
     expect(asked).toEqual(['beforeunload']);
   });
+});
+
+test.describe('a save still running when its card or dialog goes', () => {
+  // [page, its answers, what starts the save, how it is put away, what the service then answers,
+  // the toast that says so]
+  const CASES: [string, Answers, (page: Page) => Promise<void>, string, Row, string][] = [
+    [
+      'licences',
+      { GetOrganisationV2: authorityRecord({ AuthorityID: 1 }, { Licences: 5, TempLicences: 1 }) },
+      async (page) => {
+        await page.getByLabel('Full licences').fill('7');
+        await page.getByRole('button', { name: 'Save licences' }).click();
+      },
+      'the page left',
+      { success: false, error: 'Arithmetic overflow.' },
+      'Licence counts: The licences were not saved: Arithmetic overflow.',
+    ],
+    [
+      'financialsettings',
+      { GetPaymentSettings: [{ AuthorityID: '1', fundCode: 'F1' }] },
+      async (page) => {
+        await page.getByLabel('Fund code').fill('F9');
+        await page.getByLabel('Fund code').press('Enter');
+      },
+      'the page left',
+      { success: false, error: 'Arithmetic overflow.' },
+      'Payment settings: Not saved: Arithmetic overflow.',
+    ],
+    [
+      'othernotifications',
+      {
+        GetNotificationEmails: [],
+        GetSubmissionProcesses: [{ ID_Object: 901, Description: 'Full Plans' }],
+      },
+      async (page) => {
+        await page.getByRole('button', { name: 'Add address' }).click();
+        const dialog = page.getByRole('dialog', { name: 'Add notification address' });
+        await dialog.getByLabel('Name').fill('Planning');
+        await dialog.getByLabel('Email address').fill('planning@northbridge.example');
+        await dialog.getByRole('checkbox', { name: 'Full Plans' }).check();
+        await dialog.getByRole('button', { name: 'Add address' }).click();
+      },
+      'its dialog put away',
+      { success: false, errormsg: 'That address is already listed.' },
+      'Add notification address: That address is already listed.',
+    ],
+  ];
+  const WRITES: Record<string, string> = {
+    licences: 'SetLicences',
+    financialsettings: 'UpsertPaymentSettings',
+    othernotifications: 'AddNotificationAddress',
+  };
+  for (const [key, answers, start, away, reply, shown] of CASES) {
+    test(`${key}, ${away}: the refusal is told in a toast`, async ({ page }) => {
+      await openAuthorityPage(page, key, answers);
+      await page.evaluate((write) => {
+        const w = window as unknown as { answer: (reply: unknown) => void };
+        window.answers[write] = () => new Promise((answer) => (w.answer = answer));
+      }, WRITES[key]);
+      await start(page);
+      await expect(page.getByRole('button', { name: 'Saving…' })).toBeDisabled();
+      if (away === 'the page left') {
+        // What a running save sends counts as saved, so the page goes without a question.
+        await page.evaluate(() => (location.hash = '#/authorities/1000/overview'));
+        await expect(page.getByRole('button', { name: 'Saving…' })).toHaveCount(0);
+      } else {
+        await page.keyboard.press('Escape');
+        await page
+          .getByRole('dialog', { name: 'Unsaved changes' })
+          .getByRole('button', { name: 'Discard' })
+          .click();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      }
+      await page.evaluate(
+        (answer) => (window as unknown as { answer: (reply: unknown) => void }).answer(answer),
+        reply,
+      );
+      await expect(page.locator('.toast-error')).toHaveText(shown);
+    });
+  }
 });

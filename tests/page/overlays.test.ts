@@ -134,6 +134,21 @@ test.describe('dialogs', () => {
     await expect(page.locator('.modal-backdrop')).toHaveCount(0);
   });
 
+  test('a dialog covered by another before its first focus arrives leaves the keys above', async ({
+    page,
+  }) => {
+    // The question asked over a dialog just opened has the keys on Stay, and keeps them.
+    await page.evaluate(() => {
+      const { modal, input, askDiscard } = window.dom;
+      modal('Typed into', input('third', ''));
+      void askDiscard(['Typed into']);
+    });
+    await page.clock.runFor(100);
+    await expect(
+      page.getByRole('dialog', { name: 'Unsaved changes' }).getByRole('button', { name: 'Stay' }),
+    ).toBeFocused();
+  });
+
   test('a control chosen before the first focus arrives keeps the focus', async ({ page }) => {
     await page.evaluate(() => {
       const { modal, input } = window.dom;
@@ -142,21 +157,6 @@ test.describe('dialogs', () => {
     });
     await page.clock.runFor(100);
     await expect(page.locator('input[name="second"]')).toBeFocused();
-  });
-
-  test('a dialog opened over another before its first focus keeps the keyboard', async ({
-    page,
-  }) => {
-    await page.evaluate(() => {
-      const { modal, input } = window.dom;
-      modal('Under', [input('first', '')]);
-      const { buttons } = modal('Over', 'Sure?', [
-        { name: 'stay', label: 'Stay', handler: (close) => close() },
-      ]);
-      buttons.stay.focus();
-    });
-    await page.clock.runFor(100);
-    await expect(page.getByRole('button', { name: 'Stay' })).toBeFocused();
   });
 
   test('Tab and Shift+Tab go round the dialog and never reach the page beneath', async ({
@@ -500,6 +500,22 @@ test.describe('typed confirmation', () => {
 
   const release = (page: Page): Promise<void> =>
     page.evaluate(() => (window as unknown as { release: () => void }).release());
+
+  test('a run that fails after its dialog was closed says so in a toast naming the dialog', async ({
+    page,
+  }) => {
+    const dialog = page.getByRole('dialog', { name: 'Remove workflow' });
+    await dialog.getByRole('textbox').fill('REMOVE');
+    await dialog.getByRole('button', { name: 'Remove workflow' }).click();
+    await expect(dialog.getByRole('status')).toHaveText('Removing workflow…');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+    await release(page);
+    await release(page);
+    await expect(page.locator('.toast-error')).toHaveText(
+      'Remove workflow: The workflow was not removed.',
+    );
+  });
 
   test('the word enables the button only as typed, spaces aside', async ({ page }) => {
     const dialog = page.getByRole('dialog', { name: 'Remove workflow' });

@@ -282,7 +282,8 @@ test('a deletion that fails after its dialog was closed says so in a toast', asy
   await expect(dialog).toHaveCount(0);
   await page.evaluate(() => window.held[0].reject(new Error('The server could not be reached.')));
   await expect(page.locator('.toast-error')).toHaveText(
-    'Deleted 0 of 2. Stopped at application FP/2026/7: The server could not be reached. ' +
+    'Delete 2 applications: Deleted 0 of 2. Stopped at application FP/2026/7: ' +
+      'The server could not be reached. ' +
       'Stopped at “removing workflows”. No step before this one has run. ' +
       'The rest haven’t been touched. Press the button again to carry on from FP/2026/7.',
   );

@@ -406,6 +406,8 @@ test('New user asks before Escape drops a typed address, and closes at once unto
   await page.keyboard.press('Escape');
   const question = page.getByRole('dialog', { name: 'Unsaved changes' });
   await expect(question).toContainText('Discard your changes to New user?');
+  // Stay has the keys once the question is up.
+  await expect(question.getByRole('button', { name: 'Stay' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(question).toHaveCount(0);
   await expect(dialog.getByLabel('Email address')).toHaveValue('jsmith');

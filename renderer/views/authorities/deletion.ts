@@ -187,7 +187,6 @@ function confirmWork(
   label: string,
   work: (report: Report) => Promise<void>,
 ): void {
-  let shown: HTMLElement | null = null;
   confirmTyped({
     title,
     message,
@@ -201,13 +200,7 @@ function confirmWork(
       }
       running = true;
       try {
-        await work((content) => {
-          shown = typeof content === 'string' ? h('span', null, content) : content;
-          progress(shown);
-        });
-      } catch (error) {
-        if (shown && !shown.isConnected) toast(cleanError(error), 'error');
-        throw error;
+        await work(progress);
       } finally {
         running = false;
       }

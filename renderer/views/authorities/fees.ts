@@ -384,13 +384,14 @@ export function feesPage<U extends FeeUpsert>(
           AuthorityID: Number(authorityId),
           ...sent,
         } as unknown as ParamsOf<FeeUpsert>;
+        // From the moment it is sent the row may be stored, even when no answer comes back, so
+        // the page's lists are stale until read again.
+        fresh = false;
         const reply = await api.call<FeeUpsert>(config.upsert, params);
         if (!reply.success) {
           const error = writeError(reply);
           throw new Error(error ? `Not saved: ${error}` : 'Not saved.');
         }
-        // From here the row may be stored, so the page's lists are stale until read again.
-        fresh = false;
         const loaded = await loadLists(config, authorityId);
         const keyed = loaded.rows.filter((row) => config.key(row) !== null);
         if (

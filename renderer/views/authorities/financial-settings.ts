@@ -5,14 +5,15 @@ import { asText, type Row } from '../../../src/shared/records';
 import type { PAYMENT_SETTING_FIELDS } from '../../../src/api/endpoints';
 import { api } from '../../road/calls';
 import {
-  cleanError,
   clear,
+  cleanError,
   field,
   h,
   icon,
   input,
   modal,
   show,
+  showFailure,
   toast,
   withBusy,
 } from '../../toolkit/dom';
@@ -335,7 +336,7 @@ export async function financialSettingsPage(context: AuthorityContext): Promise<
       try {
         await edits.saving(() => withBusy(button, () => save(values)));
       } catch (error) {
-        if (context.current()) errorLine.textContent = cleanError(error);
+        showFailure(errorLine, 'Payment settings', error);
         return;
       } finally {
         saving = false;

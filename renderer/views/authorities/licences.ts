@@ -3,12 +3,12 @@
 import { asInteger, asText, cutText, isRecord, type Row } from '../../../src/shared/records';
 import { api } from '../../road/calls';
 import {
-  cleanError,
   field,
   fmtNumber,
   h,
   numberBox,
   show,
+  showFailure,
   toast,
   withBusy,
 } from '../../toolkit/dom';
@@ -166,7 +166,7 @@ function licenceForm(context: AuthorityContext): HTMLFormElement {
     try {
       await edits.saving(() => withBusy(button, () => save(authorityId, counts[0], counts[1])));
     } catch (failure) {
-      say(cleanError(failure));
+      showFailure(errorLine, 'Licence counts', failure);
       return;
     } finally {
       busy = false;

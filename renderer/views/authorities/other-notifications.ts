@@ -6,6 +6,7 @@ import {
   cleanError,
   clear,
   confirmTyped,
+  emailBox,
   field,
   h,
   icon,
@@ -107,7 +108,7 @@ function processBoxes(context: AuthorityContext): HTMLElement {
 
 function addAddress(context: AuthorityContext, list: ListView<Row>): void {
   const name = input('txtUsername');
-  const email = input('txtNotifyAddress', '', { type: 'email', spellcheck: 'false' });
+  const email = emailBox('txtNotifyAddress', '');
   const type = select('comboAddEmailAddressType', NOTIFICATION_TYPES[0], NOTIFICATION_TYPES);
   const boxes = processBoxes(context);
   const errorLine = h('div', { class: 'field-error', role: 'alert' });
@@ -122,7 +123,7 @@ function addAddress(context: AuthorityContext, list: ListView<Row>): void {
     errorLine,
   );
   let busy = false;
-  modal(
+  const handle = modal(
     'Add notification address',
     form,
     [
@@ -162,7 +163,7 @@ function addAddress(context: AuthorityContext, list: ListView<Row>): void {
               }
             });
           } catch (failure) {
-            errorLine.textContent = cleanError(failure);
+            handle.fail(errorLine, failure);
             return;
           } finally {
             busy = false;

@@ -4,10 +4,10 @@ import { asText } from '../../../src/shared/records';
 import { api } from '../../road/calls';
 import {
   cleanError,
+  emailBox,
   field,
   fillSelect,
   h,
-  input,
   modal,
   select,
   toast,
@@ -18,13 +18,8 @@ import { refreshSelect } from '../../toolkit/select';
 import { userPath } from './tables';
 
 export function newUser(): void {
-  // A text box with the e-mail keypad: the address goes as typed, and the service decides on it.
-  const email = input('Username', '', {
-    inputmode: 'email',
-    autocapitalize: 'off',
-    placeholder: 'name@example.com',
-    spellcheck: 'false',
-  });
+  // The address goes as typed, and the service decides on it.
+  const email = emailBox('Username', '', { placeholder: 'name@example.com' });
   // Until the list is in, the drop-down says it is coming rather than offering nothing.
   const organisation = select('OrganisationLevel', '', [['', 'Loading organisations…']]);
   const error = h('div', { class: 'field-error', role: 'alert' });
