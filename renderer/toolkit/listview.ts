@@ -57,6 +57,11 @@ export interface ListSelection<R> {
   all: string;
   /** After every change and every drawing: what is ticked, and how many of those are not on screen. */
   onChange?: (ticked: ReadonlyMap<string, R>, elsewhere: number) => void;
+  /**
+   * The selection and what can be done with it, shown in the toolbar's place while any row is
+   * ticked. Both take the same room, so the rows never move as the first box is ticked.
+   */
+  bar?: Node;
 }
 
 /** Shown in place of the table when there is nothing to ask yet. */
@@ -312,6 +317,7 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
       all.disabled = boxes.size === 0;
       all.checked = here > 0 && here === boxes.size;
       all.indeterminate = here > 0 && here < boxes.size;
+      if (toolbar) toolbar.classList.toggle('selecting', ticked.size > 0);
       selection.onChange?.(ticked, ticked.size - here);
     };
     all.addEventListener('change', () => {
@@ -362,13 +368,16 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
   tools.push(...(options.tools ?? []));
   if (exporter) tools.push(exporter);
   const drawn = new Promise<void>((settle) => waiting.push(settle));
-  const element = h(
-    'section',
-    { class: 'list-view' },
-    tools.length > 0 && h('div', { class: 'list-toolbar' }, tools),
-    options.banner,
-    results,
-  );
+  const bulk = options.select?.bar;
+  const toolbar = bulk
+    ? h(
+        'div',
+        { class: 'list-toolbar with-bulk' },
+        h('div', { class: 'list-tools' }, tools),
+        h('div', { class: 'list-bulk' }, bulk),
+      )
+    : tools.length > 0 && h('div', { class: 'list-toolbar' }, tools);
+  const element = h('section', { class: 'list-view' }, toolbar, options.banner, results);
   void ask();
 
   return {

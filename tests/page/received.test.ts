@@ -344,3 +344,34 @@ test('one removal at a time: another is turned away until it ends, also once its
     { ID_Object: 8, ID_ObjectType: 471 },
   ]);
 });
+
+test('ticking swaps the toolbar for the selection in the same room: no row moves', async ({
+  page,
+}) => {
+  for (const width of [1280, 1920]) {
+    await page.setViewportSize({ width, height: 800 });
+    await openReceived(page, {
+      SearchSubmittedApplicationsV3: { rows: [app(7), app(8), app(9)], total: 3 },
+    });
+    const rows = page.locator('tbody tr');
+    await expect(rows).toHaveCount(3);
+    const tops = () => rows.evaluateAll((all) => all.map((row) => row.getBoundingClientRect().top));
+    const before = await tops();
+    const search = page.getByRole('searchbox');
+    await page.getByRole('checkbox', { name: 'Select application FP/2026/7' }).check();
+    await expect(page.locator('.selection-count')).toHaveText('1 selected');
+    await expect(page.getByRole('button', { name: 'Delete selected' })).toBeVisible();
+    await expect(search).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Export CSV' })).toBeHidden();
+    expect(await tops()).toEqual(before);
+    // A click where the second row was still lands on it.
+    await page.getByRole('checkbox', { name: 'Select application FP/2026/8' }).click();
+    await expect(page.locator('.selection-count')).toHaveText('2 selected');
+    // Cleared, the tools come back and the keyboard goes to the box that ticks the page.
+    await page.getByRole('button', { name: 'Clear selection' }).press('Enter');
+    await expect(search).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Delete selected' })).toBeHidden();
+    await expect(page.getByRole('checkbox', { name: 'Select all on this page' })).toBeFocused();
+    expect(await tops()).toEqual(before);
+  }
+});

@@ -87,7 +87,7 @@ export async function renderReceived(ctx: AuthorityContext): Promise<void> {
   );
   const bar = h(
     'div',
-    { class: 'selection-bar', hidden: true },
+    { class: 'selection-bar' },
     count,
     h('div', { class: 'selection-actions' }, clearButton, deleteButton),
   );
@@ -190,7 +190,6 @@ export async function renderReceived(ctx: AuthorityContext): Promise<void> {
     tools: [
       filterSwitch('IncludePlots', 'Include plots'),
       filterSwitch('IncludeCP', 'Include competent persons'),
-      bar,
     ],
     loadingText: (query) => (query ? `Searching for “${query}”…` : undefined),
     empty: (query) =>
@@ -220,8 +219,8 @@ export async function renderReceived(ctx: AuthorityContext): Promise<void> {
       key: keyOf,
       label: (app) => `Select application ${appRef(app)}`,
       all: 'Select all on this page',
+      bar,
       onChange: (ticked, elsewhere) => {
-        bar.hidden = ticked.size === 0;
         count.textContent = `${ticked.size} selected${elsewhere > 0 ? ' (including other pages)' : ''}`;
       },
     },
