@@ -2,6 +2,7 @@
 // over a stand-in bridge whose answers each test scripts: what the demo back end never does
 // (refusals, failed calls, markup in the data, answers held back and let go in any order).
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { openPage, type Answers } from '../support/page';
 
 declare global {
@@ -374,4 +375,27 @@ test('ticking swaps the toolbar for the selection in the same room: no row moves
     await expect(page.getByRole('checkbox', { name: 'Select all on this page' })).toBeFocused();
     expect(await tops()).toEqual(before);
   }
+});
+
+test('an application’s status reads as labelled tags, not icons whose meaning is a tooltip', async ({
+  page,
+}) => {
+  await openReceived(page, {
+    SearchSubmittedApplicationsV3: {
+      rows: [
+        app(7, { Downloaded: true, HasWorkflow: true }),
+        app(8, { Downloaded: true, HasWorkflow: false }),
+        app(9, { Downloaded: false, HasWorkflow: false }),
+      ],
+      total: 3,
+    },
+  });
+  const status = page.locator('tbody tr').locator('td:nth-last-child(2)');
+  // The words are on show as text, not only in a name for assistive technology.
+  const tags = [['Downloaded', 'Has workflow'], ['Downloaded'], []];
+  for (const [row, words] of tags.entries()) {
+    await expect(status.nth(row).locator('.status-tag')).toHaveText(words);
+  }
+  await expect(status.locator('[role="img"], [title]')).toHaveCount(0);
+  await expectAccessible(page, { include: 'tbody' });
 });
