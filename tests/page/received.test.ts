@@ -346,7 +346,7 @@ test('one removal at a time: another is turned away until it ends, also once its
   ]);
 });
 
-test('ticking swaps the toolbar for the selection in the same room: no row moves', async ({
+test('ticking swaps the toolbar’s tools for the selection in the same room: no row moves', async ({
   page,
 }) => {
   for (const width of [1280, 1920]) {
@@ -358,19 +358,23 @@ test('ticking swaps the toolbar for the selection in the same room: no row moves
     await expect(rows).toHaveCount(3);
     const tops = () => rows.evaluateAll((all) => all.map((row) => row.getBoundingClientRect().top));
     const before = await tops();
-    const search = page.getByRole('searchbox');
+    const exporter = page.getByRole('button', { name: 'Export CSV' });
+    const plots = page.getByRole('switch', { name: 'Include plots' });
     await page.getByRole('checkbox', { name: 'Select application FP/2026/7' }).check();
     await expect(page.locator('.selection-count')).toHaveText('1 selected');
     await expect(page.getByRole('button', { name: 'Delete selected' })).toBeVisible();
-    await expect(search).toBeHidden();
-    await expect(page.getByRole('button', { name: 'Export CSV' })).toBeHidden();
+    await expect(exporter).toBeHidden();
+    await expect(plots).toBeHidden();
+    // Ticks last across searches: the search box stays where it was.
+    await expect(page.getByRole('searchbox')).toBeVisible();
     expect(await tops()).toEqual(before);
     // A click where the second row was still lands on it.
     await page.getByRole('checkbox', { name: 'Select application FP/2026/8' }).click();
     await expect(page.locator('.selection-count')).toHaveText('2 selected');
     // Cleared, the tools come back and the keyboard goes to the box that ticks the page.
     await page.getByRole('button', { name: 'Clear selection' }).press('Enter');
-    await expect(search).toBeVisible();
+    await expect(exporter).toBeVisible();
+    await expect(plots).toBeVisible();
     await expect(page.getByRole('button', { name: 'Delete selected' })).toBeHidden();
     await expect(page.getByRole('checkbox', { name: 'Select all on this page' })).toBeFocused();
     expect(await tops()).toEqual(before);
