@@ -192,8 +192,8 @@ export interface ExportOptions {
 
 /**
  * The "Export CSV" button: it makes the text, has the host save it under the name and the day's
- * date, and says where in a toast with a button that shows the file's folder. The keyboard goes
- * on to that button while it is still on this one, and comes back here when the toast goes.
+ * date, and says where in a toast with a button that shows the file's folder. The keyboard stays
+ * on this button; the toast's is reached by the notice key.
  */
 export function exportButton({ name, csv }: ExportOptions): HTMLButtonElement {
   const button: HTMLButtonElement = h(
@@ -225,17 +225,15 @@ export function exportButton({ name, csv }: ExportOptions): HTMLButtonElement {
     } finally {
       running = false;
     }
-    // Busy, the button could not hold the keyboard: it has it back unless it went elsewhere, and
-    // hands it on to the toast's button, which gives it back here when the toast goes.
-    const here = button.isConnected && (focusAdrift() || document.activeElement === button);
-    if (here) button.focus();
+    // Busy, the button could not hold the keyboard: it has it back unless it went elsewhere. The
+    // toast that names the file is news read out when the reader is free, and leaves it here.
+    if (button.isConnected && focusAdrift()) button.focus();
     if (failure !== null) toast(failure, 'error');
     if (!saved) return;
     const { name: file, folder } = saved;
     toast(`Saved “${file}” in ${folderName(folder)}.`, 'ok', {
       label: 'Show in folder',
       run: () => to.showExport(file).catch((error: unknown) => toast(cleanError(error), 'error')),
-      focus: here,
     });
   }
 

@@ -18,8 +18,9 @@ export function focusByKey(key: string | undefined, root: ParentNode = document)
 
 /**
  * Whether the keyboard is nowhere in particular: on the page itself, on the main area (where a
- * dialog whose opener was redrawn leaves it), or on an element no longer drawn. A screen that
- * redraws part of itself puts the focus back only then, never taking it from where the user is.
+ * dialog whose opener was redrawn leaves it), or on an element no longer drawn or no longer
+ * visible. A screen that redraws part of itself puts the focus back only then, never taking it
+ * from where the user is.
  */
 export function focusAdrift(): boolean {
   const held = document.activeElement;
@@ -28,6 +29,7 @@ export function focusAdrift(): boolean {
     held === document.body ||
     held.matches('main') ||
     !held.isConnected ||
-    held.getClientRects().length === 0
+    // Not drawn, or drawn invisible, such as the tools a toolbar hides while it shows others.
+    !held.checkVisibility({ visibilityProperty: true })
   );
 }

@@ -57,6 +57,12 @@ export interface ListSelection<R> {
   all: string;
   /** After every change and every drawing: what is ticked, and how many of those are not on screen. */
   onChange?: (ticked: ReadonlyMap<string, R>, elsewhere: number) => void;
+  /**
+   * The selection and what can be done with it, shown in the place of the toolbar's tools after
+   * the search box while any row is ticked. Both take the same room, so the rows never move as
+   * the first box is ticked.
+   */
+  bar?: Node;
 }
 
 /** Shown in place of the table when there is nothing to ask yet. */
@@ -312,6 +318,7 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
       all.disabled = boxes.size === 0;
       all.checked = here > 0 && here === boxes.size;
       all.indeterminate = here > 0 && here < boxes.size;
+      if (toolbar) toolbar.classList.toggle('selecting', ticked.size > 0);
       selection.onChange?.(ticked, ticked.size - here);
     };
     all.addEventListener('change', () => {
@@ -359,16 +366,24 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
     tools.push(box.element);
     if (options.search.autofocus) setTimeout(() => box.input.focus(), 0);
   }
-  tools.push(...(options.tools ?? []));
-  if (exporter) tools.push(exporter);
+  // The tools after the search box: while rows are ticked, the selection's bar stands in their
+  // place. The search stays, since ticks last across searches.
+  const after: Node[] = [...(options.tools ?? [])];
+  if (exporter) after.push(exporter);
   const drawn = new Promise<void>((settle) => waiting.push(settle));
-  const element = h(
-    'section',
-    { class: 'list-view' },
-    tools.length > 0 && h('div', { class: 'list-toolbar' }, tools),
-    options.banner,
-    results,
-  );
+  const bulk = options.select?.bar;
+  if (bulk) {
+    tools.push(
+      h(
+        'div',
+        { class: 'list-swap' },
+        h('div', { class: 'list-tools' }, after),
+        h('div', { class: 'list-bulk' }, bulk),
+      ),
+    );
+  } else tools.push(...after);
+  const toolbar = tools.length > 0 && h('div', { class: 'list-toolbar' }, tools);
+  const element = h('section', { class: 'list-view' }, toolbar, options.banner, results);
   void ask();
 
   return {

@@ -20,9 +20,10 @@ export type ToastKind = 'ok' | 'error';
 export interface ToastAction {
   label: string;
   run: () => unknown;
-  /** The button takes the keyboard focus as the toast shows, and gives it back as it goes. */
-  focus?: boolean;
 }
+
+/** The key that takes the keyboard to the newest notice's button, wherever it is. */
+const NOTICE_KEY = 'F8';
 
 // A toast with something to press stays long enough to reach it, and for as long as the pointer
 // or the keyboard is on it.
@@ -31,6 +32,16 @@ const TOAST_FADE_MS = 250;
 const FOOTER_GAP = 8;
 
 const toastArea = (): HTMLElement | null => document.querySelector<HTMLElement>('body > .toasts');
+
+// The newest notice still on show with a button takes the keyboard; Escape there gives it back.
+function reachNotice(event: KeyboardEvent): void {
+  if (event.key !== NOTICE_KEY || event.altKey || event.ctrlKey || event.metaKey) return;
+  const buttons = toastArea()?.querySelectorAll<HTMLElement>('.toast:not(.leaving) .toast-action');
+  const newest = buttons?.[buttons.length - 1];
+  if (!newest) return;
+  event.preventDefault();
+  newest.focus();
+}
 
 const overlap = (a: DOMRect, b: DOMRect): boolean =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
@@ -57,14 +68,16 @@ export function placeToasts(): void {
 
 /**
  * Shows a short notice; a failure is announced at once, any other news when the reader is free.
- * With an action it holds a button, stays while the pointer or the keyboard is on it, and goes
- * on Escape there; the keyboard then goes back to where it came from.
+ * The keyboard stays where it is. With an action it holds a button, reached by `NOTICE_KEY`,
+ * stays while the pointer or the keyboard is on it, and goes on Escape there; the keyboard then
+ * goes back to where it came from.
  */
 export function toast(message: string, kind: ToastKind = 'ok', action?: ToastAction): void {
   let area = toastArea();
   if (!area) {
     area = h('div', { class: 'toasts', role: 'status', 'aria-live': 'polite' });
     document.body.append(area);
+    document.addEventListener('keydown', reachNotice);
   }
   const error = kind === 'error';
   const item = h(
@@ -137,7 +150,6 @@ export function toast(message: string, kind: ToastKind = 'ok', action?: ToastAct
     });
   }
   placeToasts();
-  if (action?.focus) item.querySelector<HTMLElement>('.toast-action')?.focus();
 }
 
 /**

@@ -121,6 +121,9 @@ test('sessions: the search applied, collapsed groups kept, read back as shown; t
   await expect(exportButton(page)).toBeFocused();
   await page.keyboard.press('Enter');
   const show = page.getByRole('button', { name: 'Show in folder' });
+  await expect(show).toBeVisible();
+  await expect(exportButton(page)).toBeFocused();
+  await page.keyboard.press('F8');
   await expect(show).toBeFocused();
   await savedToast(page, `Sessions ${DAY}.csv`);
   expect(await downloads()).toEqual({

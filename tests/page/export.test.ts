@@ -69,7 +69,7 @@ test.describe('a toast with a button', () => {
     ],
   ];
   for (const [how, leave, runs] of LEAVING) {
-    test(`given the focus, it gives it back to its opener on ${how}`, async ({ page }) => {
+    test(`reached by F8, it gives the focus back on ${how}`, async ({ page }) => {
       await open(page);
       await page.evaluate(() => {
         const { h, toast } = window.dom;
@@ -80,12 +80,13 @@ test.describe('a toast with a button', () => {
         toast('Saved “a.csv” in Downloads.', 'ok', {
           label: 'Show in folder',
           run: () => (window as unknown as { runs: number }).runs++,
-          focus: true,
         });
       });
-      const action = page.getByRole('button', { name: 'Show in folder' });
-      await expect(action).toBeFocused();
+      // The notice is read out and leaves the keyboard where it was, until F8 goes to it.
       await expect(page.getByRole('status')).toHaveText(/^Saved “a\.csv” in Downloads\./);
+      await expect(page.locator('#opener')).toBeFocused();
+      await page.keyboard.press('F8');
+      await expect(page.getByRole('button', { name: 'Show in folder' })).toBeFocused();
       await leave(page);
       await expect(page.locator('#opener')).toBeFocused();
       await page.clock.runFor(300);
@@ -93,6 +94,31 @@ test.describe('a toast with a button', () => {
       expect(await page.evaluate(() => (window as unknown as { runs: number }).runs)).toBe(runs);
     });
   }
+
+  test('F8 reaches the newest notice with a button, and none that is going', async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => {
+      const { h, toast } = window.dom;
+      const opener = h('button', { id: 'opener' }, 'Export CSV');
+      document.querySelector('main')!.append(opener);
+      opener.focus();
+      toast('Saved “a.csv” in Downloads.', 'ok', { label: 'Show in folder', run: () => null });
+      toast('Saved “b.csv” in Downloads.', 'ok', { label: 'Open it', run: () => null });
+      toast('Name saved.');
+    });
+    await page.keyboard.press('F8');
+    await expect(page.getByRole('button', { name: 'Open it' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#opener')).toBeFocused();
+    // The newest has gone: the one before it is the newest now.
+    await page.keyboard.press('F8');
+    await expect(page.getByRole('button', { name: 'Show in folder' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(300);
+    await expect(page.locator('.toast-with-action')).toHaveCount(0);
+    await page.keyboard.press('F8');
+    await expect(page.locator('#opener')).toBeFocused();
+  });
 
   test('it reads at AA in both themes, as news and as a failure', async ({ page }) => {
     await open(page);
@@ -265,11 +291,12 @@ test.describe('a list view’s Export CSV', () => {
 
     await button.focus();
     await page.keyboard.press('Enter');
-    const action = page.getByRole('button', { name: 'Show in folder' });
-    await expect(action).toBeFocused();
-    await expect(page.locator('.toast-text')).toHaveText(
-      'Saved “People 2026-03-05.csv” in Downloads.',
+    await expect(page.getByRole('status')).toHaveText(
+      'Saved “People 2026-03-05.csv” in Downloads.Show in folder',
     );
+    await expect(button).toBeFocused();
+    await page.keyboard.press('F8');
+    await expect(page.getByRole('button', { name: 'Show in folder' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(button).toBeFocused();
     expect(await sentOps(page)).toEqual([
@@ -436,7 +463,8 @@ test.describe('a paged list’s Export CSV', () => {
     await expect(dialog.getByRole('status')).toHaveText('4 of 5 rows');
     await answer(page, 4, 5);
     await expect(dialog).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Show in folder' }).last()).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Show in folder' }).last()).toBeVisible();
+    await expect(button).toBeFocused();
     expect(await page.evaluate(() => window.paged.asked.slice(2))).toEqual([
       { query: 'a', page: 1, size: 2, start: 0 },
       { query: 'a', page: 2, size: 2, start: 2 },

@@ -2,6 +2,7 @@
 // over a stand-in bridge whose answers each test scripts: what the demo back end never does
 // (refusals, failed calls, markup in the data, answers held back and let go in any order).
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { openPage, type Answers } from '../support/page';
 
 declare global {
@@ -343,4 +344,62 @@ test('one removal at a time: another is turned away until it ends, also once its
     { ID_Object: 7, ID_ObjectType: 471 },
     { ID_Object: 8, ID_ObjectType: 471 },
   ]);
+});
+
+test('ticking swaps the toolbar’s tools for the selection in the same room: no row moves', async ({
+  page,
+}) => {
+  for (const width of [1280, 1920]) {
+    await page.setViewportSize({ width, height: 800 });
+    await openReceived(page, {
+      SearchSubmittedApplicationsV3: { rows: [app(7), app(8), app(9)], total: 3 },
+    });
+    const rows = page.locator('tbody tr');
+    await expect(rows).toHaveCount(3);
+    const tops = () => rows.evaluateAll((all) => all.map((row) => row.getBoundingClientRect().top));
+    const before = await tops();
+    const exporter = page.getByRole('button', { name: 'Export CSV' });
+    const plots = page.getByRole('switch', { name: 'Include plots' });
+    await page.getByRole('checkbox', { name: 'Select application FP/2026/7' }).check();
+    await expect(page.locator('.selection-count')).toHaveText('1 selected');
+    await expect(page.getByRole('button', { name: 'Delete selected' })).toBeVisible();
+    await expect(exporter).toBeHidden();
+    await expect(plots).toBeHidden();
+    // Ticks last across searches: the search box stays where it was.
+    await expect(page.getByRole('searchbox')).toBeVisible();
+    expect(await tops()).toEqual(before);
+    // A click where the second row was still lands on it.
+    await page.getByRole('checkbox', { name: 'Select application FP/2026/8' }).click();
+    await expect(page.locator('.selection-count')).toHaveText('2 selected');
+    // Cleared, the tools come back and the keyboard goes to the box that ticks the page.
+    await page.getByRole('button', { name: 'Clear selection' }).press('Enter');
+    await expect(exporter).toBeVisible();
+    await expect(plots).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Delete selected' })).toBeHidden();
+    await expect(page.getByRole('checkbox', { name: 'Select all on this page' })).toBeFocused();
+    expect(await tops()).toEqual(before);
+  }
+});
+
+test('an application’s status reads as labelled tags, not icons whose meaning is a tooltip', async ({
+  page,
+}) => {
+  await openReceived(page, {
+    SearchSubmittedApplicationsV3: {
+      rows: [
+        app(7, { Downloaded: true, HasWorkflow: true }),
+        app(8, { Downloaded: true, HasWorkflow: false }),
+        app(9, { Downloaded: false, HasWorkflow: false }),
+      ],
+      total: 3,
+    },
+  });
+  const status = page.locator('tbody tr').locator('td:nth-last-child(2)');
+  // The words are on show as text, not only in a name for assistive technology.
+  const tags = [['Downloaded', 'Has workflow'], ['Downloaded'], []];
+  for (const [row, words] of tags.entries()) {
+    await expect(status.nth(row).locator('.status-tag')).toHaveText(words);
+  }
+  await expect(status.locator('[role="img"], [title]')).toHaveCount(0);
+  await expectAccessible(page, { include: 'tbody' });
 });

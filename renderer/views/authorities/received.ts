@@ -29,20 +29,15 @@ import { nameOf } from './tables';
 /** The identity of an application for ticking. */
 const keyOf = (app: Row): string => asText(app.ID_Object);
 
-/** A mark in the status column: an icon whose name is also its hover text. */
-function mark(key: 'download' | 'list-check', name: string): HTMLElement {
-  return h(
-    'span',
-    { class: 'status-mark', role: 'img', title: name, 'aria-label': name },
-    icon(key),
-  );
-}
+/** A tag in the status column: an icon and the word it stands for, in its own colour. */
+const tag = (key: 'download' | 'list-check', name: string, tone: 'ok' | 'info'): HTMLElement =>
+  h('span', { class: `badge badge-${tone} status-tag` }, icon(key, 12), name);
 
-function statusMarks(app: Row): Node[] {
-  const marks: Node[] = [];
-  if (truthy(app.Downloaded)) marks.push(mark('download', 'Downloaded'));
-  if (truthy(app.HasWorkflow)) marks.push(mark('list-check', 'Has workflow'));
-  return marks;
+function statusTags(app: Row): Node[] {
+  const tags: Node[] = [];
+  if (truthy(app.Downloaded)) tags.push(tag('download', 'Downloaded', 'ok'));
+  if (truthy(app.HasWorkflow)) tags.push(tag('list-check', 'Has workflow', 'info'));
+  return tags;
 }
 
 export async function renderReceived(ctx: AuthorityContext): Promise<void> {
@@ -87,7 +82,7 @@ export async function renderReceived(ctx: AuthorityContext): Promise<void> {
   );
   const bar = h(
     'div',
-    { class: 'selection-bar', hidden: true },
+    { class: 'selection-bar' },
     count,
     h('div', { class: 'selection-actions' }, clearButton, deleteButton),
   );
@@ -160,7 +155,7 @@ export async function renderReceived(ctx: AuthorityContext): Promise<void> {
     { label: 'Work location', key: 'tr_WorkLocation', class: 'wrap' },
     { label: 'Application ID', key: 'ApplicationID', class: 'nowrap' },
     { label: 'Submitted', render: (app) => fmtDate(app.SubmissionDate), class: 'date' },
-    { label: 'Status', render: statusMarks, class: 'nowrap' },
+    { label: 'Status', render: statusTags, class: 'nowrap' },
     {
       label: h('span', { class: 'visually-hidden' }, 'Actions'),
       class: 'actions',
@@ -190,7 +185,6 @@ export async function renderReceived(ctx: AuthorityContext): Promise<void> {
     tools: [
       filterSwitch('IncludePlots', 'Include plots'),
       filterSwitch('IncludeCP', 'Include competent persons'),
-      bar,
     ],
     loadingText: (query) => (query ? `Searching for “${query}”…` : undefined),
     empty: (query) =>
@@ -220,8 +214,8 @@ export async function renderReceived(ctx: AuthorityContext): Promise<void> {
       key: keyOf,
       label: (app) => `Select application ${appRef(app)}`,
       all: 'Select all on this page',
+      bar,
       onChange: (ticked, elsewhere) => {
-        bar.hidden = ticked.size === 0;
         count.textContent = `${ticked.size} selected${elsewhere > 0 ? ' (including other pages)' : ''}`;
       },
     },

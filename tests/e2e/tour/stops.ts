@@ -432,7 +432,7 @@ const AUTHORITY_WORK: readonly Stop[] = [
     ({ page }) => {
       const withWorkflow = main(page)
         .getByRole('row')
-        .filter({ has: page.getByRole('img', { name: 'Has workflow' }) })
+        .filter({ has: page.getByText('Has workflow', { exact: true }) })
         .first();
       return button(withWorkflow, 'Application actions').click();
     },
