@@ -8,7 +8,7 @@
 // line of JSON with the times in milliseconds.
 import type { Page } from 'playwright-core';
 import { startAlteredService } from '../tests/support/altered-service';
-import { startSignedInTo } from './service-host';
+import { searchTimes, startSignedInTo } from './service-host';
 
 const [distDir, workDir, count = '3000', runs = '40'] = process.argv.slice(2);
 
@@ -51,29 +51,6 @@ function firstDrawTimes(page: Page, runs: number): Promise<number[]> {
   }, runs);
 }
 
-function searchTimes(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const box = document.querySelector<HTMLInputElement>('.sessions input[type="search"]')!;
-    // Typed and taken back a key at a time; Enter makes each keystroke search at once.
-    const words = ['user12', 'auth07', '10.3.', 'sess-1029'];
-    const texts = words.flatMap((word) => {
-      const typed = [...word].map((_, i) => word.slice(0, i + 1));
-      return [...typed, ...typed.slice(0, -1).reverse(), ''];
-    });
-    const times: number[] = [];
-    for (const [run, text] of [...texts, ...texts].entries()) {
-      const started = performance.now();
-      box.value = text;
-      box.dispatchEvent(new Event('input'));
-      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-      void document.body.offsetHeight;
-      // The first round warms the page up.
-      if (run >= texts.length) times.push(performance.now() - started);
-    }
-    return times;
-  });
-}
-
 function toggleTimes(page: Page, runs: number): Promise<number[]> {
   return page.evaluate((runs) => {
     const times: number[] = [];
@@ -103,7 +80,12 @@ const { page, quit } = await startSignedInTo(distDir, workDir, service).catch(as
 });
 try {
   const first = await firstDrawTimes(page, Math.min(20, Number(runs)));
-  const search = await searchTimes(page);
+  const search = await searchTimes(page, '.sessions input[type="search"]', [
+    'user12',
+    'auth07',
+    '10.3.',
+    'sess-1029',
+  ]);
   const toggle = await toggleTimes(page, Number(runs));
   process.stdout.write(`${JSON.stringify({ first, search, toggle })}\n`);
 } finally {
