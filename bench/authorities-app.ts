@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 import { startAlteredService } from '../tests/support/altered-service';
 import type { AsmxServer } from '../tests/support/asmx-server';
-import { madeUpAuthorities, startSignedInTo } from './service-host';
+import { madeUpAuthorities, searchTimes, startSignedInTo } from './service-host';
 
 const [distDir, workDir, listSize = '5000', clicks = '200'] = process.argv.slice(2);
 
@@ -22,30 +22,6 @@ function serveLargeDemo(size: number): Promise<AsmxServer> {
       rows.push(...madeUpAuthorities(size - rows.length));
       return answer;
     },
-  });
-}
-
-function searchTimes(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const box = document.querySelector<HTMLInputElement>('input[type="search"]')!;
-    // Typed and taken back a key at a time, as someone narrowing the list and starting over;
-    // Enter makes each keystroke search at once instead of after the pause.
-    const words = ['borough', 'north12', '4999', 'county council'];
-    const texts = words.flatMap((word) => {
-      const typed = [...word].map((_, i) => word.slice(0, i + 1));
-      return [...typed, ...typed.slice(0, -1).reverse(), ''];
-    });
-    const times: number[] = [];
-    for (const [run, text] of [...texts, ...texts].entries()) {
-      const started = performance.now();
-      box.value = text;
-      box.dispatchEvent(new Event('input'));
-      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-      void document.body.offsetHeight;
-      // The first round warms the page up.
-      if (run >= texts.length) times.push(performance.now() - started);
-    }
-    return times;
   });
 }
 
@@ -98,7 +74,12 @@ try {
   await page.evaluate(() => (location.hash = '#/authorities'));
   const count = Number(listSize).toLocaleString('en-GB');
   await page.locator('.page-subtitle', { hasText: `${count} authorities` }).waitFor();
-  const search = await searchTimes(page);
+  const search = await searchTimes(page, 'input[type="search"]', [
+    'borough',
+    'north12',
+    '4999',
+    'county council',
+  ]);
   await page.evaluate(() => (location.hash = '#/authorities/1000/overview'));
   await page.locator('.overview-stats').waitFor();
   const click = await clickTimes(page, Number(clicks));

@@ -25,6 +25,7 @@ const BENCHES = [
   'parse',
   'cleaner',
   'received',
+  'sessions',
   'charts',
   'size',
   'memory',

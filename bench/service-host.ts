@@ -1,8 +1,9 @@
 // The real host as the benchmarks start it, signed in against the loopback test service
-// answering a made-up list of authorities; and that made-up list.
+// answering a made-up list of authorities; that made-up list; and a search box's keystrokes timed.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { signIn, startDrivenHost, type DrivenHost } from './demo-host';
+import type { Page } from 'playwright-core';
 import { json, startAsmxServer, type AsmxServer } from '../tests/support/asmx-server';
 
 // The kinds of council the made-up names end in.
@@ -54,4 +55,33 @@ export async function startOnService(
     await server.close();
   };
   return { ...driven, server, stop };
+}
+
+/**
+ * The times of a search box's keystrokes, each to its matches drawn with the style and layout
+ * work that follows: `words` typed and taken back a key at a time, as someone narrowing a list
+ * and starting over, twice over, the first round to warm the page up. Enter makes each
+ * keystroke search at once instead of after the pause.
+ */
+export function searchTimes(page: Page, selector: string, words: string[]): Promise<number[]> {
+  return page.evaluate(
+    ({ selector, words }) => {
+      const box = document.querySelector<HTMLInputElement>(selector)!;
+      const texts = words.flatMap((word) => {
+        const typed = [...word].map((_, i) => word.slice(0, i + 1));
+        return [...typed, ...typed.slice(0, -1).reverse(), ''];
+      });
+      const times: number[] = [];
+      for (const [run, text] of [...texts, ...texts].entries()) {
+        const started = performance.now();
+        box.value = text;
+        box.dispatchEvent(new Event('input'));
+        box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+        void document.body.offsetHeight;
+        if (run >= texts.length) times.push(performance.now() - started);
+      }
+      return times;
+    },
+    { selector, words },
+  );
 }

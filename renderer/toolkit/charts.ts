@@ -137,8 +137,125 @@ export interface AreaOptions {
   colours?: readonly string[];
 }
 
+/** What the area chart's pointer and keys read: the drawing on show and where it places things. */
+interface Plot {
+  lines: Line[];
+  categories: string[];
+  colours: readonly string[];
+  width: number;
+  left: number;
+  w: number;
+  xAt: (i: number) => number;
+}
+
+/** An area chart on show: its elements live as long as it does, and each drawing only renews
+ * what is inside them, so the focus, the guide and the tooltip outlast a refresh or a resize. */
+interface AreaView {
+  frame: HTMLDivElement;
+  chart: SVGSVGElement;
+  guide: SVGLineElement;
+  tooltip: HTMLDivElement;
+  /** The legend below, once drawn. */
+  legend: HTMLElement | null;
+  plot: Plot | null;
+  /** The category the guide stands at, or stood at last. */
+  current: number;
+  /** The category whose values the tooltip holds, -1 for none. */
+  written: number;
+  /** Whether the guide and tooltip are on show. */
+  on: boolean;
+}
+
+const areaViews = new WeakMap<HTMLElement, AreaView>();
+
+function showAt(view: AreaView, i: number): void {
+  const { plot, guide, tooltip } = view;
+  if (!plot) return;
+  view.current = i;
+  view.on = true;
+  const x = at1(plot.xAt(i));
+  guide.setAttribute('x1', x);
+  guide.setAttribute('x2', x);
+  guide.setAttribute('visibility', 'visible');
+  if (view.written !== i) {
+    view.written = i;
+    clear(
+      tooltip,
+      h('b', { class: 'chart-tooltip-title' }, plot.categories[i]),
+      plot.lines.map((line, s) =>
+        h(
+          'div',
+          { class: 'chart-tooltip-row' },
+          dot(paint(plot.colours, s)),
+          `${line.name}: ${fmtNumber(line.points[i]?.y ?? 0)}`,
+        ),
+      ),
+    );
+  }
+  tooltip.style.left = `${Math.min(plot.xAt(i) + 12, plot.width - TOOLTIP_ROOM)}px`;
+  tooltip.style.top = `${PAD.top}px`;
+  tooltip.hidden = false;
+}
+
+function hideGuide(view: AreaView): void {
+  view.on = false;
+  view.guide.setAttribute('visibility', 'hidden');
+  view.tooltip.hidden = true;
+}
+
+/** A new, empty area chart with its pointer and keys wired to whatever it comes to show. */
+function newAreaView(): AreaView {
+  const chart = svg('svg', {
+    class: 'chart-svg',
+    'font-size': TEXT_PX,
+    role: 'img',
+    'aria-label': 'Applications over time',
+    tabindex: 0,
+  });
+  const guide = svg('line', { class: 'chart-guide', visibility: 'hidden' });
+  const tooltip = h('div', { class: 'chart-tooltip', hidden: true, 'aria-live': 'polite' });
+  const view: AreaView = {
+    frame: h('div', { class: 'chart-area' }, chart, tooltip),
+    chart,
+    guide,
+    tooltip,
+    legend: null,
+    plot: null,
+    current: 0,
+    written: -1,
+    on: false,
+  };
+  const last = (): number => (view.plot?.categories.length ?? 1) - 1;
+
+  chart.addEventListener('pointermove', (event) => {
+    const { plot } = view;
+    if (!plot) return;
+    const offset = event.clientX - chart.getBoundingClientRect().left - plot.left;
+    showAt(view, Math.min(last(), Math.max(0, Math.round((offset / plot.w) * last()))));
+  });
+  chart.addEventListener('pointerleave', () => hideGuide(view));
+  // The same guide by keyboard: the arrows step through the categories.
+  const STEPS: Record<string, () => number> = {
+    ArrowLeft: () => Math.max(0, view.current - 1),
+    ArrowRight: () => Math.min(last(), view.current + 1),
+    Home: () => 0,
+    End: last,
+  };
+  chart.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') hideGuide(view);
+    const step = STEPS[event.key];
+    if (!step) return;
+    event.preventDefault();
+    showAt(view, step());
+  });
+  chart.addEventListener('focus', () => showAt(view, view.current));
+  chart.addEventListener('blur', () => hideGuide(view));
+  return view;
+}
+
 /** Lines with shaded areas over the first series' categories, with a hover guide, a tooltip
- * and a legend. Drawing again redraws from scratch at the host's current width. */
+ * and a legend. Drawing again into a host that shows one redraws it in place at the host's
+ * current width: a guide on show stays at its category (the last, if there are fewer now). */
 export function areaChart(
   host: HTMLElement,
   series: readonly unknown[],
@@ -149,16 +266,22 @@ export function areaChart(
   const lines = readSeries(series);
   const categories = lines[0]?.points.map((p) => p.x) ?? [];
   const n = categories.length;
-  clear(host);
+  const before = areaViews.get(host);
+  const view = before && host.contains(before.frame) ? before : undefined;
   if (n === 0) {
-    host.append(empty('No data for this period.'));
+    areaViews.delete(host);
+    clear(host, empty('No data for this period.'));
     return;
   }
 
-  // The host is measured empty, so that the chart drawn before does not hold it wide.
+  // The host is measured without the chart drawn before in its flow, so that it does not hold
+  // the host wide; the chart itself stays, and with it the focus.
+  if (view) view.frame.style.position = 'absolute';
+  else clear(host);
   const style = getComputedStyle(host);
   const inner =
     host.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+  if (view) view.frame.style.position = '';
   const width = Math.max(320, inner > 0 ? inner : 640);
   const measure = textWidths(style.fontFamily);
 
@@ -177,19 +300,10 @@ export function areaChart(
   const xAt = (i: number): number => (n === 1 ? left + w / 2 : left + (i * w) / (n - 1));
   const yAt = (v: number): number => PAD.top + plotHeight - (v / top) * plotHeight;
 
-  const chart = svg('svg', {
-    class: 'chart-svg',
-    width,
-    height,
-    viewBox: `0 0 ${width} ${height}`,
-    'font-size': TEXT_PX,
-    role: 'img',
-    'aria-label': 'Applications over time',
-    tabindex: 0,
-  });
+  const shapes: SVGElement[] = [];
   for (const tick of ticks) {
     const y = yAt(tick.value);
-    chart.append(
+    shapes.push(
       svg('line', {
         class: 'chart-grid',
         x1: at1(left),
@@ -216,7 +330,7 @@ export function areaChart(
   for (let i = 0; i < n; i += k) {
     const half = widths[i] / 2;
     const x = Math.min(Math.max(xAt(i), half), width - half);
-    chart.append(
+    shapes.push(
       svg(
         'text',
         { class: 'chart-category', x: at1(x), y: at1(height - 8), 'text-anchor': 'middle' },
@@ -248,79 +362,35 @@ export function areaChart(
       mark.style.fill = colour;
       group.append(mark);
     }
-    chart.append(group);
+    shapes.push(group);
   });
 
-  const guide = svg('line', {
-    class: 'chart-guide',
-    y1: at1(PAD.top),
-    y2: at1(PAD.top + plotHeight),
-    visibility: 'hidden',
-  });
-  chart.append(guide);
-  const tooltip = h('div', { class: 'chart-tooltip', hidden: true, 'aria-live': 'polite' });
-  let shown = -1;
-  let current = 0;
+  const area = view ?? newAreaView();
+  const { chart, guide } = area;
+  for (const [name, value] of Object.entries({
+    width,
+    height,
+    viewBox: `0 0 ${width} ${height}`,
+  })) {
+    chart.setAttribute(name, String(value));
+  }
+  guide.setAttribute('y1', at1(PAD.top));
+  guide.setAttribute('y2', at1(PAD.top + plotHeight));
+  // The guide is drawn last, over the series.
+  chart.replaceChildren(...shapes, guide);
+  area.plot = { lines, categories, colours, width, left, w, xAt };
+  area.written = -1;
+  area.current = Math.min(area.current, n - 1);
+  if (area.on) showAt(area, area.current);
 
-  const showAt = (i: number): void => {
-    current = i;
-    const x = at1(xAt(i));
-    guide.setAttribute('x1', x);
-    guide.setAttribute('x2', x);
-    guide.setAttribute('visibility', 'visible');
-    if (shown !== i) {
-      shown = i;
-      clear(
-        tooltip,
-        h('b', { class: 'chart-tooltip-title' }, categories[i]),
-        lines.map((line, s) =>
-          h(
-            'div',
-            { class: 'chart-tooltip-row' },
-            dot(paint(colours, s)),
-            `${line.name}: ${fmtNumber(line.points[i]?.y ?? 0)}`,
-          ),
-        ),
-      );
-    }
-    tooltip.style.left = `${Math.min(xAt(i) + 12, width - TOOLTIP_ROOM)}px`;
-    tooltip.style.top = `${PAD.top}px`;
-    tooltip.hidden = false;
-  };
-  const hide = (): void => {
-    guide.setAttribute('visibility', 'hidden');
-    tooltip.hidden = true;
-  };
-
-  chart.addEventListener('pointermove', (event) => {
-    const offset = event.clientX - chart.getBoundingClientRect().left - left;
-    showAt(Math.min(n - 1, Math.max(0, Math.round((offset / w) * (n - 1)))));
-  });
-  chart.addEventListener('pointerleave', hide);
-  // The same guide by keyboard: the arrows step through the categories.
-  const STEPS: Record<string, () => number> = {
-    ArrowLeft: () => Math.max(0, current - 1),
-    ArrowRight: () => Math.min(n - 1, current + 1),
-    Home: () => 0,
-    End: () => n - 1,
-  };
-  chart.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') hide();
-    const step = STEPS[event.key];
-    if (!step) return;
-    event.preventDefault();
-    showAt(step());
-  });
-  chart.addEventListener('focus', () => showAt(current));
-  chart.addEventListener('blur', hide);
-
-  host.append(
-    h('div', { class: 'chart-area' }, chart, tooltip),
-    legend(
-      lines.map((line) => line.name),
-      colours,
-    ),
+  const names = legend(
+    lines.map((line) => line.name),
+    colours,
   );
+  if (view?.legend) view.legend.replaceWith(names);
+  else host.append(area.frame, names);
+  area.legend = names;
+  areaViews.set(host, area);
 }
 
 export interface DonutOptions {

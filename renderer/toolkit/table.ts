@@ -149,18 +149,22 @@ export interface Batches {
 /**
  * Draws rows into a table's body, a batch at first and another each time the end of the table
  * comes near the bottom of the window, or the keyboard reaches the last row drawn; `make` makes
- * the row at an index.
+ * the row at an index. A body drawn into before is patched in place: rows `make` gives again
+ * stay where they are, so a table drawn anew from rows kept costs only what changed.
  */
 export function drawInBatches(
   body: HTMLElement,
   { count, size, first = size, span }: Batches,
   make: (index: number) => HTMLTableRowElement,
 ): void {
+  // The batches of the drawing before end here.
+  stops.get(body)?.();
   const more = h(
     'tr',
     { class: 'table-more', 'aria-hidden': 'true' },
     h('td', { colSpan: span }, 'Loading more…'),
   );
+  const ended = new AbortController();
   let drawn = 0;
   let last: HTMLTableRowElement | null = null;
   const watch = new IntersectionObserver(
@@ -183,17 +187,43 @@ export function drawInBatches(
       watch.observe(more);
     }
   }
-  body.append(more);
-  drawMore(Math.max(first, size));
+  stops.set(body, () => {
+    watch.disconnect();
+    ended.abort();
+  });
+  // The first rows in their order, each moved only where it is not already in its place.
+  const firstRows = Array.from({ length: Math.min(count, Math.max(first, size)) }, (_, i) =>
+    make(i),
+  );
+  drawn = firstRows.length;
+  last = firstRows.at(-1) ?? null;
+  const kept = new Set<Element>(firstRows);
+  for (const child of [...body.children]) if (!kept.has(child)) child.remove();
+  let at = body.firstElementChild;
+  for (const row of firstRows) {
+    if (row === at) at = row.nextElementSibling;
+    else body.insertBefore(row, at);
+  }
+  if (drawn < count) {
+    body.append(more);
+    watch.observe(more);
+  }
   // Tab on the last row drawn, or on a control in it, reaches the next one, not what follows the
   // table.
-  body.addEventListener('keydown', (event) => {
-    const from = event.target;
-    if (event.key === 'Tab' && !event.shiftKey && from instanceof Node && last?.contains(from)) {
-      if (drawn < count) drawMore();
-    }
-  });
+  body.addEventListener(
+    'keydown',
+    (event) => {
+      const from = event.target;
+      if (event.key === 'Tab' && !event.shiftKey && from instanceof Node && last?.contains(from)) {
+        if (drawn < count) drawMore();
+      }
+    },
+    { signal: ended.signal },
+  );
 }
+
+/** How to stop the batches of each body drawn in batches. */
+const stops = new WeakMap<HTMLElement, () => void>();
 
 /** A name beside its letter avatar, with an optional second line; a person's own colour shows. */
 export function nameCell(name: unknown, sub?: Child, person?: Record<string, unknown> | null) {

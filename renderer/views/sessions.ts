@@ -1,6 +1,8 @@
 // The sessions page: everyone signed in to the service now, grouped by authority and refreshed
 // quietly every 30 seconds. From a session: its details, the user's profile, "Log in to", and
-// ending it. Searching and collapsing redraw from the rows at hand, never asking the server.
+// ending it. Searching and collapsing draw from the rows at hand, never asking the server: the
+// sessions are grouped, sorted and made searchable once per answer, and each session's row is
+// built once and put back in place as often as it is shown.
 import { asText, type Row } from '../../src/shared/records';
 import { api } from '../road/calls';
 import {
@@ -86,6 +88,10 @@ async function profilePath(session: Session, button: HTMLButtonElement): Promise
 /** Draws the sessions page; completes after the first load. */
 export async function renderSessions(ctx: PageContext): Promise<void> {
   let rows: Session[] | null = null;
+  // The rows at hand by authority, in the order listed, each session with the text a search
+  // looks in; and each session's table row, once drawn.
+  let listed: [name: string, members: { session: Session; searched: string }[]][] = [];
+  let drawnRows = new Map<Session, HTMLTableRowElement>();
   let query = '';
   const collapsed = new Set<string>();
 
@@ -103,7 +109,7 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
     csv: () =>
       tableCsv(
         [{ label: 'Authority', render: groupOf }, ...columns],
-        [...grouped(matching()).values()].flat(),
+        [...matching().values()].flat(),
       ),
   });
   exporter.disabled = true;
@@ -159,15 +165,18 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
     },
   ];
 
-  /** Replaces what the area shows, keeping the keyboard's place in it where it had one. */
-  function fill(content: Node): void {
+  /** Shows what `draw` gives in the area, in place of what it showed unless it is the same,
+   * keeping the keyboard's place in it where it had one. */
+  function fill(draw: () => Node): void {
     const active = document.activeElement;
     const inside = active !== area && area.contains(active);
     const key = focusedKey(area);
     // A session drawn away hands the focus to its group's header.
     const group = active instanceof HTMLElement ? active.closest('tr')?.dataset.group : undefined;
-    clear(area, content);
-    if (!inside) return;
+    const content = draw();
+    if (content.parentNode !== area) clear(area, content);
+    if (!inside || (document.activeElement !== area && area.contains(document.activeElement)))
+      return;
     if (!focusByKey(key, area) && !focusByKey(group && `group:${group}`, area)) area.focus();
   }
 
@@ -207,41 +216,86 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
   }
 
   function sessionRow(session: Session, group: string): HTMLTableRowElement {
+    const built = drawnRows.get(session);
+    if (built) return built;
     const row = h(
       'tr',
       { dataset: { focusKey: `row:${asText(session.SessionID)}`, group } },
       columns.map((column) => h('td', { class: column.class }, column.render?.(session))),
     );
+    drawnRows.set(session, row);
     return openable(row, () => openDetails(session));
   }
 
-  /** The sessions by authority, in name order, each group's in order of e-mail address. */
-  function grouped(shown: readonly Session[]): Map<string, Session[]> {
-    const groups = new Map<string, Session[]>();
-    for (const session of shown) {
+  /** Lists a new answer's sessions by authority, in name order, each group's in order of e-mail
+   * address; the rows drawn for the answer before go. */
+  function list(answer: readonly Session[]): void {
+    const groups = new Map<string, { session: Session; email: string; searched: string }[]>();
+    for (const session of answer) {
       const name = groupOf(session);
+      const member = {
+        session,
+        email: asText(session.Email),
+        searched: SEARCHED.map((field) => asText(session[field]))
+          .join(' ')
+          .toLowerCase(),
+      };
       const members = groups.get(name);
-      if (members) members.push(session);
-      else groups.set(name, [session]);
+      if (members) members.push(member);
+      else groups.set(name, [member]);
     }
-    const byEmail = (a: Session, b: Session): number =>
-      IN_TEXT_ORDER.compare(asText(a.Email), asText(b.Email));
-    return new Map(
-      [...groups.keys()]
-        .sort(IN_TEXT_ORDER.compare)
-        .map((name) => [name, groups.get(name)!.sort(byEmail)]),
-    );
+    listed = [...groups.keys()]
+      .sort(IN_TEXT_ORDER.compare)
+      .map((name) => [
+        name,
+        groups.get(name)!.sort((a, b) => IN_TEXT_ORDER.compare(a.email, b.email)),
+      ]);
+    drawnRows = new Map();
   }
 
-  function table(shown: Session[]): HTMLElement {
+  // The table stays from one drawing to the next, its body patched in place.
+  const body = h('tbody');
+  const sessionTable = h(
+    'table',
+    { class: 'data-table sessions-table' },
+    h(
+      'thead',
+      null,
+      h(
+        'tr',
+        null,
+        columns.map((column) =>
+          h(
+            'th',
+            { class: column.class, 'aria-label': column.label === '' ? 'Actions' : null },
+            column.label,
+          ),
+        ),
+      ),
+    ),
+    body,
+  );
+  const tableWrap = h('div', { class: 'table-wrap' }, sessionTable);
+
+  function table(shown: Map<string, Session[]>): HTMLElement {
     // The rows in order, each a group's header or one of its sessions: drawn in batches as the
     // end of the table comes near, so a list of any length costs only what is seen.
     const lines: (readonly [name: string, session: Session | number])[] = [];
-    for (const [name, members] of grouped(shown)) {
+    for (const [name, members] of shown) {
       lines.push([name, members.length]);
       if (!collapsed.has(name)) for (const session of members) lines.push([name, session]);
     }
-    const body = h('tbody');
+    // Drawn again, the table reaches as far down as it did, so the place scrolled to stays.
+    const first = area.contains(body) ? body.rows.length : 0;
+    const batches = { count: lines.length, size: BATCH, first, span: columns.length };
+    drawInBatches(body, batches, (index) => {
+      const [name, line] = lines[index];
+      const row = typeof line === 'number' ? groupHeader(name, line) : sessionRow(line, name);
+      // Below the header, which is row 1.
+      if (lines.length > BATCH) row.setAttribute('aria-rowindex', String(index + 2));
+      else row.removeAttribute('aria-rowindex');
+      return row;
+    });
     if (lines.length === 0) {
       const empty = query ? 'No sessions match.' : 'Nobody is signed in.';
       body.append(
@@ -251,68 +305,34 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
           h('td', { class: 'table-empty', colSpan: columns.length }, empty),
         ),
       );
-    } else {
-      // Drawn again, the table reaches as far down as it did, so the place scrolled to stays.
-      const first = area.querySelectorAll('.sessions-table tbody tr').length;
-      const batches = { count: lines.length, size: BATCH, first, span: columns.length };
-      drawInBatches(body, batches, (index) => {
-        const [name, line] = lines[index];
-        const row = typeof line === 'number' ? groupHeader(name, line) : sessionRow(line, name);
-        // Below the header, which is row 1.
-        if (lines.length > BATCH) row.setAttribute('aria-rowindex', String(index + 2));
-        return row;
-      });
     }
-    return h(
-      'div',
-      { class: 'table-wrap' },
-      h(
-        'table',
-        {
-          class: 'data-table sessions-table',
-          // Told how many rows there are in all, assistive technology does not take the drawn
-          // ones for the whole list.
-          'aria-rowcount': lines.length > BATCH ? lines.length + 1 : null,
-        },
-        h(
-          'thead',
-          null,
-          h(
-            'tr',
-            null,
-            columns.map((column) =>
-              h(
-                'th',
-                { class: column.class, 'aria-label': column.label === '' ? 'Actions' : null },
-                column.label,
-              ),
-            ),
-          ),
-        ),
-        body,
-      ),
-    );
+    // Told how many rows there are in all, assistive technology does not take the drawn ones
+    // for the whole list.
+    if (lines.length > BATCH) sessionTable.setAttribute('aria-rowcount', String(lines.length + 1));
+    else sessionTable.removeAttribute('aria-rowcount');
+    return tableWrap;
   }
 
-  /** The sessions the search leaves. */
-  function matching(): Session[] {
+  /** The sessions the search leaves, by authority as listed; a group left empty goes. */
+  function matching(): Map<string, Session[]> {
     const needle = query.toLowerCase();
-    return (rows ?? []).filter(
-      (session) =>
-        needle === '' ||
-        SEARCHED.map((name) => asText(session[name]))
-          .join(' ')
-          .toLowerCase()
-          .includes(needle),
-    );
+    const shown = new Map<string, Session[]>();
+    for (const [name, members] of listed) {
+      const kept = members.filter((member) => member.searched.includes(needle));
+      if (kept.length > 0)
+        shown.set(
+          name,
+          kept.map((member) => member.session),
+        );
+    }
+    return shown;
   }
 
   function draw(): void {
     const all = rows ?? [];
-    const shown = matching();
     badge.textContent = `${plural(all.length, 'user', 'users')} logged in`;
     subtitle.textContent = `Grouped by authority${query ? `, filtered by “${query}”` : ''}. Refreshes every 30 seconds.`;
-    fill(table(shown));
+    fill(() => table(matching()));
     exporter.disabled = false;
   }
 
@@ -320,18 +340,19 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
   // it has rows to draw.
   async function load(quiet: boolean): Promise<void> {
     if (!quiet) {
-      fill(loading('Loading sessions…'));
+      fill(() => loading('Loading sessions…'));
       exporter.disabled = true;
     }
     let answer: Session[];
     try {
       answer = await api.call('GetSessions');
     } catch (error) {
-      if (!quiet && ctx.current()) fill(errorState(cleanError(error), () => load(false)));
+      if (!quiet && ctx.current()) fill(() => errorState(cleanError(error), () => load(false)));
       return;
     }
     if (!ctx.current()) return;
     rows = answer;
+    list(answer);
     refresher.stamp();
     draw();
   }

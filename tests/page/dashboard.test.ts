@@ -310,6 +310,55 @@ test('the refresh every minute, its time, and its end when the page is left', as
   ).toHaveText('This year');
 });
 
+test('the area chart keeps the focus, its guide and its tooltip across the refresh and a resize', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.clock.install({ time: new Date('2026-03-05T14:06:00') });
+  await openPage(page, '<div id="app"></div>', { user: 'ann', answers: ANSWERS });
+  await page.clock.pauseAt(new Date('2026-03-05T14:07:10'));
+  await page.evaluate(async () => {
+    history.replaceState(null, '', '#/dashboard');
+    await window.shell.start(window.shell.SCREENS);
+  });
+  const chart = page.locator('.dashboard-area svg');
+  const guide = chart.locator('.chart-guide');
+  const tooltip = page.locator('.dashboard-area .chart-tooltip');
+  const title = tooltip.locator('.chart-tooltip-title');
+  await chart.focus();
+  await page.keyboard.press('End');
+  await page.keyboard.press('ArrowLeft');
+  await expect(title).toHaveText('Nov');
+  const x = await guide.getAttribute('x1');
+
+  // The next minute's answer has other figures: they are drawn, under the same guide.
+  await page.evaluate(() => {
+    const rovo = window.answers.GetYearlyDataV2 as { series: { data: { y: number }[] }[] };
+    rovo.series[0].data[10].y = 999;
+  });
+  await page.clock.runFor(60000);
+  await expect(tooltip).toContainText('ROVO: 999');
+  await expect(chart).toBeFocused();
+  await expect(title).toHaveText('Nov');
+  await expect(tooltip).toBeVisible();
+  await expect(guide).toHaveAttribute('visibility', 'visible');
+  expect(await guide.getAttribute('x1')).toBe(x);
+  await page.keyboard.press('ArrowRight');
+  await expect(title).toHaveText('Dec');
+  const dec = await guide.getAttribute('x1');
+
+  // Narrower, the guide moves with its category and the keys go on from there.
+  await page.setViewportSize({ width: 900, height: 800 });
+  await expect
+    .poll(async () => Number(await guide.getAttribute('x1')))
+    .toBeLessThan(Number(dec) - 100);
+  await expect(chart).toBeFocused();
+  await expect(title).toHaveText('Dec');
+  await page.keyboard.press('Home');
+  await expect(title).toHaveText('Jan');
+  await expect(chart.locator('.chart-guide')).toHaveCount(1);
+});
+
 test('a resize redraws the area chart at its new width without asking the host', async ({
   page,
 }) => {

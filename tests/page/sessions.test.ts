@@ -253,6 +253,36 @@ test('a search filters the rows at hand by its fields, in any letter case', asyn
   expect(await calls(page, 'GetSessions')).toHaveLength(1);
 });
 
+test('a search and a group folded or unfolded keep the table and the rows still shown', async ({
+  page,
+}) => {
+  await openSessions(page);
+  // Marks on the elements drawn: an element drawn anew has none.
+  const mark = () =>
+    page.evaluate(() => {
+      document.querySelector<HTMLElement>('.sessions-table')!.dataset.probe = 'kept';
+      for (const row of document.querySelectorAll<HTMLElement>('.sessions-table tbody tr'))
+        row.dataset.probe = 'kept';
+    });
+  const marked = () =>
+    page.$$eval('.sessions-table, .sessions-table tbody tr:not(.sessions-group)', (els) =>
+      els.map((el) => (el as HTMLElement).dataset.probe ?? 'new'),
+    );
+  await mark();
+  await search(page).fill('example');
+  await search(page).press('Enter');
+  await expect(emails(page)).toHaveCount(4);
+  expect(await marked()).toEqual(Array(5).fill('kept'));
+
+  await group(page, 'Marsh Vale').click();
+  await expect(emails(page)).toHaveCount(3);
+  expect(await marked()).toEqual(Array(4).fill('kept'));
+  await group(page, 'Marsh Vale').click();
+  await expect(emails(page)).toHaveCount(4);
+  expect(await marked()).toEqual(Array(5).fill('kept'));
+  await expect(group(page, 'Marsh Vale')).toBeFocused();
+});
+
 test.describe('loading', () => {
   test('before the first answer: “…”, “Loading sessions…” and the loading indicator', async ({
     page,
