@@ -152,6 +152,7 @@ test('closing or reloading the window with edits not yet saved asks the page’s
     expect(await marked()).toBeUndefined();
 
     await firstName.click();
+    await expect(firstName).toBeFocused();
     press('key', 'ctrl+a');
     press('type', 'Edited');
     await expect(firstName).toHaveValue('Edited');
@@ -180,6 +181,7 @@ test('closing or reloading the window with edits not yet saved asks the page’s
     expect(await marked()).toBeUndefined();
 
     await firstName.click();
+    await expect(firstName).toBeFocused();
     press('type', 'x');
     await expect(firstName).toHaveValue('Robinx');
     const gone = page.waitForEvent('close');
