@@ -219,9 +219,8 @@ test.describe('switches beside their labels', () => {
     await expect(stateOf(page, 'Email DZA')).toHaveText('Off', { useInnerText: true });
   });
 
-  test('an instant change offers Undo, which sends it back and lands in Recent changes', async ({
-    page,
-  }) => {
+  /** Opens Features with Scanning on, and switches it off. */
+  async function turnScanningOff(page: Page) {
     await openAuthority(page, 'features', {
       GetOrganisationV2: scanningOn,
       GetAuthorityStorageSpace: [],
@@ -229,9 +228,16 @@ test.describe('switches beside their labels', () => {
     });
     const scanning = page.getByRole('switch', { name: 'Scanning' });
     await scanning.click();
+    const turnedOff = page.locator('.toast').filter({ hasText: 'Scanning turned off' });
+    return { scanning, turnedOff };
+  }
+
+  test('an instant change offers Undo, which sends it back and lands in Recent changes', async ({
+    page,
+  }) => {
+    const { scanning, turnedOff } = await turnScanningOff(page);
     await expect(scanning).not.toBeChecked();
     await expect(stateOf(page, 'Scanning')).toHaveText('Off', { useInnerText: true });
-    const turnedOff = page.locator('.toast').filter({ hasText: 'Scanning turned off' });
     await turnedOff.getByRole('button', { name: 'Undo' }).click();
     await expect(scanning).toBeChecked();
     await expect(stateOf(page, 'Scanning')).toHaveText('On', { useInnerText: true });
@@ -252,14 +258,7 @@ test.describe('switches beside their labels', () => {
   });
 
   test('an Undo the service refuses leaves the switch as it was and says why', async ({ page }) => {
-    await openAuthority(page, 'features', {
-      GetOrganisationV2: scanningOn,
-      GetAuthorityStorageSpace: [],
-      UpdateOrganisationFeature: { success: true },
-    });
-    const scanning = page.getByRole('switch', { name: 'Scanning' });
-    await scanning.click();
-    const turnedOff = page.locator('.toast').filter({ hasText: 'Scanning turned off' });
+    const { scanning, turnedOff } = await turnScanningOff(page);
     await expect(turnedOff).toBeVisible();
     await setAnswer(page, 'UpdateOrganisationFeature', { success: false, error: 'Locked' });
     await turnedOff.getByRole('button', { name: 'Undo' }).click();
