@@ -121,7 +121,11 @@ export function showFieldError(control: HTMLElement, reason: string): void {
   else control.removeAttribute('aria-invalid');
 }
 
-/** A switch that runs the operation with its new state, and flips back if it fails. */
+/**
+ * A switch that runs the operation with its new state, and flips back if it fails. An operation
+ * that ends with a sentence has it shown in a toast with Undo, which flips the switch back the
+ * same way.
+ */
 export function toggle(
   on: boolean,
   operation: (on: boolean) => unknown,
@@ -134,15 +138,20 @@ export function toggle(
     'aria-label': label,
     checked: on,
   });
-  box.addEventListener('change', async () => {
-    const next = box.checked;
+  async function flip(next: boolean, undoable: boolean): Promise<void> {
+    box.checked = next;
+    let done: unknown;
     try {
-      await disabledWhile(box, () => operation(next));
+      done = await disabledWhile(box, () => operation(next));
     } catch (error) {
       box.checked = !next;
       toast(cleanError(error), 'error');
+      return;
     }
-  });
+    if (typeof done !== 'string') return;
+    toast(done, 'ok', undoable ? { label: 'Undo', run: () => flip(!next, false) } : undefined);
+  }
+  box.addEventListener('change', () => void flip(box.checked, true));
   return box;
 }
 

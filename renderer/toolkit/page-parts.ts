@@ -193,7 +193,19 @@ export function settingsList(rows: readonly SettingRow[]): HTMLElement {
           h('div', { class: 'settings-label' }, label),
           h('div', { class: 'settings-description', id }, description),
         ),
-        h('div', { class: 'settings-control' }, control),
+        h(
+          'div',
+          { class: 'settings-control' },
+          // A switch says its state in a word beside it; the switch itself tells it to a reader.
+          target?.matches('[role="switch"]') &&
+            h(
+              'span',
+              { class: 'switch-state', 'aria-hidden': 'true' },
+              h('span', { class: 'switch-on' }, 'On'),
+              h('span', { class: 'switch-off' }, 'Off'),
+            ),
+          control,
+        ),
       );
     }),
   );

@@ -189,6 +189,86 @@ test('flags held as "True", 1 or "1" are on; missing ones are off', async ({ pag
   await expect(page.locator('.storage-figure')).toHaveText('—');
 });
 
+test.describe('switches beside their labels', () => {
+  const scanningOn = authority({ settings: { ...SETTINGS, EnableScanning: true } });
+  const row = (page: Page, label: string) =>
+    page.locator('.settings-row').filter({ has: page.getByRole('switch', { name: label }) });
+  const stateOf = (page: Page, label: string) => row(page, label).locator('.switch-state');
+
+  test('at 1920 wide each switch stays near its label and says On or Off', async ({ page }) => {
+    await openAuthority(page, 'features', {
+      GetOrganisationV2: scanningOn,
+      GetAuthorityStorageSpace: [],
+    });
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    const spans = await page.locator('.settings-row').evaluateAll((rows) =>
+      rows.map((r) => {
+        const label = r.querySelector('.settings-label')!.getBoundingClientRect();
+        const word = r.querySelector('.switch-state')!.getBoundingClientRect();
+        const box = r.querySelector('[role="switch"]')!.getBoundingClientRect();
+        return { reach: box.right - label.left, beside: box.left - word.right };
+      }),
+    );
+    expect(spans).toHaveLength(20);
+    for (const { reach, beside } of spans) {
+      expect(reach).toBeLessThanOrEqual(880);
+      expect(beside).toBeGreaterThanOrEqual(0);
+      expect(beside).toBeLessThanOrEqual(16);
+    }
+    await expect(stateOf(page, 'Scanning')).toHaveText('On', { useInnerText: true });
+    await expect(stateOf(page, 'Email DZA')).toHaveText('Off', { useInnerText: true });
+  });
+
+  /** Opens Features with Scanning on, and switches it off. */
+  async function turnScanningOff(page: Page) {
+    await openAuthority(page, 'features', {
+      GetOrganisationV2: scanningOn,
+      GetAuthorityStorageSpace: [],
+      UpdateOrganisationFeature: { success: true },
+    });
+    const scanning = page.getByRole('switch', { name: 'Scanning' });
+    await scanning.click();
+    const turnedOff = page.locator('.toast').filter({ hasText: 'Scanning turned off' });
+    return { scanning, turnedOff };
+  }
+
+  test('an instant change offers Undo, which sends it back and lands in Recent changes', async ({
+    page,
+  }) => {
+    const { scanning, turnedOff } = await turnScanningOff(page);
+    await expect(scanning).not.toBeChecked();
+    await expect(stateOf(page, 'Scanning')).toHaveText('Off', { useInnerText: true });
+    await turnedOff.getByRole('button', { name: 'Undo' }).click();
+    await expect(scanning).toBeChecked();
+    await expect(stateOf(page, 'Scanning')).toHaveText('On', { useInnerText: true });
+    // The undoing toast says what it did and offers nothing more to undo.
+    const turnedOn = page.locator('.toast').filter({ hasText: 'Scanning turned on' });
+    await expect(turnedOn.locator('.toast-text')).toHaveText('Scanning turned on');
+    await expect(turnedOn.getByRole('button')).toHaveCount(0);
+    const values = await sent(page, 'UpdateOrganisationFeature');
+    expect(values.map(([, params]) => (params as Row).fieldValue)).toEqual(['false', 'true']);
+
+    await page.getByRole('button', { name: 'Account menu' }).click();
+    await page.getByRole('menuitem', { name: 'Recent changes' }).click();
+    const changes = page.getByRole('dialog', { name: 'Recent changes' }).locator('.change');
+    await expect(changes.locator('.change-method')).toHaveText([
+      'UpdateOrganisationFeature',
+      'UpdateOrganisationFeature',
+    ]);
+  });
+
+  test('an Undo the service refuses leaves the switch as it was and says why', async ({ page }) => {
+    const { scanning, turnedOff } = await turnScanningOff(page);
+    await expect(turnedOff).toBeVisible();
+    await setAnswer(page, 'UpdateOrganisationFeature', { success: false, error: 'Locked' });
+    await turnedOff.getByRole('button', { name: 'Undo' }).click();
+    await expect(errorToast(page)).toHaveText('Scanning was not updated.');
+    await expect(scanning).not.toBeChecked();
+    await expect(scanning).toBeEnabled();
+    await expect(stateOf(page, 'Scanning')).toHaveText('Off', { useInnerText: true });
+  });
+});
+
 test.describe('a flag switch answered with a bare failure', () => {
   const withFlag = (on: unknown) => authority({ settings: { ...SETTINGS, Can_EmailDZA: on } });
   // [what reading the record back gives, the toast, whether the switch is on afterwards]
@@ -213,7 +293,7 @@ test.describe('a flag switch answered with a bare failure', () => {
       await setAnswer(page, 'GetOrganisationV2', record);
       const email = page.getByRole('switch', { name: 'Email DZA' });
       await email.click();
-      await expect(page.locator('.toast').last()).toHaveText(shown);
+      await expect(page.locator('.toast-text').last()).toHaveText(shown);
       await expect(email).toBeEnabled();
       await expect(email).toBeChecked({ checked: on });
       expect(await loads(page)).toBe(2);

@@ -2,7 +2,7 @@
 // sidebar with its folding sections, the picker and the "New authority" dialog.
 import { expect, test, type Page } from '@playwright/test';
 import { callsOf, LIST, listRow, startAt } from '../support/authorities';
-import { expectAccessible } from '../support/axe';
+import { contrast, expectAccessible } from '../support/axe';
 import { visitedHashes } from '../support/visits';
 
 const main = (page: Page) => page.getByRole('main');
@@ -161,6 +161,29 @@ test.describe('the sidebar', () => {
     }
     await expect(pages(page).locator('a[href]')).toHaveCount(1);
   });
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`in the ${theme} theme a waiting page reads at AA yet plainly apart from a live one`, async ({
+      page,
+    }) => {
+      await startAt(page, '#/authorities');
+      await page.emulateMedia({ colorScheme: theme });
+      const item = () =>
+        pages(page).locator('.side-item').filter({ hasText: 'Received applications' });
+      await expect(item()).toHaveAttribute('aria-disabled', 'true');
+      const colours = () =>
+        item().evaluate((el) => [
+          getComputedStyle(el).color,
+          getComputedStyle(el.closest('.sidebar')!).backgroundColor,
+        ]);
+      const [waiting, background] = await colours();
+      await go(page, '#/authorities/1000/overview');
+      await expect(item()).toHaveAttribute('href', /received/);
+      const [live] = await colours();
+      expect(contrast(waiting, background)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(live, waiting)).toBeGreaterThanOrEqual(2.5);
+    });
+  }
 
   test('with an authority: links to its pages, the current one lit, Received applications last', async ({
     page,
@@ -336,6 +359,20 @@ test.describe('the sidebar', () => {
     });
     await go(page, '#/authorities/1024/overview');
     await expect(selector(page)).toHaveText('BBriarwick District Council');
+    // While the list that names it loads, the selector waits quietly, not inviting a choice.
+    await page.evaluate((list) => {
+      window.shell.loads.authorities.drop();
+      window.answers.GetOrganisations = new Promise((answer) => {
+        (window as unknown as { answerList: () => void }).answerList = () => answer(list);
+      });
+    }, LIST);
+    await go(page, '#/authorities/1001/overview');
+    await expect(selector(page)).toHaveText('Loading authority…');
+    await expect(selector(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(selector(page)).toHaveCSS('border-top-style', 'solid');
+    await page.evaluate(() => (window as unknown as { answerList: () => void }).answerList());
+    await expect(selector(page)).toHaveText('BBrackenholt Borough Council');
+    await expect(selector(page)).not.toHaveAttribute('aria-busy');
     // An authority the list does not hold keeps the invitation, and so does a list that fails.
     await go(page, '#/authorities/4242/overview');
     await expect(selector(page)).toHaveText('?Select an authority');
@@ -345,7 +382,7 @@ test.describe('the sidebar', () => {
       window.answers.GetOrganisations = { fail: 'No list.' };
     });
     await go(page, '#/authorities/1001/overview');
-    await expect.poll(() => callsOf(page, 'GetOrganisations')).toBe(2);
+    await expect.poll(() => callsOf(page, 'GetOrganisations')).toBe(3);
     await expect(selector(page)).toHaveText('?Select an authority');
     await expect(toasts(page)).toHaveCount(0);
   });

@@ -1,6 +1,7 @@
 // The charts drawn in a real page: the scale, the area chart's grid, labels, lines and hover, the
 // donut's segments and the bars, read back from the SVG and the elements drawn.
 import { expect, test, type Page } from '@playwright/test';
+import { contrast } from '../support/axe';
 import { openPage } from '../support/page';
 
 test.beforeEach(async ({ page }) => {
@@ -524,22 +525,6 @@ test('names, labels and categories from the service show as written', async ({ p
   await expect(page.locator('.chart-bar-label')).toHaveText(hostile);
   await expect(page.locator('.chart-bar-label')).toHaveAttribute('title', hostile);
 });
-
-/** The contrast ratio of two "rgb(…)" colours. */
-function contrast(a: string, b: string): number {
-  const luminance = (rgb: string) => {
-    const [r, g, bl] = rgb
-      .match(/[\d.]+/g)!
-      .slice(0, 3)
-      .map((v) => {
-        const c = Number(v) / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 const EIGHT = Array.from({ length: 8 }, (_, i) => ({ name: `S${i + 1}`, data: [[`c`, i + 1]] }));
 

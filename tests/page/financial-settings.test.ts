@@ -215,6 +215,72 @@ test.describe('the page', () => {
     await expect(saveButton(page)).toBeFocused();
   });
 
+  for (const [width, height] of [
+    [1100, 680],
+    [1280, 720],
+  ]) {
+    test(`the save bar lies flush on the main area's bottom at ${width}×${height}, scrolled or not`, async ({
+      page,
+    }) => {
+      await openAuthorityPage(page, 'financialsettings', { GetPaymentSettings: [STORED] });
+      await page.setViewportSize({ width, height });
+      const bar = main(page).locator('.finance-footer');
+      await expect(bar).toBeVisible();
+      const gap = () =>
+        bar.evaluate((footer) => {
+          const area = footer.closest('main')!;
+          const { bottom, left, right } = footer.getBoundingClientRect();
+          const box = area.getBoundingClientRect();
+          // The main area's own scroll bar takes its side of the width.
+          const inner = box.left + area.clientLeft + area.clientWidth;
+          return [
+            Math.round(box.bottom - bottom),
+            Math.round(left - box.left),
+            Math.round(inner - right),
+          ];
+        });
+      expect(await gap()).toEqual([0, 0, 0]);
+      for (const to of ['middle', 'end'] as const) {
+        await main(page).evaluate((area, where) => {
+          area.scrollTop = where === 'end' ? area.scrollHeight : area.scrollHeight / 3;
+        }, to);
+        expect(await gap(), to).toEqual([0, 0, 0]);
+      }
+      // Nothing of the form shows beneath it: the last field ends above its top at the end.
+      const lastBox = main(page).locator('.finance-group input').last();
+      const barTop = (await bar.boundingBox())!.y;
+      const fieldBottom = await lastBox.evaluate((box) => box.getBoundingClientRect().bottom);
+      expect(fieldBottom).toBeLessThanOrEqual(barTop);
+    });
+  }
+
+  test('the save bar counts the settings changed and not yet saved', async ({ page }) => {
+    await openAuthorityPage(page, 'financialsettings', {
+      GetPaymentSettings: [STORED],
+      UpsertPaymentSettings: { success: true },
+    });
+    const count = main(page).locator('.finance-footer').getByRole('status');
+    await expect(count).toHaveText('');
+    await page.getByLabel('Username').fill('someone-else');
+    await expect(count).toHaveText('1 unsaved change');
+    await page.getByLabel('DLL name').fill('Other.dll');
+    await expect(count).toHaveText('2 unsaved changes');
+    // Typed back to what is stored, padded, a setting no longer counts.
+    await page.getByLabel('DLL name').fill(' DLL_Name-value ');
+    await expect(count).toHaveText('1 unsaved change');
+    await page.evaluate(() => {
+      window.answers.GetPaymentSettings = [
+        {
+          ...(window.answers.GetPaymentSettings as Record<string, unknown>[])[0],
+          Username: 'someone-else',
+        },
+      ];
+    });
+    await saveButton(page).click();
+    await expect(page.locator('.toast')).toHaveText('Payment settings saved');
+    await expect(count).toHaveText('');
+  });
+
   test('nothing saved yet: the notice and "Save settings", gone once saved', async ({ page }) => {
     await openAuthorityPage(page, 'financialsettings', {
       GetPaymentSettings: [],

@@ -66,7 +66,7 @@ const sentTo = (page: Page, method: string) =>
     method,
   );
 
-const toasts = (page: Page) => page.locator('.toast');
+const toasts = (page: Page) => page.locator('.toast-text');
 
 test.describe('the list', () => {
   test('only the newest search draws, whatever order the answers come back in', async ({

@@ -321,12 +321,22 @@ export async function financialSettingsPage(context: AuthorityContext): Promise<
       { type: 'submit', class: 'btn btn-primary' },
       saved ? 'Save changes' : 'Save settings',
     );
+    // How many settings differ from what is stored, said on the save bar as they are typed.
+    const unsavedLine = h('span', { class: 'finance-unsaved', role: 'status' });
+    const countUnsaved = (): void => {
+      const changed = SETTINGS.filter(
+        ({ key }) => (boxes.get(key)?.value.trim() ?? '') !== (saved?.[key] ?? ''),
+      ).length;
+      unsavedLine.textContent =
+        changed === 0 ? '' : `${changed} unsaved ${changed === 1 ? 'change' : 'changes'}`;
+    };
     const form = h(
       'form',
       { class: 'finance-form', novalidate: true, 'aria-label': 'Payment settings' },
       cards,
-      h('div', { class: 'finance-footer' }, errorLine, button),
+      h('div', { class: 'finance-footer' }, errorLine, unsavedLine, button),
     );
+    form.addEventListener('input', countUnsaved);
     const edits = trackEdits(form, 'Payment settings');
 
     let saving = false;

@@ -2,7 +2,6 @@
 // gives the process to the authority or takes it away, and reloads the record after either.
 import { asInteger, asRecordId, asText } from '../../../src/shared/records';
 import { api } from '../../road/calls';
-import { toast } from '../../toolkit/dom';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
 import { feeAuthorityId } from './money';
@@ -20,7 +19,7 @@ async function switchProcess(
   type: number,
   label: string,
   on: boolean,
-): Promise<void> {
+): Promise<string | undefined> {
   const { s } = context;
   let reply;
   if (on) {
@@ -39,7 +38,7 @@ async function switchProcess(
     // The record may have been reloaded since the page was drawn: what it no longer holds is
     // already off, and there is nothing to remove.
     const entry = entryOf(context, type);
-    if (!entry) return;
+    if (!entry) return undefined;
     reply = await api.call('OrganisationRemoveSubmissionProcess', {
       ID_Object: asRecordId(entry.ID_Object),
       SubmissionProcess_ObjectTypeID: type,
@@ -48,7 +47,7 @@ async function switchProcess(
   }
   if (!reply.success) throw new Error(`${label} was not updated.`);
   await context.refresh();
-  toast(turned(label, on));
+  return turned(label, on);
 }
 
 export async function renderProcesses(context: AuthorityContext): Promise<void> {

@@ -163,14 +163,27 @@ function selector(id: string | null, page: string): HTMLButtonElement {
     letter.textContent = initial(name);
     button.classList.add('filled');
   };
+  // While the list that names the authority loads, the selector waits quietly rather than invite
+  // a choice already made.
+  const waiting = (on: boolean): void => {
+    button.classList.toggle('loading', on);
+    if (on) button.setAttribute('aria-busy', 'true');
+    else button.removeAttribute('aria-busy');
+    letter.textContent = on ? '' : '?';
+    label.textContent = on ? 'Loading authority…' : 'Select an authority';
+  };
   if (id !== null) {
     const kept = keptAuthority(id);
     if (kept) fill(kept.settings);
     else {
+      waiting(true);
       // Without the list the selector keeps its invitation; the page says what went wrong.
       loadAuthorities().then(
-        (list) => fill(list.find((row) => row.ParentObjectID === id)),
-        () => undefined,
+        (list) => {
+          waiting(false);
+          fill(list.find((row) => row.ParentObjectID === id));
+        },
+        () => waiting(false),
       );
     }
   }

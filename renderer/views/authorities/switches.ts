@@ -2,7 +2,7 @@
 // A flip calls the service straight away; a refusal flips the switch back with its sentence.
 import { asRecordId, asText, type Row } from '../../../src/shared/records';
 import { api } from '../../road/calls';
-import { toast, toggle, truthy } from '../../toolkit/dom';
+import { toggle, truthy } from '../../toolkit/dom';
 import { settingsList } from '../../toolkit/page-parts';
 import type { AuthorityContext } from './frame';
 
@@ -11,8 +11,11 @@ interface SwitchRow {
   /** The muted line under the label. */
   sub: string;
   on: boolean;
-  /** Runs with the new state; a failure's sentence is shown and the switch flips back. */
-  change: (on: boolean) => unknown;
+  /**
+   * Runs with the new state and ends with the sentence for its toast; a failure's sentence is
+   * shown and the switch flips back.
+   */
+  change: (on: boolean) => Promise<string | undefined>;
 }
 
 /** One card of rows: the label in bold, its muted line, and the switch at the right. */
@@ -110,7 +113,7 @@ export function flagRows(context: AuthorityContext, flags: readonly Flag[]): Swi
         if (held !== on) throw new Error(notUpdated);
       }
       context.s[key] = on;
-      toast(turned(label, on));
+      return turned(label, on);
     },
   }));
 }

@@ -1,7 +1,7 @@
 // The two pages of a user's access rights: one switch per right, granted or removed at once.
 import { asText } from '../../../src/shared/records';
 import { api } from '../../road/calls';
-import { clear, h, toast, toggle } from '../../toolkit/dom';
+import { clear, h, toggle } from '../../toolkit/dom';
 import { settingsList } from '../../toolkit/page-parts';
 import type { UserContext, UserPage } from './frame';
 import { QMLIVE_FUNCTIONS, USER_FUNCTIONS, wholeNumber, type AccessRight } from './tables';
@@ -32,7 +32,7 @@ function functionPage({ title, subtitle, rights }: FunctionPage): UserPage {
           const result = await api.call(on ? 'AddUserFunction' : 'RemoveUserFunction', params);
           if (!result.success) throw new Error(`${right.label} was not updated.`);
           await context.reload();
-          toast(`${right.label} ${on ? 'granted' : 'removed'}`);
+          return `${right.label} ${on ? 'granted' : 'removed'}`;
         },
         right.label,
       ),

@@ -43,7 +43,7 @@ function flagRow(context: UserContext, flag: Flag): SettingRow {
       const result = await flag.send(wholeNumber(context.profile.ID_User), on);
       if (!result.success) throw new Error('The account was not updated.');
       await context.reload();
-      toast(on ? flag.done[0] : flag.done[1]);
+      return on ? flag.done[0] : flag.done[1];
     },
     flag.label,
   );

@@ -24,7 +24,8 @@ const main = (page: Page) => page.getByRole('main');
 const heading = (page: Page) => main(page).getByRole('heading', { level: 1 });
 const button = (within: Page | Locator, name: string) =>
   within.getByRole('button', { name, exact: true });
-const toast = (page: Page, text: string | RegExp) => page.locator('.toast', { hasText: text });
+const toast = (page: Page, text: string | RegExp) =>
+  page.locator('.toast', { has: page.locator('.toast-text', { hasText: text }) });
 
 /** Waits for the page titled `title`, its heading holding the keyboard (or `focused` instead). */
 async function landed(page: Page, title: string, focused: Locator = heading(page)) {

@@ -138,7 +138,9 @@ async function toastAfter(page: Page, text: string | RegExp, action: () => Promi
     for (const toast of toasts) toast.setAttribute('data-tour-seen', '');
   });
   await action();
-  await expect(page.locator('.toast:not([data-tour-seen])', { hasText: text })).toBeVisible();
+  // By its sentence: a toast's button, such as Undo, is not part of what it says.
+  const said = page.locator('.toast-text', { hasText: text });
+  await expect(page.locator('.toast:not([data-tour-seen])', { has: said })).toBeVisible();
 }
 
 const main = (page: Page) => page.getByRole('main');
