@@ -3,7 +3,7 @@
 // again as the same administrator uncovers the page as it was left, or draws it afresh when it
 // held nothing unsaved; an administrator signing in under another name is asked before the edits
 // left behind become theirs.
-import { initial, toast } from '../toolkit/dom';
+import { fmtList, initial, toast } from '../toolkit/dom';
 import { unsavedEdits } from '../toolkit/edits';
 import { mayLeave } from './leave';
 import { route } from './nav';
@@ -20,7 +20,6 @@ export interface SignInAgain {
 /** The sign-in screen, drawn in place of the page, or over it with `again`. */
 export type SignIn = (signedIn: (user: string) => void, again?: SignInAgain) => HTMLElement;
 
-const TITLES = new Intl.ListFormat('en-GB', { type: 'conjunction' });
 const APP_TITLE = 'Zorvane Admin';
 
 /** What the sign-in screen covers, and how it was before: given back as it was. */
@@ -97,7 +96,7 @@ function nameSignedIn(user: string): void {
  * they are, they are asked whether to discard them, as when leaving the page. Staying keeps them.
  */
 function askToKeep(previous: string, user: string, titles: readonly string[], back: () => void) {
-  toast(`${previous} left changes to ${TITLES.format(titles)} unsaved.`);
+  toast(`${previous} left changes to ${fmtList(titles)} unsaved.`);
   void mayLeave().then((discard) => {
     if (discard) {
       void route();

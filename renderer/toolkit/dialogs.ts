@@ -4,6 +4,7 @@
 import { clear, h, icon, type Child } from './build';
 import { heldIn, input, sameHeld, type Held } from './controls';
 import { focusByKey } from './focus';
+import { fmtList } from './format';
 import { closeMenu, menuAnchorOf } from './menus';
 import { placeToasts, showFailure } from './toasts';
 
@@ -257,8 +258,6 @@ export function modal<const N extends string = never>(
   };
 }
 
-const TITLES = new Intl.ListFormat('en-GB', { type: 'conjunction' });
-
 let asking: Promise<boolean> | null = null;
 
 /**
@@ -274,7 +273,7 @@ function ask(titles: readonly string[]): Promise<boolean> {
   const question = h(
     'p',
     { class: 'leave-question', id: 'leave-question' },
-    `Discard your changes to ${TITLES.format(titles)}?`,
+    `Discard your changes to ${fmtList(titles)}?`,
   );
   let discard = false;
   const { dialog, buttons, closed } = modal(

@@ -58,6 +58,13 @@ export function fmtTime(date: Date = new Date()): string {
 
 const NUMBER = new Intl.NumberFormat('en-GB', { maximumFractionDigits: 3 });
 
+const LIST = new Intl.ListFormat('en-GB', { type: 'conjunction' });
+
+/** Names joined as a sentence writes them: "A", "A and B", "A, B and C". */
+export function fmtList(names: readonly string[]): string {
+  return LIST.format(names);
+}
+
 export function fmtNumber(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(asText(value) || 0);
   return NUMBER.format(Number.isNaN(n) ? 0 : n);
