@@ -105,6 +105,8 @@ test('a page that crashes is drawn again in a new app window where the last one 
     const { page, host } = app;
     const main = host.mainWindow;
     await main.setBounds({ x: 60, y: 40, width: 1200, height: 760 });
+    // The window manager takes the new size in its own time: the place it stands is read once it has.
+    await expect.poll(async () => (await main.bounds()).width).toBe(1200);
     const before = await main.bounds();
     const shown = () => ownWindows(app);
     const [first] = shown();
