@@ -1,7 +1,8 @@
 // How the form pages lay their fields out at real window sizes, through the real router over the
 // stand-in bridge: one column capped near 720 px whatever the window, boxes as wide as what they
-// hold (an address or a link whole, a postcode short), an address reading down, and a first name
-// and surname on one row with the title above them.
+// hold (an address or a link whole, a postcode short), an address reading down, a first name and
+// surname on one row with the title above them, and one layout for a user's pages and an
+// authority's.
 import { expect, test, type Page } from '@playwright/test';
 import { authorityRecord, startAt } from '../support/authorities';
 
@@ -190,6 +191,39 @@ for (const size of SIZES) {
         (box) => box !== title && box.top < title.bottom && box.bottom > title.top,
       );
       expect(besideTitle.map((box) => box.label)).toEqual([]);
+    });
+
+    test('a user page and an authority page share one layout: card and sidebar alike', async ({
+      page,
+    }) => {
+      // The main card's edges and the sidebar's width, with the look of its page links.
+      const layoutOf = async (hash: string) => {
+        await columnsAt(page, hash, size);
+        return page.locator('.shell-body').evaluate((body) => {
+          const card = body.querySelector('.shell-main .card')!.getBoundingClientRect();
+          const sidebar = body.querySelector('aside')!.getBoundingClientRect();
+          // The page links on show (a folded section's are out of sight), but for the page's own
+          // and the strong way back to the whole list: each one's height and type.
+          const links = [...body.querySelectorAll('aside nav a[href]:not([aria-current], .strong)')]
+            .filter((link) => link.getBoundingClientRect().height > 0)
+            .map((link) => {
+              const { fontSize, fontWeight, color } = getComputedStyle(link);
+              const height = Math.round(link.getBoundingClientRect().height);
+              return `${height}px ${fontSize} ${fontWeight} ${color}`;
+            });
+          return {
+            card: [Math.round(card.left), Math.round(card.width)],
+            sidebar: Math.round(sidebar.width),
+            links: [...new Set(links)],
+          };
+        });
+      };
+      const user = await layoutOf('#/users/8001/address');
+      const authority = await layoutOf('#/authorities/1000/address');
+      expect(user).toEqual(authority);
+      expect(user.links).toHaveLength(1);
+      // Both at the form's cap, not the window's width.
+      expect(user.card[1]).toBeLessThanOrEqual(760);
     });
   });
 }
