@@ -227,3 +227,15 @@ for (const size of SIZES) {
     });
   });
 }
+
+test('in a column too narrow for two boxes, as at a large zoom, the pair goes one under the other', async ({
+  page,
+}) => {
+  const columns = await columnsAt(page, '#/users/8001/details', { width: 640, height: 360 });
+  const [column] = columns;
+  const [first, surname] = ['First name', 'Surname'].map((label) => boxOf(columns, label));
+  expect(surname.top).toBeGreaterThan(first.bottom);
+  for (const box of [first, surname]) {
+    expect(box.right - box.left, box.label).toBeCloseTo(column.right - column.left, 0);
+  }
+});
