@@ -26,6 +26,13 @@ import { holdEdits } from './edits';
 export type FieldKind =
   'text' | 'email' | 'link' | 'number' | 'password' | 'multiline' | 'choice' | 'switch' | 'custom';
 
+/**
+ * How wide a field's box is drawn, fitted to what it holds: a code, a postcode or a figure is
+ * short; a name or a telephone number takes half the column; an address, a link or a longer text
+ * takes the whole column.
+ */
+export type FieldSize = 'short' | 'medium' | 'long';
+
 export type FormValues = Readonly<Record<string, string>>;
 
 /** The values of the named controls, each as text: an empty text for one the form lacks. */
@@ -62,11 +69,14 @@ export interface FormField<R> {
   attrs?: Attrs;
   /** The screen's own control, for the kind `custom`; its named controls give the values. */
   control?: (record: R) => HTMLElement;
-  /** Takes the whole width of the card. */
-  wide?: boolean;
+  /** The box's width; the kind's own when missing. */
+  size?: FieldSize;
+  /** Shares a row with the field before it, as a surname beside a first name. */
+  pair?: boolean;
 }
 
 interface Kind {
+  size: FieldSize;
   make: <R>(spec: FormField<R>, value: unknown, record: R) => HTMLElement;
   /** The kind's own check of what the control holds, put as a reason. */
   check?: <R>(control: HTMLInputElement, spec: FormField<R>) => string | null;
@@ -86,8 +96,9 @@ const WHOLE = /^-?\d+$/;
 
 /** The kinds of field a card draws, each with its control and the check its kind brings. */
 const KINDS: Record<FieldKind, Kind> = {
-  text: { make: (spec, value) => input(spec.name, value, boxAttrs(spec)) },
+  text: { size: 'medium', make: (spec, value) => input(spec.name, value, boxAttrs(spec)) },
   email: {
+    size: 'long',
     make: (spec, value) => emailBox(spec.name, value, boxAttrs(spec)),
     check: (control) => {
       const text = control.value.trim();
@@ -98,6 +109,7 @@ const KINDS: Record<FieldKind, Kind> = {
   },
   // The platform checks a link's form, and a mismatch is given the kind's reason.
   link: {
+    size: 'long',
     make: (spec, value) =>
       input(spec.name, value, {
         type: 'url',
@@ -108,6 +120,7 @@ const KINDS: Record<FieldKind, Kind> = {
       control.validity.typeMismatch ? 'Enter a full link, e.g. https://example.com.' : null,
   },
   number: {
+    size: 'short',
     make: (spec, value) => numberBox(spec.name, value, 'numeric', boxAttrs(spec)),
     check: (control, spec) => {
       const text = control.value.trim();
@@ -120,6 +133,7 @@ const KINDS: Record<FieldKind, Kind> = {
     },
   },
   password: {
+    size: 'medium',
     make: (spec, value) =>
       input(spec.name, value, {
         type: 'password',
@@ -128,9 +142,11 @@ const KINDS: Record<FieldKind, Kind> = {
       }),
   },
   multiline: {
+    size: 'long',
     make: (spec, value) => h('textarea', { name: spec.name, ...boxAttrs(spec) }, asText(value)),
   },
   choice: {
+    size: 'medium',
     make: (spec, value, record) => {
       const options = typeof spec.options === 'function' ? spec.options(record) : spec.options;
       const entry = spec.freeEntry && { 'data-tags': '1', 'data-maxlength': spec.maxLength };
@@ -138,6 +154,7 @@ const KINDS: Record<FieldKind, Kind> = {
     },
   },
   switch: {
+    size: 'long',
     make: (spec, value) =>
       h('input', {
         type: 'checkbox',
@@ -149,6 +166,7 @@ const KINDS: Record<FieldKind, Kind> = {
       }),
   },
   custom: {
+    size: 'long',
     make: (spec, _value, record) => {
       if (!spec.control) throw new Error(`The field ${spec.name} has no control.`);
       return spec.control(record);
@@ -241,12 +259,19 @@ export function trackEdits(form: HTMLFormElement, title: string): EditTracker {
   };
 }
 
+/** Gives a field's cell the width of box its size asks for. */
+export function sized(cell: HTMLElement, size: FieldSize): HTMLElement {
+  cell.classList.add(`field-${size}`);
+  return cell;
+}
+
 let cardSeq = 0;
 
 export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R>): FormCard {
   const record = (options.record ?? {}) as R;
   const controls: Record<string, HTMLElement> = {};
-  const cells = options.fields.map((spec) => {
+  const cells: HTMLElement[] = [];
+  for (const spec of options.fields) {
     const kind = KINDS[spec.kind ?? 'text'];
     const value = spec.value ? spec.value(record) : (record as Record<string, unknown>)[spec.name];
     const control = kind.make(spec, value, record);
@@ -254,10 +279,13 @@ export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R
     const clearReason = (): void => showFieldError(control, '');
     control.addEventListener('input', clearReason);
     control.addEventListener('change', clearReason);
-    const cell = field(spec.label, control, spec.hint);
-    if (spec.wide) cell.classList.add('field-wide');
-    return cell;
-  });
+    const cell = sized(field(spec.label, control, spec.hint), spec.size ?? kind.size);
+    if (spec.pair) {
+      cells.at(-1)?.classList.add('field-pair');
+      cell.classList.add('field-pair');
+    }
+    cells.push(cell);
+  }
 
   function reasonFor(spec: FormField<R>, values: FormValues): string | null {
     const control = controls[spec.name];
@@ -291,7 +319,7 @@ export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R
     h(
       'div',
       { class: 'card-body form-grid' },
-      options.lead && h('div', { class: 'field-wide form-lead' }, options.lead),
+      options.lead && h('div', { class: 'form-lead' }, options.lead),
       cells,
     ),
     h(

@@ -99,7 +99,7 @@ test('draws the card from its field table, each value read from the record', asy
           label: 'Not a preferred submission route',
           kind: 'switch',
         },
-        { name: 'Notes', label: 'Notes', kind: 'multiline', wide: true },
+        { name: 'Notes', label: 'Notes', kind: 'multiline' },
         {
           name: 'Colour',
           label: 'Colour',
@@ -151,15 +151,12 @@ test('draws the card from its field table, each value read from the record', asy
     form.getByRole('switch', { name: 'Not a preferred submission route' }),
   ).toBeChecked();
   await expect(form.getByLabel('Notes')).toHaveValue('First line\nSecond line');
-  expect(
-    await form
-      .getByLabel('Notes')
-      .evaluate((el) => el.parentElement!.getBoundingClientRect().width),
-  ).toBeGreaterThan(
-    await form
-      .getByLabel('Organisation name')
-      .evaluate((el) => el.parentElement!.getBoundingClientRect().width * 2),
-  );
+  // Each box is as wide as its kind holds: a figure short, a plain text half the column, a text
+  // area the whole of it.
+  const width = (label: string) =>
+    form.getByLabel(label, { exact: true }).evaluate((el) => el.getBoundingClientRect().width);
+  expect(await width('Max email size (MB)')).toBeLessThan(await width('Street'));
+  expect((await width('Street')) * 1.9).toBeLessThan(await width('Notes'));
   await expect(form.locator('.card-footer .form-note')).toHaveText(
     'Current passwords are never shown.',
   );

@@ -622,7 +622,7 @@ test('every user page passes the accessibility check in both themes', async ({ p
     'submitted',
   ]) {
     await page.evaluate((hash) => (location.hash = hash), `#/users/8001/${key}/from/7`);
-    await expect(page.locator('.user-sidebar-link[aria-current="page"]')).toHaveAttribute(
+    await expect(page.locator('.user-sidebar [aria-current="page"]')).toHaveAttribute(
       'href',
       `#/users/8001/${key}/from/7`,
     );

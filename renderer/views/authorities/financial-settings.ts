@@ -17,7 +17,7 @@ import {
   toast,
   withBusy,
 } from '../../toolkit/dom';
-import { trackEdits } from '../../toolkit/form';
+import { sized, trackEdits, type FieldSize } from '../../toolkit/form';
 import { errorState, loading } from '../../toolkit/page-parts';
 import type { ParamsOf } from '../../road/methods';
 import type { AuthorityContext } from './frame';
@@ -33,6 +33,8 @@ export interface PaymentSetting {
   key: PaymentSettingKey;
   label: string;
   kind: SettingKind;
+  /** The box's width: a code or an ID short, a name half the column, an address or a key whole. */
+  size: FieldSize;
 }
 
 export interface PaymentSettingGroup {
@@ -40,20 +42,23 @@ export interface PaymentSettingGroup {
   fields: readonly PaymentSetting[];
 }
 
-const text = (key: PaymentSettingKey, label: string): PaymentSetting => ({
-  key,
-  label,
-  kind: 'text',
-});
+const text = (
+  key: PaymentSettingKey,
+  label: string,
+  size: FieldSize = 'medium',
+): PaymentSetting => ({ key, label, kind: 'text', size });
 const link = (key: PaymentSettingKey, label: string): PaymentSetting => ({
   key,
   label,
   kind: 'link',
+  size: 'long',
 });
+// Keys run long, and a password box is as wide as theirs.
 const secret = (key: PaymentSettingKey, label: string): PaymentSetting => ({
   key,
   label,
   kind: 'secret',
+  size: 'long',
 });
 
 /** The settings in the groups and the order the page shows them. */
@@ -61,10 +66,10 @@ export const PAYMENT_SETTING_GROUPS: readonly PaymentSettingGroup[] = [
   {
     title: 'Payment engine',
     fields: [
-      text('Description', 'Description'),
+      text('Description', 'Description', 'long'),
       text('PaymentEngine', 'Payment engine'),
       text('DLL_Name', 'DLL name'),
-      text('Portal_ID', 'Portal ID'),
+      text('Portal_ID', 'Portal ID', 'short'),
     ],
   },
   {
@@ -76,11 +81,11 @@ export const PAYMENT_SETTING_GROUPS: readonly PaymentSettingGroup[] = [
     fields: [
       text('Username', 'Username'),
       secret('Password', 'Password'),
-      text('siteId', 'Site ID'),
-      text('scpId', 'SCP ID'),
-      text('hmacKeyId', 'HMAC key ID'),
+      text('siteId', 'Site ID', 'short'),
+      text('scpId', 'SCP ID', 'short'),
+      text('hmacKeyId', 'HMAC key ID', 'short'),
       secret('hmacKey', 'HMAC key'),
-      text('publishableKey', 'Publishable key'),
+      text('publishableKey', 'Publishable key', 'long'),
       secret('secretKey', 'Secret key'),
       text('callingApplicationID', 'Calling application ID'),
       text('networkUserID', 'Network user ID'),
@@ -89,11 +94,11 @@ export const PAYMENT_SETTING_GROUPS: readonly PaymentSettingGroup[] = [
   {
     title: 'Accounting codes',
     fields: [
-      text('paymentSourceCode', 'Payment source code'),
-      text('fundCode', 'Fund code'),
-      text('vatCode', 'VAT code'),
-      text('novatCode', 'No-VAT code'),
-      text('xeroPaymentAccountCode', 'Xero payment account code'),
+      text('paymentSourceCode', 'Payment source code', 'short'),
+      text('fundCode', 'Fund code', 'short'),
+      text('vatCode', 'VAT code', 'short'),
+      text('novatCode', 'No-VAT code', 'short'),
+      text('xeroPaymentAccountCode', 'Xero payment account code', 'short'),
     ],
   },
   {
@@ -208,7 +213,7 @@ function settingControl(
 ): { cell: HTMLElement; box: HTMLInputElement } {
   if (setting.kind === 'secret') {
     const { box, toggle } = secretInput(setting.key, value);
-    const cell = field(setting.label, box);
+    const cell = sized(field(setting.label, box), setting.size);
     const wrap = h('div', { class: 'secret-input' });
     box.replaceWith(wrap);
     wrap.append(box, toggle);
@@ -219,7 +224,7 @@ function settingControl(
     spellcheck: 'false',
     ...(setting.kind === 'link' && { type: 'url', placeholder: 'https://' }),
   });
-  return { cell: field(setting.label, box), box };
+  return { cell: sized(field(setting.label, box), setting.size), box };
 }
 
 const NO_AUTHORITY_ID =
@@ -306,7 +311,7 @@ export async function financialSettingsPage(context: AuthorityContext): Promise<
       });
       return h(
         'section',
-        { class: 'card finance-group', 'aria-labelledby': titleId },
+        { class: 'card form-card finance-group', 'aria-labelledby': titleId },
         h(
           'div',
           { class: 'card-header' },

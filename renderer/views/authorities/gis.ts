@@ -24,7 +24,9 @@ export async function renderGis(context: AuthorityContext): Promise<void> {
   const keyCard = formCard({
     title: 'Ordnance Survey',
     record: context.s,
-    fields: [{ name: 'OSAPIKey', label: 'OS API key', attrs: { spellcheck: 'false' } }],
+    fields: [
+      { name: 'OSAPIKey', label: 'OS API key', size: 'long', attrs: { spellcheck: 'false' } },
+    ],
     save: async (values) => {
       const key = values.OSAPIKey ?? '';
       const reply = await api.call('UpdateOrganisationSetting', {

@@ -12,7 +12,7 @@ import {
   toast,
   withBusy,
 } from '../../toolkit/dom';
-import { trackEdits } from '../../toolkit/form';
+import { sized, trackEdits } from '../../toolkit/form';
 import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
 import { nameOf } from './tables';
@@ -90,10 +90,13 @@ function licenceForm(context: AuthorityContext): HTMLFormElement {
         { class: 'form-grid' },
         COUNTS.map((count, i) => {
           const available = licence[count.available];
-          return field(
-            count.label,
-            boxes[i],
-            isEmpty(available) ? null : `${fmtNumber(available)} available`,
+          return sized(
+            field(
+              count.label,
+              boxes[i],
+              isEmpty(available) ? null : `${fmtNumber(available)} available`,
+            ),
+            'short',
           );
         }),
       ),

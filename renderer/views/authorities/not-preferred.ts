@@ -78,7 +78,6 @@ export function notPreferredCard(context: AuthorityContext): HTMLFormElement {
         label: 'Not a preferred submission route',
         kind: 'switch',
         value: () => savedOn,
-        wide: true,
       },
       {
         name: MESSAGE,
@@ -88,7 +87,6 @@ export function notPreferredCard(context: AuthorityContext): HTMLFormElement {
         hint:
           'Shown when the switch is on. Use Insert field to add the authority’s details. Fields ' +
           'such as {{AuthorityName}} are saved as they are and filled in when the message is shown.',
-        wide: true,
       },
     ],
     save: () => save(),

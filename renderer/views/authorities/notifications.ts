@@ -22,7 +22,8 @@ const LIMITS = [
 ] as const;
 
 const FIELDS: readonly FormField<Row>[] = [
-  ...ADDRESSES.map(([name, label, kind]) => ({ name, label, kind })),
+  // The default plancheck account is named as an address is, so its box is as long.
+  ...ADDRESSES.map(([name, label, kind]) => ({ name, label, kind, size: 'long' as const })),
   ...LIMITS.map(([name, label]) => ({ name, label, kind: 'number' as const, min: 0 })),
 ];
 

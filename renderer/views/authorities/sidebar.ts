@@ -63,7 +63,7 @@ export function navGroups(current: string, link: LinkMaker): HTMLElement[] {
     );
     const head = h(
       'button',
-      { type: 'button', class: 'side-item nav-group-head', 'aria-controls': listId },
+      { type: 'button', class: 'side-item side-heading nav-group-head', 'aria-controls': listId },
       h('span', { class: 'nav-group-heading' }, section.heading),
       count,
       caret,
@@ -148,7 +148,7 @@ function selector(id: string | null, page: string): HTMLButtonElement {
     'button',
     {
       type: 'button',
-      class: 'authority-selector',
+      class: 'side-head authority-selector',
       'aria-haspopup': 'dialog',
       onclick: () => authorityPicker(button, id, page),
     },

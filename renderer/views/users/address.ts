@@ -7,13 +7,13 @@ import type { UserContext } from './frame';
 import { fullName, wholeNumber } from './tables';
 
 const FIELDS: readonly FormField<Row>[] = [
-  { name: 'NameOrFlatNumber', label: 'Flat or building name' },
+  { name: 'NameOrFlatNumber', label: 'Flat or building name', size: 'long' },
   { name: 'PropertyNumberOrName', label: 'House number or name' },
-  { name: 'Street', label: 'Street' },
+  { name: 'Street', label: 'Street', size: 'long' },
   { name: 'Locality', label: 'Locality' },
   { name: 'Town', label: 'Town' },
   { name: 'County', label: 'County' },
-  { name: 'PostCode', label: 'Postcode' },
+  { name: 'PostCode', label: 'Postcode', size: 'short' },
 ];
 
 export function renderAddress(context: UserContext): void {
@@ -37,6 +37,5 @@ export function renderAddress(context: UserContext): void {
       await context.reload();
     },
   });
-  card.element.classList.add('user-card');
   clear(context.main, context.header('Address', fullName(context.profile)), card.element);
 }

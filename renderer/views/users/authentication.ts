@@ -2,7 +2,7 @@
 // blank password keeps the current one, which the host fills in; the page never sees it.
 import type { Row } from '../../../src/shared/records';
 import { api } from '../../road/calls';
-import { clear, h } from '../../toolkit/dom';
+import { clear } from '../../toolkit/dom';
 import { formCard, type FormField } from '../../toolkit/form';
 import type { UserContext } from './frame';
 import { wholeNumber } from './tables';
@@ -32,7 +32,13 @@ const FIELDS: readonly FormField<Row>[] = [
         `Use at least ${MIN_PASSWORD} characters for the password.`,
     ],
   },
-  { name: 'Password2', label: 'Confirm new password', kind: 'password', value: () => '' },
+  {
+    name: 'Password2',
+    label: 'Confirm new password',
+    kind: 'password',
+    value: () => '',
+    pair: true,
+  },
 ];
 
 export function renderAuthentication(context: UserContext): void {
@@ -56,11 +62,6 @@ export function renderAuthentication(context: UserContext): void {
       await context.reload();
     },
   });
-  card.element.classList.add('user-card', 'sign-in-card');
-  // The passwords start a row of their own.
-  card.controls.Email.closest('.field')?.after(
-    h('div', { class: 'field-gap', 'aria-hidden': 'true' }),
-  );
   clear(
     context.main,
     context.header('Sign-in', 'Change the email address or password this user signs in with.'),

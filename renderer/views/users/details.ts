@@ -78,16 +78,18 @@ const FIELDS: readonly FormField<Row>[] = [
     value: (profile) => trimmed(profile.Title),
     freeEntry: true,
     maxLength: TITLE_MAX,
+    size: 'short',
   },
   {
     name: 'OrganisationLevelID',
     label: 'Organisation',
     kind: 'choice',
     options: (profile) => [[profile.OrganisationLevelID, 'Loading…']],
+    size: 'long',
   },
   { name: 'FirstName', label: 'First name' },
-  { name: 'Surname', label: 'Surname' },
-  { name: 'Company', label: 'Organisation name' },
+  { name: 'Surname', label: 'Surname', pair: true },
+  { name: 'Company', label: 'Organisation name', size: 'long' },
   { name: 'Email', label: 'Email', kind: 'email' },
   { name: 'Telephone', label: 'Telephone' },
   { name: 'MobileNumber', label: 'Mobile' },
@@ -122,7 +124,6 @@ export async function renderDetails(context: UserContext): Promise<void> {
         label: 'Colour',
         kind: 'custom',
         hint: 'Shown behind the user’s initials across the app.',
-        wide: true,
         control: (record) => colourControl(record, name),
       },
     ],
@@ -160,7 +161,6 @@ export async function renderDetails(context: UserContext): Promise<void> {
   );
   organisation.closest('.field')?.append(status);
 
-  card.element.classList.add('user-card');
   clear(
     context.main,
     context.header(name, `${show(profile.Email)} · User ID ${show(profile.ID_User)}`, [logInTo]),

@@ -40,7 +40,7 @@ function functionPage({ title, subtitle, rights }: FunctionPage): UserPage {
     clear(
       context.main,
       context.header(title, subtitle),
-      h('section', { class: 'card user-card', 'aria-label': title }, settingsList(rows)),
+      h('section', { class: 'card settings-card', 'aria-label': title }, settingsList(rows)),
     );
   };
 }

@@ -2,7 +2,8 @@
 // the user was opened from, and the user's pages in their groups.
 import type { Row } from '../../../src/shared/records';
 import { loads, loadUser } from '../../road/calls';
-import { h, icon, initials, paintLetter } from '../../toolkit/dom';
+import { h, initials, paintLetter } from '../../toolkit/dom';
+import { sideItem, sideSeparator } from '../../toolkit/sidebar';
 import type { Route } from '../../road/state';
 import { authorityName, authorityPath, fullName, USER_NAV, userPath } from './tables';
 
@@ -23,8 +24,8 @@ export function userSidebar(route: Route): HTMLElement {
   const id = route.id ?? '';
   const current = route.page ?? 'details';
   const from = route.from;
-  const badge = h('span', { class: 'letter letter-lg', 'aria-hidden': 'true' }, '?');
-  const name = h('div', { class: 'user-sidebar-name' }, 'Loading…');
+  const badge = h('span', { class: 'letter', 'aria-hidden': 'true' }, '?');
+  const name = h('span', { class: 'user-sidebar-name' }, 'Loading…');
   const paint = (profile: Row): void => {
     const named = fullName(profile);
     name.textContent = named;
@@ -44,60 +45,49 @@ export function userSidebar(route: Route): HTMLElement {
     );
   }
 
-  const links: Node[] = [];
+  const links: HTMLElement[] = [];
   if (from !== null) {
-    const label = h('span', null, 'Users on plan');
-    const back = h(
-      'a',
-      { class: 'user-sidebar-link', href: `#${authorityPath(from, 'authusers')}` },
-      icon('chevronLeft'),
-      label,
-    );
+    const back = sideItem({
+      icon: 'chevronLeft',
+      label: 'Users on plan',
+      href: `#${authorityPath(from, 'authusers')}`,
+    });
     void authorityName(from).then((named) => {
-      label.textContent = named;
+      const label = back.querySelector('.side-item-label');
+      if (label) label.textContent = named;
       back.title = `Back to ${named}`;
     });
     links.push(back);
   }
-  links.push(
-    h(
-      'a',
-      { class: 'user-sidebar-link', href: '#/users' },
-      icon('users'),
-      h('span', null, 'All users'),
-    ),
-  );
+  links.push(sideItem({ icon: 'users', label: 'All users', href: '#/users', strong: true }));
 
   return h(
     'aside',
-    { class: 'user-sidebar', 'aria-label': 'User' },
-    h('div', { class: 'user-sidebar-head' }, badge, name),
+    { class: 'sidebar user-sidebar', 'aria-label': 'User' },
+    h('div', { class: 'side-head' }, badge, name),
     h(
       'nav',
-      { class: 'user-sidebar-nav', 'aria-label': 'User pages' },
-      h('div', { class: 'user-sidebar-links' }, links),
+      { class: 'side-nav', 'aria-label': 'User pages' },
+      links,
+      sideSeparator(),
       USER_NAV.map((group) =>
         h(
           'div',
-          { class: 'user-sidebar-group' },
-          h('h2', { class: 'user-sidebar-heading' }, group.heading),
+          { class: 'side-group' },
+          h('h2', { class: 'side-heading' }, group.heading),
           h(
             'ul',
-            { class: 'user-sidebar-list' },
+            { class: 'side-list' },
             group.items.map((item) =>
               h(
                 'li',
                 null,
-                h(
-                  'a',
-                  {
-                    class: 'user-sidebar-link',
-                    href: `#${userPath(id, item.page, from)}`,
-                    'aria-current': item.page === current ? 'page' : null,
-                  },
-                  icon(item.icon),
-                  h('span', null, item.label),
-                ),
+                sideItem({
+                  icon: item.icon,
+                  label: item.label,
+                  href: `#${userPath(id, item.page, from)}`,
+                  active: item.page === current,
+                }),
               ),
             ),
           ),

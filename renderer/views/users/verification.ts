@@ -97,7 +97,7 @@ export function renderVerification(context: UserContext): void {
     context.header('Verification', fullName(context.profile)),
     h(
       'section',
-      { class: 'card user-card', 'aria-label': 'Verification' },
+      { class: 'card settings-card', 'aria-label': 'Verification' },
       settingsList([...FLAGS.map((flag) => flagRow(context, flag)), codeRow(context)]),
     ),
   );
