@@ -10,7 +10,7 @@ import { drawWith, go, readRoute } from './nav';
 import { errorState } from '../toolkit/page-parts';
 import { enterPage, unavailable, type ItemContext, type ItemRoute, type Page } from './pages';
 import { state, type Route } from '../road/state';
-import { header, isPaletteKey, sectionLabel } from './topbar';
+import { header, isPaletteKey, sectionLabel, skipLink, windowKeys } from './topbar';
 
 /** How one section of the top bar draws its pages. */
 export interface SectionRow {
@@ -148,6 +148,9 @@ export async function start(screens: Screens): Promise<void> {
   });
   window.addEventListener('hashchange', followFragment(route));
   guardLeaving();
+  // The first Tab stop skips to the main content; F6 and "?" get around the window.
+  document.body.prepend(skipLink());
+  window.addEventListener('keydown', windowKeys);
   // The command palette's keys work wherever the keyboard is, once someone is signed in.
   window.addEventListener('keydown', (event) => {
     if (!state.user || !isPaletteKey(event)) return;
