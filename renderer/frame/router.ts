@@ -36,6 +36,8 @@ export interface Screens {
   signIn: SignIn;
   /** Opens the command palette over the page of `route`. */
   palette: (route: Route) => void;
+  /** Hears of each page drawn, as the fragment named it, such as the palette's places visited. */
+  visited: (route: Route) => void;
 }
 
 function appRoot(): HTMLElement {
@@ -82,7 +84,7 @@ function signedIn(user: string): void {
 }
 
 /** The drawing of routes over `screens`; each draw ends the page drawn before it. */
-function router({ sections, signIn, palette }: Screens): () => Promise<void> {
+function router({ sections, signIn, palette, visited }: Screens): () => Promise<void> {
   let leave = (): void => {};
 
   return async function route(): Promise<void> {
@@ -133,7 +135,9 @@ function router({ sections, signIn, palette }: Screens): () => Promise<void> {
         errorState(cleanError(error), () => void route()),
       );
     }
-    if (context.current()) settle(main, active);
+    if (!context.current()) return;
+    settle(main, active);
+    visited(where);
   };
 }
 

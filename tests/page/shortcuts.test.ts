@@ -97,6 +97,12 @@ test('"?" opens the sheet, which lists every shortcut and passes axe; typed in a
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toHaveCount(0);
   await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+
+  // The same sheet from Go to, and on macOS the palette's keys as the Mac names them.
+  await page.keyboard.press('Control+K');
+  await page.getByRole('combobox').fill('shortcuts');
+  await page.keyboard.press('Enter');
+  await expect(sheet(page)).toBeVisible();
 });
 
 test('on macOS the sheet names the palette’s keys as the Mac does', async ({ page }) => {
