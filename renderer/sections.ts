@@ -5,7 +5,7 @@ import type { Screens, Sections } from './frame/router';
 import { authoritySidebar } from './views/authorities/sidebar';
 import { renderDashboard } from './views/dashboard';
 import { renderLogin } from './views/login';
-import { openPalette } from './views/palette';
+import { openPalette, visited } from './views/palette';
 import { userSidebar } from './views/users/sidebar';
 
 /**
@@ -35,4 +35,9 @@ export const SECTIONS: Sections = {
   sessions: { home: lazyPage(() => import('./views/sessions').then((m) => m.renderSessions)) },
 };
 
-export const SCREENS: Screens = { sections: SECTIONS, signIn: renderLogin, palette: openPalette };
+export const SCREENS: Screens = {
+  sections: SECTIONS,
+  signIn: renderLogin,
+  palette: openPalette,
+  visited,
+};

@@ -10,7 +10,7 @@ import { drawWith, go, readRoute } from './nav';
 import { errorState } from '../toolkit/page-parts';
 import { enterPage, unavailable, type ItemContext, type ItemRoute, type Page } from './pages';
 import { state, type Route } from '../road/state';
-import { header, isPaletteKey, sectionLabel } from './topbar';
+import { header, isPaletteKey, sectionLabel, skipLink, windowKeys } from './topbar';
 
 /** How one section of the top bar draws its pages. */
 export interface SectionRow {
@@ -36,6 +36,8 @@ export interface Screens {
   signIn: SignIn;
   /** Opens the command palette over the page of `route`. */
   palette: (route: Route) => void;
+  /** Hears of each page drawn, as the fragment named it, such as the palette's places visited. */
+  visited: (route: Route) => void;
 }
 
 function appRoot(): HTMLElement {
@@ -82,7 +84,7 @@ function signedIn(user: string): void {
 }
 
 /** The drawing of routes over `screens`; each draw ends the page drawn before it. */
-function router({ sections, signIn, palette }: Screens): () => Promise<void> {
+function router({ sections, signIn, palette, visited }: Screens): () => Promise<void> {
   let leave = (): void => {};
 
   return async function route(): Promise<void> {
@@ -133,7 +135,9 @@ function router({ sections, signIn, palette }: Screens): () => Promise<void> {
         errorState(cleanError(error), () => void route()),
       );
     }
-    if (context.current()) settle(main, active);
+    if (!context.current()) return;
+    settle(main, active);
+    visited(where);
   };
 }
 
@@ -148,6 +152,9 @@ export async function start(screens: Screens): Promise<void> {
   });
   window.addEventListener('hashchange', followFragment(route));
   guardLeaving();
+  // The first Tab stop skips to the main content; F6 and "?" get around the window.
+  document.body.prepend(skipLink());
+  window.addEventListener('keydown', windowKeys);
   // The command palette's keys work wherever the keyboard is, once someone is signed in.
   window.addEventListener('keydown', (event) => {
     if (!state.user || !isPaletteKey(event)) return;

@@ -1,5 +1,6 @@
 // The top bar over every signed-in page (brand, section tabs, the way into the command palette,
-// demo badge, account button), the account menu behind its button, and the palette's keys.
+// demo badge, account button), the account menu behind its button, the palette's keys, and the
+// keys that get around the window: the skip link, F6 between its areas, "?" for the shortcuts.
 import { connectionSettings, loginSitesDialog } from './account';
 import { resetSession } from '../road/calls';
 import { showRecentChanges } from './changes';
@@ -13,6 +14,14 @@ import {
   toast,
   type IconKey,
 } from '../toolkit/dom';
+import {
+  keyAria,
+  keyLabel,
+  shortcutsSheet,
+  SHORTCUTS,
+  typingIn,
+  type Shortcut,
+} from '../toolkit/shortcuts';
 import { appWindow, bridge } from '../road/host';
 import { mayLeave } from './leave';
 import { state } from '../road/state';
@@ -27,10 +36,19 @@ export const TABS: readonly { section: string; label: string; icon: IconKey }[] 
 
 const ON_MAC = appWindow?.platform === 'darwin';
 
+/** The first keys of `shortcut` as this computer's keyboard has them: "Ctrl+K", or "⌘K" on macOS. */
+export const shortcutLabel = (shortcut: Shortcut): string => keyLabel(shortcut.keys[0], ON_MAC);
+
 /** The keys that open the command palette, as shown and as assistive technology names them. */
-export const PALETTE_KEYS = ON_MAC
-  ? { label: '⌘K', aria: 'Meta+K' }
-  : { label: 'Ctrl+K', aria: 'Control+K' };
+export const PALETTE_KEYS = {
+  label: shortcutLabel(SHORTCUTS.palette),
+  aria: keyAria(SHORTCUTS.palette.keys[0], ON_MAC),
+};
+
+/** Opens the sheet of every keyboard shortcut. */
+export function showShortcuts(): void {
+  shortcutsSheet(ON_MAC);
+}
 
 /** Whether a key press is the one that opens the command palette: ⌘K on macOS, Ctrl+K elsewhere. */
 export function isPaletteKey(event: KeyboardEvent): boolean {
@@ -158,5 +176,77 @@ export function header(active: string, openPalette?: () => void): HTMLElement {
       state.mock && h('span', { class: 'badge badge-warning topbar-demo' }, 'Demo data'),
       account,
     ),
+  );
+}
+
+// The areas F6 moves between, in order: those the page on show has.
+function areas(): HTMLElement[] {
+  return [
+    document.querySelector<HTMLElement>('.shell > .topbar'),
+    document.querySelector<HTMLElement>('.shell-body > .sidebar'),
+    document.querySelector<HTMLElement>('main'),
+  ].filter((area) => area !== null);
+}
+
+/** Gives the keyboard to the page's main content: its heading, or the main area itself. */
+function toMain(main: HTMLElement): void {
+  const heading = main.querySelector<HTMLElement>('h1');
+  if (!heading) return main.focus();
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus();
+}
+
+// Where an area takes the keyboard: the main area at its heading; the others at the place marked
+// current (the active tab, the page on show), else at their first control.
+function enter(area: HTMLElement): void {
+  if (area.tagName === 'MAIN') return toMain(area);
+  const stops = [...area.querySelectorAll<HTMLElement>('a[href], button:not(:disabled)')].filter(
+    (stop) => stop.tabIndex >= 0 && stop.getClientRects().length > 0,
+  );
+  (stops.find((stop) => stop.matches('[aria-current="page"]')) ?? stops[0])?.focus();
+}
+
+/** Moves the keyboard to the next area of the window, or the one before with `back`. */
+function moveArea(back: boolean): void {
+  const list = areas();
+  if (list.length === 0) return;
+  const at = list.findIndex((area) => area.contains(document.activeElement));
+  const next =
+    at === -1 ? (back ? list.length - 1 : 0) : (at + (back ? -1 : 1) + list.length) % list.length;
+  enter(list[next]);
+}
+
+/**
+ * The window's own keys: F6 and Shift+F6 between the top bar, the sidebar and the main area, and
+ * "?" for the sheet of shortcuts while the keyboard is not in a text box. Neither acts under a
+ * dialog, which keeps the keyboard to itself.
+ */
+export function windowKeys(event: KeyboardEvent): void {
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+  if (document.querySelector('.modal-backdrop')) return;
+  if (event.key === 'F6') {
+    event.preventDefault();
+    moveArea(event.shiftKey);
+  } else if (event.key === '?' && state.user && !typingIn(event.target)) {
+    event.preventDefault();
+    showShortcuts();
+  }
+}
+
+/** The first Tab stop of the window, seen once it has the keyboard: it skips to the main content. */
+export function skipLink(): HTMLAnchorElement {
+  return h(
+    'a',
+    {
+      class: 'skip-link',
+      href: '#main',
+      onclick: (event: MouseEvent) => {
+        // The address is the router's: the link only moves the keyboard.
+        event.preventDefault();
+        const main = document.querySelector<HTMLElement>('main');
+        if (main) toMain(main);
+      },
+    },
+    'Skip to main content',
   );
 }

@@ -19,6 +19,8 @@ export const ICONS = {
   file: 'file-text',
   users: 'users',
   user: 'user',
+  'user-plus': 'user-plus',
+  keyboard: 'keyboard',
   card: 'identification-card',
   swap: 'arrows-left-right',
   inbox: 'tray',

@@ -23,7 +23,7 @@ export interface ToastAction {
 }
 
 /** The key that takes the keyboard to the newest notice's button, wherever it is. */
-const NOTICE_KEY = 'F8';
+export const NOTICE_KEY = 'F8';
 
 // A toast with something to press stays long enough to reach it, and for as long as the pointer
 // or the keyboard is on it.

@@ -1,6 +1,8 @@
-// The command palette: one search box over the sections, the account menu's actions, every
-// authority of the kept list, the pages of the authority and of the user on show, and the users
-// the service finds once typing pauses. Arrow keys move, Enter goes, Escape closes.
+// The command palette: one search box over the sections, the account menu's actions, the commands
+// (those that act on the page only where it has them), every authority of the kept list, the pages
+// of the authority and of the user on show, and the users the service finds once typing pauses.
+// With nothing typed, the places visited last come first. Arrow keys move, Enter goes, Escape
+// closes.
 import { asText, type Row } from '../../src/shared/records';
 import {
   api,
@@ -8,6 +10,7 @@ import {
   keptAuthority,
   loadAuthorities,
   loads,
+  watchCalls,
   type AuthorityRow,
 } from '../road/calls';
 import {
@@ -25,8 +28,11 @@ import { latest } from '../toolkit/latest';
 import { go } from '../frame/nav';
 import { markMatch, rankItems, type Ranked } from '../toolkit/ranking';
 import type { Route } from '../road/state';
-import { ACCOUNT_ITEMS, PALETTE_KEYS, TABS } from '../frame/topbar';
+import { ACCOUNT_ITEMS, PALETTE_KEYS, shortcutLabel, showShortcuts, TABS } from '../frame/topbar';
+import { SHORTCUTS, type Shortcut } from '../toolkit/shortcuts';
+import { newAuthority } from './authorities/create';
 import { openPaymentEmails } from './authorities/sidebar';
+import { newUser } from './users/new-user';
 import { NAV, PAGE_TITLES, nameOf } from './authorities/tables';
 import { authorityPath, fullName, USER_NAV, userPath } from './users/tables';
 
@@ -41,6 +47,9 @@ const RING = 2;
 
 /** The pause in typing before the service is asked for users, in ms. */
 export const USER_SEARCH_PAUSE = 350;
+
+/** The most places visited that are kept, newest first, for the box with nothing typed. */
+export const RECENT_PLACES = 8;
 
 /** One thing the palette can go to or do. */
 interface Entry {
@@ -58,6 +67,15 @@ interface Entry {
   prefixes?: readonly string[];
   /** Shown beneath the label and not searched: whose page it is. */
   note?: string;
+  /**
+   * The texts from this place on are found by but shown only when they are what matched, such as
+   * an authority's object ID.
+   */
+  quietFrom?: number;
+  /** The keys that do the same anywhere, shown beside it. */
+  shortcut?: string;
+  /** The route path of the place it goes to, by which a place visited is known again. */
+  path?: string;
   run: () => unknown;
 }
 
@@ -78,7 +96,62 @@ const sectionEntries = (): Entry[] =>
     icon: tab.icon,
     kind: 'Section',
     texts: [tab.label],
+    path: `/${tab.section}`,
     run: () => go(`/${tab.section}`),
+  }));
+
+/** A command of the palette: what it is called, whether it can act now, and what it does. */
+interface Command {
+  label: string;
+  icon: IconKey;
+  shortcut?: Shortcut;
+  available: () => boolean;
+  run: () => unknown;
+}
+
+/** The first button of the page on show that reads `label` and can be pressed now. */
+function pageButton(label: string): HTMLButtonElement | null {
+  const main = document.querySelector('main');
+  if (!main) return null;
+  for (const button of main.querySelectorAll('button')) {
+    if (button.disabled || !button.checkVisibility()) continue;
+    if (button.textContent?.trim() === label) return button;
+  }
+  return null;
+}
+
+/** A command that presses the page's own button of that name, offered only where there is one. */
+const onPage = (label: string, key: IconKey): Command => ({
+  label,
+  icon: key,
+  available: () => pageButton(label) !== null,
+  run: () => pageButton(label)?.click(),
+});
+
+const always = (): boolean => true;
+
+/** The commands, in the order they are offered. */
+const COMMANDS: readonly Command[] = [
+  { label: 'New authority…', icon: 'plus', available: always, run: newAuthority },
+  { label: 'New user…', icon: 'user-plus', available: always, run: newUser },
+  onPage('Export CSV', 'csv'),
+  onPage('Refresh', 'refresh'),
+  {
+    label: 'Keyboard shortcuts',
+    icon: 'keyboard',
+    shortcut: SHORTCUTS.sheet,
+    available: always,
+    run: showShortcuts,
+  },
+];
+
+const commandEntries = (): Entry[] =>
+  COMMANDS.filter((command) => command.available()).map((command) => ({
+    icon: command.icon,
+    kind: 'Command',
+    texts: [command.label],
+    shortcut: command.shortcut && shortcutLabel(command.shortcut),
+    run: command.run,
   }));
 
 /**
@@ -115,6 +188,22 @@ const accountEntries = (): Entry[] =>
     run: item.endsSession ? () => askToSignOut(item.label, item.run) : item.run,
   }));
 
+/** A page of the record on show, filed under `heading`, that goes to `path`. */
+const pageEntry = (
+  item: { icon: IconKey; label: string },
+  heading: string,
+  note: string,
+  path: string,
+): Entry => ({
+  icon: item.icon,
+  kind: 'Page',
+  texts: [item.label],
+  group: heading,
+  note,
+  path,
+  run: () => go(path),
+});
+
 /** The overview and every item of the navigation, as "Financial › Application fees". */
 function authorityPages(id: string): Entry[] {
   const record =
@@ -126,17 +215,22 @@ function authorityPages(id: string): Entry[] {
       kind: 'Page',
       texts: [PAGE_TITLES.overview],
       note,
+      path: authorityPath(id, 'overview'),
       run: () => go(authorityPath(id, 'overview')),
     },
     ...NAV.flatMap((section) =>
-      section.items.map((item): Entry => ({
-        icon: item.icon,
-        kind: item.external ? 'Window' : 'Page',
-        texts: [item.label],
-        group: section.heading,
-        note,
-        run: item.external ? () => openPaymentEmails(id) : () => go(authorityPath(id, item.page)),
-      })),
+      section.items.map((item): Entry =>
+        item.external
+          ? {
+              icon: item.icon,
+              kind: 'Window',
+              texts: [item.label],
+              group: section.heading,
+              note,
+              run: () => openPaymentEmails(id),
+            }
+          : pageEntry(item, section.heading, note, authorityPath(id, item.page)),
+      ),
     ),
   ];
 }
@@ -145,14 +239,7 @@ function userPages(id: string, from: string | null): Entry[] {
   const profile = loads.user.peek(id)?.profile;
   const note = profile ? fullName(profile) : 'User';
   return USER_NAV.flatMap((group) =>
-    group.items.map((item): Entry => ({
-      icon: item.icon,
-      kind: 'Page',
-      texts: [item.label],
-      group: group.heading,
-      note,
-      run: () => go(userPath(id, item.page, from)),
-    })),
+    group.items.map((item) => pageEntry(item, group.heading, note, userPath(id, item.page, from))),
   );
 }
 
@@ -165,8 +252,10 @@ function authorityEntries(list: readonly AuthorityRow[]): Entry[] {
     entries = list.map((row) => ({
       icon: 'bank',
       kind: 'Authority',
-      texts: [nameOf(row), row.AbbreviatedName, row.AuthorityID],
-      prefixes: ['', '', 'Authority ID '],
+      // The object ID is the one in the authority's addresses ("#/authorities/1003/…").
+      texts: [nameOf(row), row.AbbreviatedName, row.AuthorityID, row.ParentObjectID],
+      prefixes: ['', '', 'Authority ID ', 'Object ID '],
+      quietFrom: 3,
       run: () => go(authorityPath(row.ParentObjectID, 'overview')),
     }));
     AUTHORITY_ENTRIES.set(list, entries);
@@ -180,14 +269,42 @@ function userEntry(row: Row): Entry {
   return {
     icon: 'user',
     kind: 'User',
-    texts: [label, email, asText(row.ClientNo).trim()],
-    prefixes: ['', '', 'Client no. '],
+    texts: [label, email, asText(row.ClientNo).trim(), asText(row.ID_UserProfile).trim()],
+    prefixes: ['', '', 'Client no. ', 'Profile ID '],
+    quietFrom: 3,
     run: () => go(userPath(asText(row.ID_UserProfile), 'details')),
   };
 }
 
 const textsOf = (entry: Entry): readonly string[] =>
   entry.group === undefined ? entry.texts : [...entry.texts, entry.group];
+
+/** The place a route names, as the palette offers it, or null for one it does not offer. */
+function placeOf(route: Route): Entry | null {
+  if (route.id === null) {
+    return sectionEntries().find((entry) => entry.path === `/${route.section}`) ?? null;
+  }
+  const [entries, path] =
+    route.section === 'authorities'
+      ? [authorityPages(route.id), authorityPath(route.id, route.page ?? 'overview')]
+      : route.section === 'users'
+        ? [userPages(route.id, route.from), userPath(route.id, route.page ?? 'details', route.from)]
+        : [[], ''];
+  return entries.find((entry) => entry.path === path) ?? null;
+}
+
+// The places visited in this session, newest first, each as it was named when it was drawn.
+let visits: Entry[] = [];
+
+/** Keeps the place of `route`, drawn just now, at the head of the places visited. */
+export function visited(route: Route): void {
+  const place = placeOf(route);
+  if (!place) return;
+  visits = [place, ...visits.filter((entry) => entry.path !== place.path)].slice(0, RECENT_PLACES);
+}
+
+// Where the administrator has been goes with the session.
+watchCalls({ reset: () => (visits = []) });
 
 /** Where the palette stands while it is open. */
 interface Open {
@@ -215,11 +332,17 @@ export function openPalette(route: Route): void {
   const seq = ++paletteSeq;
   const listId = `palette-list-${seq}`;
   const usersHeadId = `palette-users-head-${seq}`;
+  const recentHeadId = `palette-recent-head-${seq}`;
   const pageEntries = [
     ...(route.section === 'authorities' && route.id !== null ? authorityPages(route.id) : []),
     ...(route.section === 'users' && route.id !== null ? userPages(route.id, route.from) : []),
   ];
-  const fixed = [...sectionEntries(), ...pageEntries, ...accountEntries()];
+  const fixed = [...sectionEntries(), ...pageEntries, ...commandEntries(), ...accountEntries()];
+  // The places visited before this one, newest first; the rest follow without them.
+  const here = placeOf(route)?.path;
+  const recent = visits.filter((entry) => entry.path !== here);
+  const recentPaths = new Set(recent.map((entry) => entry.path));
+  const rest = fixed.filter((entry) => entry.path === undefined || !recentPaths.has(entry.path));
   let authorities = keptAuthorities();
   let authoritiesFailed: string | null = null;
 
@@ -246,6 +369,18 @@ export function openPalette(route: Route): void {
     { class: 'palette-group', role: 'group', 'aria-labelledby': usersHeadId, hidden: true },
     usersHead,
   );
+  const recentHead = h(
+    'div',
+    { class: 'palette-group-head', id: recentHeadId },
+    icon('history', 14),
+    'Recently visited',
+  );
+  const recentGroup = h('div', {
+    class: 'palette-group',
+    role: 'group',
+    'aria-labelledby': recentHeadId,
+    hidden: true,
+  });
   const listbox = h('div', {
     class: 'palette-list',
     id: listId,
@@ -269,7 +404,9 @@ export function openPalette(route: Route): void {
     ),
   );
 
-  // What is drawn: the matches from the page, then the users from the service.
+  // What is drawn: the places visited (with nothing typed), the matches from the page, then the
+  // users from the service.
+  let recentShown: Shown[] = [];
   let local: Shown[] = [];
   let users: Shown[] = [];
   let options: { entry: Entry; element: HTMLElement }[] = [];
@@ -318,6 +455,7 @@ export function openPalette(route: Route): void {
     const lines = details
       .map((text, i) => ({ text, field: i + 1 }))
       .filter(({ text }) => text !== '' && text !== label)
+      .filter(({ field }) => field < (entry.quietFrom ?? Infinity) || field === shown.field)
       .map(({ text, field }) => [entry.prefixes?.[field] ?? '', part(text, field)]);
     if (entry.note) lines.unshift([entry.note]);
     return h(
@@ -346,6 +484,7 @@ export function openPalette(route: Route): void {
             lines.map((line, i) => [i > 0 && ' · ', line]),
           ),
       ),
+      entry.shortcut && h('kbd', { class: 'palette-option-keys' }, entry.shortcut),
       h('span', { class: 'palette-option-kind' }, entry.kind),
     );
   }
@@ -362,10 +501,12 @@ export function openPalette(route: Route): void {
       options.push({ entry: shown.item, element: el });
       return el;
     };
+    clear(recentGroup, recentHead, recentShown.map(element));
+    recentGroup.hidden = recentShown.length === 0;
     const localOptions = local.map(element);
     clear(usersGroup, usersHead, users.map(element));
     usersGroup.hidden = users.length === 0;
-    listbox.replaceChildren(...localOptions, usersGroup);
+    listbox.replaceChildren(recentGroup, ...localOptions, usersGroup);
     listbox.hidden = options.length === 0;
     input.setAttribute('aria-expanded', String(options.length > 0));
     active = -1;
@@ -381,8 +522,9 @@ export function openPalette(route: Route): void {
   function findHere(): void {
     const text = query();
     const notes: string[] = [];
+    recentShown = text === '' ? recent.map(unranked) : [];
     if (text === '') {
-      local = fixed.map(unranked);
+      local = rest.map(unranked);
       notes.push('Type to find any authority, or a user on the service.');
     } else {
       const found = rankItems(

@@ -196,3 +196,41 @@ test('closing or reloading the window with edits not yet saved asks the page’s
     await app.close();
   }
 });
+
+test('F6 moves between the window’s areas and "?" opens the shortcuts, by real keys the browser leaves to the page', async () => {
+  const app = await launchApp({ headless: false });
+  try {
+    const { page } = app;
+    await signIn(page);
+    await page.evaluate(() => (location.hash = '#/authorities/1000/address'));
+    const heading = page.getByRole('heading', { level: 1 });
+    await expect(heading).toBeFocused();
+    const windowId = ownWindows(app).pop()!;
+    const press = (...args: string[]) => pressIn(windowId, ...args);
+    const area = () =>
+      page.evaluate(() => {
+        const at = document.activeElement;
+        if (at?.closest('.topbar')) return 'topbar';
+        return at?.closest('.sidebar') ? 'sidebar' : at?.closest('main') ? 'main' : 'elsewhere';
+      });
+    // Each F6 stays in the page, whose areas take the keyboard in turn.
+    for (const [keys, want] of [
+      ['F6', 'topbar'],
+      ['F6', 'sidebar'],
+      ['F6', 'main'],
+      ['shift+F6', 'sidebar'],
+    ]) {
+      press('key', keys);
+      await expect.poll(area, keys).toBe(want);
+    }
+    await heading.focus();
+    press('key', 'question');
+    const sheet = page.getByRole('dialog', { name: 'Keyboard shortcuts' });
+    await expect(sheet).toBeVisible();
+    press('key', 'Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(heading).toBeFocused();
+  } finally {
+    await app.close();
+  }
+});

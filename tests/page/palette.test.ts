@@ -50,12 +50,15 @@ test('Ctrl+K and the top bar’s button open it; Escape closes it and the focus 
   await page.keyboard.press('Control+K');
   await expect(box(page)).toBeFocused();
   await expect(box(page)).toHaveAttribute('aria-expanded', 'true');
-  // Before anything is typed: the sections, the authority's pages, the account's actions.
+  // Before anything is typed: the sections, the authority's pages, the commands that can act
+  // here, the account's actions.
   const offered = await labels(page).allTextContents();
   expect(offered.slice(0, 6)).toEqual([...SECTIONS, 'Overview', 'General › Account settings']);
   expect(offered).toContain('Financial › Application fees');
   expect(offered.slice(-ACCOUNT.length)).toEqual(ACCOUNT);
-  expect(offered).toHaveLength(SECTIONS.length + 20 + ACCOUNT.length);
+  const commands = ['New authority…', 'New user…', 'Refresh', 'Keyboard shortcuts'];
+  await expect(labelsOf(page, 'Command')).toHaveText(commands);
+  expect(offered).toHaveLength(SECTIONS.length + 20 + commands.length + ACCOUNT.length);
   expect(await activeLabel(page)).toBe('Dashboard');
   await expect(note(page)).toHaveText('Type to find any authority, or a user on the service.');
 
@@ -268,6 +271,9 @@ test('the pages of the user on show keep the authority the user was opened from'
     'Access › User functions',
     'Access › QMLive functions',
     'Applications › Submitted',
+    'New authority…',
+    'New user…',
+    'Keyboard shortcuts',
     ...ACCOUNT,
   ]);
   await box(page).fill('sign-in');
@@ -493,10 +499,14 @@ test('the arrows go round the matches, Enter runs an account action, and its dia
   await expect(labels(page)).toHaveText([
     'Sessions',
     'Sign out',
+    'Keyboard shortcuts',
     'Log in to sites',
     'Connection settings',
     'Users',
     'Dashboard',
+    'New user…',
+    'Refresh',
+    'Export CSV',
     'Authorities',
     'Aldermere District Council',
     'Briarwick District Council',
@@ -510,7 +520,7 @@ test('the arrows go round the matches, Enter runs an account action, and its dia
   expect(seen).toEqual([
     'Sessions',
     'Sign out',
-    'Log in to sites',
+    'Keyboard shortcuts',
     'Sign out',
     'Sessions',
     'Recent changes',
@@ -549,4 +559,173 @@ test('names are drawn as text with the letters marked, and the palette passes ax
   await expectAccessible(page);
   await box(page).fill('');
   await expectAccessible(page);
+});
+
+test('matching forgives initials, words in any order and one slip, after the matches as typed', async ({
+  page,
+}) => {
+  await startAt(page, '#/authorities', {
+    GetOrganisations: [
+      ...LIST,
+      listRow(1040, 'Dunmallow City Council', { AuthorityID: '77' }),
+      listRow(1041, 'Dccroft Parish Council', { AuthorityID: '78' }),
+    ],
+  });
+  await expect(page.locator('.page-subtitle')).toHaveText(/^5 authorities/);
+  await page.keyboard.press('Control+K');
+  // What is typed, the authorities offered in order, and the letters marked in the first.
+  const CASES: [string, string[], string[]][] = [
+    // A name that starts with the letters comes before the one whose initials they are.
+    ['dcc', ['Dccroft Parish Council', 'Dunmallow City Council'], ['Dcc']],
+    ['bbc', ['Brackenholt Borough Council'], ['B', 'B', 'C']],
+    // Words in any order, each at the start of a word.
+    ['coun dun', ['Dunmallow City Council'], ['Dun', 'Coun']],
+    ['district bri', ['Briarwick District Council'], ['Bri', 'District']],
+    // One slip in a word of five letters or more: traded, missing, extra, wrong.
+    ['aldremere', ['Aldermere District Council'], ['Aldermere']],
+    ['brakenholt', ['Brackenholt Borough Council'], ['Brackenholt']],
+    ['dunmalloww', ['Dunmallow City Council'], ['Dunmallow']],
+    ['briarwack', ['Briarwick District Council'], ['Briarwick']],
+    // Not in a shorter word, and not two slips in one.
+    ['brak', [], []],
+    ['aldremeer', [], []],
+    // The object ID of the authority's addresses, shown only when it is what matched.
+    ['1041', ['Dccroft Parish Council'], ['1041']],
+  ];
+  for (const [text, names, marked] of CASES) {
+    await box(page).fill(text);
+    await expect(labelsOf(page, 'Authority'), text).toHaveText(names);
+    if (names.length > 0)
+      await expect(options(page).first().locator('mark'), text).toHaveText(marked);
+  }
+  await expect(options(page).first().locator('.palette-option-detail')).toHaveText(
+    'Authority ID 78 · Object ID 1041',
+  );
+  await box(page).fill('dccroft');
+  await expect(options(page).first().locator('.palette-option-detail')).toHaveText(
+    'Authority ID 78',
+  );
+  await box(page).fill('1041');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/#\/authorities\/1041\/overview$/);
+});
+
+test('a user found by the service is marked where words typed out of order fall', async ({
+  page,
+}) => {
+  await startAt(page, '#/users', {
+    UserSearch: [
+      { ID_UserProfile: 8010, Fullname: 'Sandhu Alex', Email: 'alex.sandhu0@example.com' },
+    ],
+  });
+  await page.keyboard.press('Control+K');
+  await box(page).fill('al sa');
+  await page.clock.runFor(350);
+  const group = page.getByRole('group', { name: 'Users found by the service' });
+  await expect(group.locator('.palette-option-label mark')).toHaveText(['Sa', 'Al']);
+});
+
+test('with nothing typed, the places visited last come first, and go at sign-out', async ({
+  page,
+}) => {
+  await startAt(page, '#/dashboard');
+  const heading = page.getByRole('heading', { level: 1 });
+  // A place is kept once its page is drawn, when the window's title names it.
+  const visit = async (hash: string, title: string) => {
+    await page.evaluate((to) => (location.hash = to), hash);
+    await expect(page).toHaveTitle(`${title} · Zorvane Admin`);
+  };
+  await visit('#/authorities', 'Authorities');
+  await visit('#/authorities/1000/address', 'Address');
+  await visit('#/sessions', 'Sessions');
+  await visit('#/authorities/1000/features', 'Features');
+  // Back to a place already visited: it moves to the head, once.
+  await visit('#/authorities', 'Authorities');
+  await page.keyboard.press('Control+K');
+  const recent = page.getByRole('group', { name: 'Recently visited' });
+  // The page on show is not offered as a place to go.
+  await expect(recent.locator('.palette-option-label')).toHaveText([
+    'General › Features',
+    'Sessions',
+    'General › Address',
+    'Dashboard',
+  ]);
+  await expect(recent.locator('.palette-option-detail').first()).toHaveText(
+    'Aldermere District Council',
+  );
+  // They lead the list and are not offered twice.
+  await expect(labels(page).first()).toHaveText('General › Features');
+  expect(await activeLabel(page)).toBe('General › Features');
+  expect((await labels(page).allTextContents()).filter((l) => l === 'Sessions')).toHaveLength(1);
+  // Typing searches everything as usual.
+  await box(page).fill('sess');
+  await expect(recent).toBeHidden();
+  await box(page).fill('');
+  await page.keyboard.press('Enter');
+  await expect(heading).toHaveText('Features');
+  await expect(page).toHaveURL(/#\/authorities\/1000\/features$/);
+
+  // Eight at most: the oldest go first.
+  for (const place of ['notifications', 'processes', 'gis', 'plan', 'licences', 'mappings']) {
+    const before = await page.title();
+    await page.evaluate((to) => (location.hash = to), `#/authorities/1000/${place}`);
+    await expect(page).not.toHaveTitle(before);
+  }
+  await page.keyboard.press('Control+K');
+  await expect(recent.getByRole('option')).toHaveCount(7);
+  await expect(recent.locator('.palette-option-label').last()).toHaveText('Sessions');
+  await page.keyboard.press('Escape');
+
+  // Signing out forgets them.
+  await page.getByRole('button', { name: 'Account menu' }).click();
+  await page.getByRole('menuitem', { name: 'Sign out' }).click();
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await page.evaluate(() => {
+    window.shell.state.user = 'ann';
+    return window.shell.route();
+  });
+  await page.keyboard.press('Control+K');
+  await expect(box(page)).toBeFocused();
+  await expect(recent).toBeHidden();
+  await expect(recent.getByRole('option')).toHaveCount(0);
+});
+
+test('the commands that act on the page are offered only where it has them, and run', async ({
+  page,
+}) => {
+  await startAt(page, '#/dashboard');
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await page.keyboard.press('Control+K');
+  await box(page).fill('export');
+  await expect(labelsOf(page, 'Command')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+
+  await page.evaluate(() => (location.hash = '#/authorities'));
+  await expect(page.locator('.page-subtitle')).toHaveText(/^3 authorities/);
+  const before = await callsOf(page, 'GetOrganisations');
+  await page.keyboard.press('Control+K');
+  await box(page).fill('refresh');
+  await expect(labels(page)).toHaveText(['Refresh']);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => callsOf(page, 'GetOrganisations')).toBe(before + 1);
+
+  await page.keyboard.press('Control+K');
+  await box(page).fill('export csv');
+  await expect(labels(page)).toHaveText(['Export CSV']);
+  await page.keyboard.press('Enter');
+  // The page's own export ran: here, with no downloads folder, it says why it could not save.
+  await expect(page.locator('.toast')).toHaveCount(1);
+
+  await page.keyboard.press('Control+K');
+  await box(page).fill('new auth');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'New authority' })).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  // A command with keys of its own shows them beside it.
+  await page.keyboard.press('Control+K');
+  await box(page).fill('keyboard');
+  await expect(options(page).first().locator('kbd')).toHaveText('?');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Keyboard shortcuts' })).toBeVisible();
 });

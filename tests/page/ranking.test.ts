@@ -1,4 +1,5 @@
-// Ranking matches: start of the text, start of a word, anywhere; the letters to mark.
+// Ranking matches: start of the text, start of a word, anywhere, then the forgiving ones
+// (initials, words in any order, one slip); the letters to mark.
 import { expect, test } from '@playwright/test';
 import { openPage } from '../support/page';
 
@@ -23,6 +24,91 @@ test('matchText ranks the start, then a word start, then anywhere, ignoring lett
   ];
   const got = await page.evaluate(
     (list) => list.map(([query, text]) => window.ranking.matchText(query, text)),
+    cases.map(([query, text]) => [query, text] as const),
+  );
+  expect(got).toEqual(cases.map(([, , want]) => want));
+});
+
+test('matchText forgives initials, words in any order and one slip in a long word, and says where', async ({
+  page,
+}) => {
+  const cases: [string, string, unknown][] = [
+    [
+      'dcc',
+      'Dunmallow City Council',
+      {
+        rank: 3,
+        spans: [
+          [0, 1],
+          [10, 11],
+          [15, 16],
+        ],
+      },
+    ],
+    // Initials of words that follow one another, anywhere in the text.
+    [
+      'cc',
+      'Dunmallow City Council',
+      {
+        rank: 3,
+        spans: [
+          [10, 11],
+          [15, 16],
+        ],
+      },
+    ],
+    ['dc', 'Dunmallow Borough Council', null],
+    [
+      'al sa',
+      'alex.sandhu0@example.com',
+      {
+        rank: 4,
+        spans: [
+          [0, 2],
+          [5, 7],
+        ],
+      },
+    ],
+    [
+      'al sa',
+      'Sandhu Alex',
+      {
+        rank: 4,
+        spans: [
+          [0, 2],
+          [7, 9],
+        ],
+      },
+    ],
+    // One word of the text for each word typed.
+    ['al al', 'Alex Sandhu', null],
+    // A longer word chooses first, so "al" still finds a word of its own.
+    [
+      'al alex',
+      'Alan Alex',
+      {
+        rank: 4,
+        spans: [
+          [0, 2],
+          [5, 9],
+        ],
+      },
+    ],
+    // Traded, wrong, missing and extra letters, once each, in words of five letters or more.
+    ['sandhi', 'Sandhu Alex', { rank: 5, spans: [[0, 6]] }],
+    ['snadhu', 'Sandhu Alex', { rank: 5, spans: [[0, 6]] }],
+    ['sndhu', 'Sandhu Alex', { rank: 5, spans: [[0, 6]] }],
+    ['sanddhu', 'Sandhu Alex', { rank: 5, spans: [[0, 6]] }],
+    ['snadhi', 'Sandhu Alex', null],
+    ['sadh', 'Sandhu Alex', null],
+    ['sign-', 'Sign out', null],
+  ];
+  const got = await page.evaluate(
+    (list) =>
+      list.map(([query, text]) => {
+        const match = window.ranking.matchText(query, text);
+        return match && { rank: match.rank, spans: match.spans };
+      }),
     cases.map(([query, text]) => [query, text] as const),
   );
   expect(got).toEqual(cases.map(([, , want]) => want));
@@ -72,6 +158,12 @@ test('markMatch puts the matched letters in a mark, as text', async ({ page }) =
     ['Ashvale', 'ASHVALE', '<mark>Ashvale</mark>'],
     ['<img src=x onerror=alert(1)>', 'img', '&lt;<mark>img</mark> src=x onerror=alert(1)&gt;'],
     ['Ashvale', 'zzz', 'Ashvale'],
+    ['Sandhu Alex', 'al sa', '<mark>Sa</mark>ndhu <mark>Al</mark>ex'],
+    [
+      'Dunmallow City Council',
+      'dcc',
+      '<mark>D</mark>unmallow <mark>C</mark>ity <mark>C</mark>ouncil',
+    ],
   ];
   const drawn = await page.evaluate(
     (list) =>
