@@ -18,6 +18,7 @@ const MESSAGE_FIELDS: readonly RichTextField[] = [
 ];
 
 const SWITCH = 'NotPreferredSubmission';
+const SWITCH_LABEL = 'Not a preferred submission route';
 const MESSAGE = 'NotPreferredSubmissionMessage';
 
 const PLACEHOLDER = /\{\{\s*([A-Za-z][A-Za-z0-9_]*)\s*\}\}/g;
@@ -75,7 +76,7 @@ export function notPreferredCard(context: AuthorityContext): HTMLFormElement {
     fields: [
       {
         name: SWITCH,
-        label: 'Not a preferred submission route',
+        label: SWITCH_LABEL,
         kind: 'switch',
         value: () => savedOn,
         wide: true,
@@ -140,7 +141,7 @@ export function notPreferredCard(context: AuthorityContext): HTMLFormElement {
     // An unclear answer does not stop the save: the reloaded record decides.
     let unconfirmed = false;
     if (on !== savedOn || !switchColumn.present) {
-      const answer = await sendFeature(context, SWITCH, on);
+      const answer = await sendFeature(context, SWITCH, on, SWITCH_LABEL);
       if ('refused' in answer) throw new Error(`The setting was not saved: ${answer.refused}`);
       unconfirmed = 'unclear' in answer;
     }

@@ -61,12 +61,17 @@ export async function sendFeature(
   context: AuthorityContext,
   fieldName: string,
   on: boolean,
+  label: string,
 ): Promise<FeatureAnswer> {
-  const reply = await api.call('UpdateOrganisationFeature', {
-    ID_PlwAuthoritySettings: asRecordId(context.s.ID_PlwAuthoritySettings),
-    fieldName,
-    fieldValue: String(on),
-  });
+  const reply = await api.call(
+    'UpdateOrganisationFeature',
+    {
+      ID_PlwAuthoritySettings: asRecordId(context.s.ID_PlwAuthoritySettings),
+      fieldName,
+      fieldValue: String(on),
+    },
+    { about: label },
+  );
   if (reply.success) return { done: true };
   const error = asText(reply.error);
   return error ? { refused: error } : { unclear: true };
@@ -97,7 +102,7 @@ export function flagRows(context: AuthorityContext, flags: readonly Flag[]): Swi
     sub: description,
     on: truthy(context.s[key]),
     change: async (on: boolean) => {
-      const answer = await sendFeature(context, key, on);
+      const answer = await sendFeature(context, key, on, label);
       const notUpdated = `${label} was not updated.`;
       if ('refused' in answer) throw new Error(notUpdated);
       if ('unclear' in answer) {
