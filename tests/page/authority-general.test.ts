@@ -251,9 +251,9 @@ test.describe('switches beside their labels', () => {
     await page.getByRole('button', { name: 'Account menu' }).click();
     await page.getByRole('menuitem', { name: 'Recent changes' }).click();
     const changes = page.getByRole('dialog', { name: 'Recent changes' }).locator('.change');
-    await expect(changes.locator('.change-method')).toHaveText([
-      'UpdateOrganisationFeature',
-      'UpdateOrganisationFeature',
+    await expect(changes.locator('.change-text')).toHaveText([
+      'Turned Scanning on for Northbridge Council',
+      'Turned Scanning off for Northbridge Council',
     ]);
   });
 
