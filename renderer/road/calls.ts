@@ -114,6 +114,20 @@ async function callLogged(
 }
 
 /**
+ * What a page says of a switch it has flipped, sent as `name`: the switch by its label, and its
+ * state before and after as the page shows it.
+ */
+export function switchNote(name: string, label: string, on: boolean): CallNote {
+  const state = (value: boolean): string => (value ? 'On' : 'Off');
+  return {
+    about: label,
+    labels: { [name]: label },
+    before: { [name]: state(!on) },
+    after: { [name]: state(on) },
+  };
+}
+
+/**
  * The screens' way to the admin API, typed by the catalogue: every listed parameter must be
  * sent, and the answer is what the method's shape promises.
  */

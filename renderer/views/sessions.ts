@@ -411,7 +411,11 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
         const answer = await api.call(
           'RemoveSession',
           { SessionID: asText(session.SessionID) },
-          { name: shortEmail(session.Email), href: profile && `#${userPath(profile)}` },
+          {
+            name: shortEmail(session.Email),
+            href: profile && `#${userPath(profile)}`,
+            labels: { SessionID: 'Session ID' },
+          },
         );
         if (!answer.success) throw new Error('The session was not ended.');
         toast(`Signed out ${email}`);

@@ -255,6 +255,11 @@ test.describe('switches beside their labels', () => {
       'Turned Scanning on for Northbridge Council',
       'Turned Scanning off for Northbridge Council',
     ]);
+    // The switch's state before and after, as the page shows it.
+    const undone = changes.first();
+    await undone.getByText('Before and after').click();
+    await expect(undone.locator('dt')).toHaveText(['Scanning']);
+    await expect(undone.locator('dd')).toHaveText(['Off → On']);
   });
 
   test('an Undo the service refuses leaves the switch as it was and says why', async ({ page }) => {

@@ -1,7 +1,7 @@
 // Lists of switches that act at once: the feature and GIS flags, and the submission processes.
 // A flip calls the service straight away; a refusal flips the switch back with its sentence.
 import { asRecordId, asText, type Row } from '../../../src/shared/records';
-import { api } from '../../road/calls';
+import { api, switchNote } from '../../road/calls';
 import { toggle, truthy } from '../../toolkit/dom';
 import { settingsList } from '../../toolkit/page-parts';
 import type { AuthorityContext } from './frame';
@@ -70,7 +70,7 @@ export async function sendFeature(
       fieldName,
       fieldValue: String(on),
     },
-    { about: label },
+    switchNote('fieldValue', label, on),
   );
   if (reply.success) return { done: true };
   const error = asText(reply.error);
