@@ -380,7 +380,7 @@ test('the values listed are those changed where the page knew them, secrets mask
 test('Export CSV saves the whole list, newest first, a row for each change and its values a line each', async ({
   page,
 }) => {
-  await page.clock.install({ time: new Date('2026-12-01T09:00:00') });
+  await page.clock.install({ time: new Date('2026-12-01T08:59:00') });
   await startStandIns(page, '#/authorities/7/financialsettings', {
     answers: {
       GetOrganisations: ORGS,
@@ -390,6 +390,7 @@ test('Export CSV saves the whole list, newest first, a row for each change and i
     operations: { saveExport: { name: 'Recent changes 2026-12-01.csv', folder: '/d' } },
   });
   await page.evaluate(() => window.shell.loadAuthorities());
+  await page.clock.pauseAt(new Date('2026-12-01T09:00:00'));
   const panel = await openPanel(page);
   await expect(panel.getByRole('button', { name: 'Export CSV' })).toBeDisabled();
   await page.keyboard.press('Escape');
