@@ -136,7 +136,7 @@ test('Recent changes in words: an address changed and a session ended, each link
       .slice(1, -1)
       .map((line) => line.replace(/^[^,]*,/, '')),
   ).toEqual([
-    `Ended ${short}’s session,Accepted,,${short},#/users/${session.ID_UserProfile}/details,SessionID: ${session.SessionID}`,
+    `Ended ${short}’s session,Accepted,,${short},#/users/${session.ID_UserProfile}/details,Session ID: ${session.SessionID}`,
     'Changed Aldermere District Council’s address: Town Aldermere → Aldertown,Accepted,,' +
       'Aldermere District Council,#/authorities/1000/address,Town: Aldermere → Aldertown',
   ]);
