@@ -1,7 +1,7 @@
 // Each write put as an administrator would say it: what was done, to which record by the name the
 // page knows it by, where that record is shown, and its values before and after where the page
 // knew them, every secret masked.
-import { asText, type Row } from '../../src/shared/records';
+import { asText, cutText, type Row } from '../../src/shared/records';
 import { keptAuthorities, keptAuthority, loads, maskSecrets } from '../road/calls';
 import type { CallableName, CallNote, ResultOf, WriteResult } from '../road/methods';
 import { fullName, nameOf } from '../road/names';
@@ -53,7 +53,15 @@ function changes(w: Written, part: string): string {
   if (changed.length > 1) return `: ${fmtList(changed.map((value) => value.label))}`;
   const [{ label, before, after }] = changed;
   const which = label.toLowerCase() === part.toLowerCase() ? '' : `${label} `;
-  return `: ${which}${before ?? ''} → ${after}`;
+  return `: ${which}${inline(before ?? '')} → ${inline(after)}`;
+}
+
+// A value in the sentence is one line and short; the list under it holds the whole of it.
+const INLINE_CHARS = 60;
+function inline(value: string): string {
+  const line = value.replace(/\s+/g, ' ');
+  const cut = cutText(line, INLINE_CHARS);
+  return cut === line ? line : `${cut.trimEnd()}…`;
 }
 
 // "Changed Aldermere District Council’s address: Town Aldermere → Aldertown".

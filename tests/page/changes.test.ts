@@ -173,6 +173,19 @@ const WORDS: Case[] = [
     'Brackenholt',
     '#/authorities/8/settings',
   ],
+  // A long value is one short line in the sentence; the list under it holds the whole of it.
+  [
+    '#/authorities/8/settings',
+    'UpdateOrganisationSettings',
+    { ExternalFeesLinkURL: `https://fees.example/${'a'.repeat(60)}` },
+    {
+      before: { ExternalFeesLinkURL: 'line one\nline two' },
+      labels: { ExternalFeesLinkURL: 'External fees link' },
+    },
+    `Changed Brackenholt’s account settings: External fees link line one line two → https://fees.example/${'a'.repeat(39)}…`,
+    'Brackenholt',
+    '#/authorities/8/settings',
+  ],
   [
     '#/authorities/9/address',
     'UpdateOrganisationAddress',
