@@ -447,6 +447,13 @@ test.describe('not preferred submission', () => {
     await card.getByRole('button', { name: 'Save changes' }).click();
     await expect(page.locator('.toast')).toHaveText('Changes saved');
     expect((await sent(page)).map(([method]) => method)).toEqual([SENT_MESSAGE]);
+    // Recent changes lists the message as written, not as it was carried.
+    await page.getByRole('button', { name: 'Account menu' }).click();
+    await page.getByRole('menuitem', { name: 'Recent changes' }).click();
+    const change = page.getByRole('dialog', { name: 'Recent changes' }).locator('.change');
+    await change.getByText('Before and after').click();
+    await expect(change.locator('dt')).toHaveText(['Message to applicants']);
+    await expect(change.locator('dd')).toHaveText(['— → <p>Ask {{LPACode}} first.</p>']);
   });
 });
 
