@@ -1,143 +1,31 @@
-// This session's changes: every write the call wrapper sends, what it touched and how the service
-// answered it, kept in memory until sign-out, and the "Recent changes" panel that shows them.
-import { asText, isRecord, type Row } from '../../src/shared/records';
-import {
-  keptAuthorities,
-  keptAuthority,
-  loads,
-  maskSecrets,
-  watchCalls,
-  type CallOutcome,
-} from '../road/calls';
-import { clear, fmtTime, h, modal, show } from '../toolkit/dom';
-import { fullName, nameOf } from '../road/names';
-import { readRoute } from './nav';
-import type { CallableName, ResultOf, WriteResult } from '../road/methods';
+// This session's changes: every write the call wrapper sends, in the words of change-words.ts,
+// and how the service answered it, kept in memory until sign-out; and the "Recent changes" panel
+// that shows them and saves them as CSV.
+import { asText, isRecord } from '../../src/shared/records';
+import { watchCalls, type CallOutcome } from '../road/calls';
+import { toCsv } from '../toolkit/csv';
+import { clear, fmtTime, h, modal } from '../toolkit/dom';
+import { exportButton, fileDay } from '../toolkit/export';
+import { describe, isWrite, type ChangedValue } from './change-words';
 
-/** The methods that change something: those whose answer is a write result. */
-type WriteName = {
-  [M in CallableName]: ResultOf<M> extends WriteResult ? M : never;
-}[CallableName];
-
-// Every write of the catalogue, and nothing else: a method added to the catalogue, or one whose
-// answer changes, fails the type check until this table agrees with it.
-const WRITES: Readonly<Record<WriteName, true>> = {
-  SetLicences: true,
-  UpsertPaymentApplicationTypes: true,
-  UpsertPaymentType: true,
-  UpsertPaymentSettings: true,
-  UpsertPaymentCategories: true,
-  UpsertApplicationFee: true,
-  CreateOrganisation: true,
-  UpdateOrganisationSettings: true,
-  UpdateNotPreferredSubmissionMessage: true,
-  UpdateOrganisationSetting: true,
-  UpdateOrganisationAddress: true,
-  UpdateOrganisationNotifications: true,
-  UpdateOrganisationFeature: true,
-  UpdateOrganisationAccountType: true,
-  DeleteNotificationAddress: true,
-  OrganisationAddSubmissionProcess: true,
-  OrganisationRemoveSubmissionProcess: true,
-  RemoveWorkflow: true,
-  DeleteWorkflow: true,
-  DeleteInspections: true,
-  DeletePlanchecks: true,
-  DeletePlanShares: true,
-  DeletePaymentRequests: true,
-  DeleteCorrespondence: true,
-  DeleteDocuments: true,
-  DeleteFolders: true,
-  DeleteApplication: true,
-  CreateUser: true,
-  UpdateUserDetails: true,
-  UpdateUserDetailsV2: true,
-  UpdateUserAddress: true,
-  UpdateUserLogin: true,
-  AccountEnabled: true,
-  EmailVerified: true,
-  GenerateActivationCode: true,
-  SendAccountCreatedMessage: true,
-  AddUserFunction: true,
-  RemoveUserFunction: true,
-  RemoveSession: true,
-  AddNotificationAddress: true,
-};
-
-/** Whether a call of `method` changes something, and so belongs in the recent changes. */
-export function isWrite(method: string): method is WriteName {
-  return Object.hasOwn(WRITES, method);
-}
+export { isWrite } from './change-words';
 
 export type ChangeStatus = 'sending' | 'accepted' | 'refused' | 'failed';
 
 export interface Change {
   method: string;
+  /** What was done, as an administrator would put it. */
+  text: string;
   /** The authority or user it touched, by name where the record was at hand; empty when none. */
   target: string;
-  /** The parameters as sent, with every set secret masked as in the call log. */
-  params: unknown;
+  /** Where the record is shown in the page; empty when it has no place. */
+  href: string;
+  /** The values it sent, before and after where the page knew them, every set secret masked. */
+  values: readonly ChangedValue[];
   at: Date;
   status: ChangeStatus;
   /** Why it was refused or failed, in one sentence. */
   reason: string;
-}
-
-// Named as the rest of the app names them when the record is at hand, else by their number.
-function authorityById(id: string): string {
-  const settings = keptAuthority(id)?.settings;
-  const listed = keptAuthorities()?.some((row) => row.ParentObjectID === id);
-  return settings || listed ? nameOf({ ...settings, ParentObjectID: id }) : `Authority ${id}`;
-}
-
-function authorityByNumber(number: string): string {
-  const listed = keptAuthorities()?.find((row) => row.AuthorityID === number);
-  return listed ? nameOf(listed) : `Authority ID ${number}`;
-}
-
-function userByProfile(id: string): string {
-  const profile = loads.user.peek(id)?.profile;
-  return profile ? fullName(profile) : `User ${id}`;
-}
-
-const named = (name: string): string => name;
-
-/** Parameters that name what a write touches, in the order they are read. */
-const NAMING: readonly (readonly [string, (value: string) => string])[] = [
-  ['ParentObjectID', authorityById],
-  ['AuthorityID', authorityByNumber],
-  ['AuthorityName', named],
-  ['ID_User', (id) => `User ID ${id}`],
-  ['UserID', (id) => `User ID ${id}`],
-  ['SessionID', (id) => `Session ${id}`],
-];
-
-// A write that makes a new authority or user names it itself, whatever page it was sent from.
-const MAKES: Partial<Record<WriteName, string>> = {
-  CreateOrganisation: 'OrganisationName',
-  CreateUser: 'Username',
-};
-
-function nameIn(
-  params: Readonly<Row>,
-  names: readonly (readonly [string, (value: string) => string])[],
-): string {
-  for (const [name, describe] of names) {
-    const value = asText(params[name]).trim();
-    if (value !== '') return describe(value);
-  }
-  return '';
-}
-
-/** What a write touched: a record it makes, else the route's authority or user, else its parameters. */
-function targetOf(method: WriteName, params: Readonly<Row>): string {
-  const making = MAKES[method];
-  const made = making ? asText(params[making]).trim() : '';
-  if (made) return made;
-  const { section, id } = readRoute(location.hash);
-  if (id !== null && section === 'authorities') return authorityById(id);
-  if (id !== null && section === 'users') return userByProfile(id);
-  return nameIn(params, NAMING);
 }
 
 const NO_REASON = 'The service gave no reason.';
@@ -166,12 +54,11 @@ const listeners = new Set<() => void>();
 const changed = (): void => listeners.forEach((listener) => listener());
 
 watchCalls({
-  sent(method, params) {
+  sent(method, params, note) {
     if (!isWrite(method)) return undefined;
     const change: Change = {
       method,
-      target: targetOf(method, params),
-      params: maskSecrets(params),
+      ...describe(method, params, note),
       at: new Date(),
       status: 'sending',
       reason: '',
@@ -201,11 +88,23 @@ const STATUS: Record<ChangeStatus, { label: string; badge: string }> = {
   failed: { label: 'Failed', badge: 'badge badge-danger' },
 };
 
+/** Whether the page knew what the write changed, so its values read as before and after. */
+const knewBefore = (change: Readonly<Change>): boolean =>
+  change.values.some((value) => value.before !== undefined);
+
+/** The values the entry lists: those changed where the page knew the old ones, else all sent. */
+function listed(change: Readonly<Change>): readonly ChangedValue[] {
+  return knewBefore(change) ? change.values.filter((value) => value.changed) : change.values;
+}
+
+const valueText = ({ before, after }: ChangedValue): string =>
+  before === undefined ? after : `${before} → ${after}`;
+
 /** One write in the panel, drawn again in place as its answer arrives. */
 function changeItem(change: Readonly<Change>): { item: HTMLElement; update: () => void } {
   const badge = h('span');
   const reason = h('p', { class: 'change-reason' });
-  const params = isRecord(change.params) ? Object.entries(change.params) : [];
+  const values = listed(change);
   const item = h(
     'li',
     { class: 'change' },
@@ -213,20 +112,25 @@ function changeItem(change: Readonly<Change>): { item: HTMLElement; update: () =
       'div',
       { class: 'change-head' },
       badge,
-      h('span', { class: 'change-method' }, change.method),
-      change.target && h('span', { class: 'change-target' }, change.target),
+      h('span', { class: 'change-text' }, change.text),
       h('time', { class: 'change-time', datetime: change.at.toISOString() }, fmtTime(change.at)),
     ),
+    change.target &&
+      h(
+        'p',
+        { class: 'change-target' },
+        change.href ? h('a', { href: change.href }, change.target) : change.target,
+      ),
     reason,
-    params.length > 0 &&
+    values.length > 0 &&
       h(
         'details',
         { class: 'change-sent' },
-        h('summary', null, 'Values sent'),
+        h('summary', null, knewBefore(change) ? 'Before and after' : 'Values sent'),
         h(
           'dl',
           { class: 'change-values' },
-          params.map(([name, value]) => [h('dt', null, name), h('dd', null, show(value))]),
+          values.map((value) => [h('dt', null, value.label), h('dd', null, valueText(value))]),
         ),
       ),
   );
@@ -240,6 +144,30 @@ function changeItem(change: Readonly<Change>): { item: HTMLElement; update: () =
   };
   update();
   return { item, update };
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The changes as a CSV file, newest first, one row each, with the values a line each. */
+export function changesCsv(): string {
+  return toCsv(
+    ['Time', 'Change', 'State', 'Reason', 'Record', 'Link', 'Values'],
+    recentChanges().map((change) => {
+      const { at } = change;
+      const time = `${fileDay(at)} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+      return [
+        time,
+        change.text,
+        STATUS[change.status].label,
+        change.reason,
+        change.target,
+        change.href,
+        listed(change)
+          .map((value) => `${value.label}: ${valueText(value)}`)
+          .join('\n'),
+      ];
+    }),
+  );
 }
 
 /** Opens the "Recent changes" panel, which follows writes still on their way. */
@@ -263,9 +191,11 @@ export function showRecentChanges(): void {
         list.prepend(fresh.item);
       }
     }
+    exporter.disabled = LOG.length === 0;
     empty.hidden = LOG.length > 0;
     list.hidden = LOG.length === 0;
   };
+  const exporter = exportButton({ name: () => 'Recent changes', csv: changesCsv });
   draw();
   const { closed } = modal(
     'Recent changes',
@@ -273,9 +203,14 @@ export function showRecentChanges(): void {
       'div',
       { class: 'changes' },
       h(
-        'p',
-        { class: 'changes-intro' },
-        'What this session has sent to the service, newest first. The list is kept until you sign out.',
+        'div',
+        { class: 'changes-top' },
+        h(
+          'p',
+          { class: 'changes-intro' },
+          'What this session has sent to the service, newest first. The list is kept until you sign out.',
+        ),
+        exporter,
       ),
       empty,
       list,

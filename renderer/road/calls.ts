@@ -4,7 +4,7 @@ import { asText, type Row } from '../../src/shared/records';
 import { isSecretName, SECRET_MASK } from '../../src/shared/secrets';
 import { cleanError } from '../toolkit/dom';
 import { bridge } from './host';
-import type { AuthorityRecord, Call, UserRecord } from './methods';
+import type { AuthorityRecord, Call, CallNote, UserRecord } from './methods';
 import { shared } from './shared';
 import { state } from './state';
 
@@ -42,8 +42,15 @@ export type CallOutcome = { result: unknown } | { failure: string };
  * and of the end of the session, such as the router, which then draws the sign-in screen.
  */
 export interface CallWatcher {
-  /** A call is on its way; what it answers is told how the call ended. */
-  sent?(method: string, params: Readonly<Row>): ((outcome: CallOutcome) => void) | undefined;
+  /**
+   * A call is on its way, with what the page said of its record; what it answers is told how the
+   * call ended.
+   */
+  sent?(
+    method: string,
+    params: Readonly<Row>,
+    note: Readonly<CallNote>,
+  ): ((outcome: CallOutcome) => void) | undefined;
   /**
    * The session has ended: whatever was heard of it is forgotten. `ended` names the administrator
    * whose session the host ended; it is missing when someone signed out.
@@ -68,9 +75,13 @@ function saysSignInAgain(message: string): boolean {
  * arrives as an Error carrying the cleaned sentence; one that asks to sign in again also ends the
  * session, which takes the page back to the sign-in screen.
  */
-async function callLogged(method: string, params: Readonly<Row> = {}): Promise<unknown> {
+async function callLogged(
+  method: string,
+  params: Readonly<Row> = {},
+  note: Readonly<CallNote> = {},
+): Promise<unknown> {
   const masked = maskSecrets(params);
-  const heard = watchers.map((watcher) => watcher.sent?.(method, params));
+  const heard = watchers.map((watcher) => watcher.sent?.(method, params, note));
   const tell = (outcome: CallOutcome): void => heard.forEach((ended) => ended?.(outcome));
   let result: unknown;
   try {
@@ -100,6 +111,20 @@ async function callLogged(method: string, params: Readonly<Row> = {}): Promise<u
   }
   tell({ result });
   return result;
+}
+
+/**
+ * What a page says of a switch it has flipped, sent as `name`: the switch by its label, and its
+ * state before and after as the page shows it.
+ */
+export function switchNote(name: string, label: string, on: boolean): CallNote {
+  const state = (value: boolean): string => (value ? 'On' : 'Off');
+  return {
+    about: label,
+    labels: { [name]: label },
+    before: { [name]: state(!on) },
+    after: { [name]: state(on) },
+  };
 }
 
 /**

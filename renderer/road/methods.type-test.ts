@@ -24,6 +24,9 @@ export async function calls(): Promise<void> {
     comboAddEmailAddressType: '1',
     checkbox_12: 'on',
   });
+  // What the page knows of the record goes beside the parameters, also where none are listed.
+  await call('RemoveSession', { SessionID: 's-1' }, { name: 'ann@…', href: '#/users/7/details' });
+  await call('GetTodaysApps', undefined, {});
   void [apps, again, fullName, done, processes];
 
   // @ts-expect-error: a method the catalogue does not have
@@ -38,6 +41,8 @@ export async function calls(): Promise<void> {
   await call('GetTodaysApps', { AuthorityID: 1 });
   // @ts-expect-error: a value the wire does not take
   await call('GetUser', { ID_UserProfile: null });
+  // @ts-expect-error: a note that is not one
+  await call('RemoveSession', { SessionID: 's-1' }, { name: 7 });
   // @ts-expect-error: a flag where the record's ID goes
   await call('AccountEnabled', { UserID: true, AccountEnabled: true });
   await call('AddNotificationAddress', {

@@ -44,3 +44,10 @@ export function fullName(profile: Row | null | undefined): string {
   if (parts.length > 0) return parts.join(' ');
   return trimmed(record.Fullname) || trimmed(record.Email) || 'User';
 }
+
+/** An e-mail address cut to the part before the "@", as "alex.sandhu0@…"; other text as it is. */
+export function shortEmail(email: unknown): string {
+  const text = trimmed(email);
+  const at = text.indexOf('@');
+  return at > 0 && at < text.length - 1 ? `${text.slice(0, at)}@…` : text;
+}

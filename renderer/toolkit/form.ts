@@ -182,10 +182,10 @@ export interface FormCardOptions<R> {
   /** Where the fields' first values come from. */
   record?: R;
   /**
-   * Runs with the form's values once every check has passed; a failure carries the sentence to
-   * show. The fields stay as they are either way.
+   * Runs with the form's values once every check has passed, and what the card showed before; a
+   * failure carries the sentence to show. The fields stay as they are either way.
    */
-  save: (values: FormValues) => unknown;
+  save: (values: FormValues, shown: Shown) => unknown;
   /** A short note at the left of the footer. */
   note?: string;
   /** Drawn above the fields across the card, such as a notice about the record. */
@@ -195,6 +195,12 @@ export interface FormCardOptions<R> {
    * number); when false only the fields' own checks run, and what was typed goes as it is.
    */
   kindChecks?: boolean;
+}
+
+/** What a card showed before a save: the values loaded or saved last, and the fields' labels. */
+export interface Shown {
+  before: FormValues;
+  labels: Readonly<Record<string, string>>;
 }
 
 export interface FormCard {
@@ -219,6 +225,8 @@ export interface EditTracker {
    * while it ran. A failed save leaves the edits to be asked about.
    */
   saving<T>(run: () => Promise<T>): Promise<T>;
+  /** The values that count as saved now. */
+  saved(): FormValues;
 }
 
 /**
@@ -244,6 +252,10 @@ export function trackEdits(form: HTMLFormElement, title: string): EditTracker {
     return base && !sameHeld(base, heldIn(form)) ? title : null;
   });
   return {
+    saved() {
+      reached();
+      return JSON.parse((saved ?? heldIn(form)).values) as FormValues;
+    },
     async saving(run) {
       reached();
       typedWhileSaving = false;
@@ -331,6 +343,7 @@ export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R
   );
 
   const edits = trackEdits(element, options.title);
+  const labels = Object.fromEntries(options.fields.map((spec) => [spec.name, spec.label]));
 
   element.addEventListener('submit', async (event) => {
     event.preventDefault();
@@ -346,8 +359,9 @@ export function formCard<R = Record<string, unknown>>(options: FormCardOptions<R
       }
     }
     saving = true;
+    const shown = { before: edits.saved(), labels };
     try {
-      await edits.saving(() => withBusy(button, () => options.save(values)));
+      await edits.saving(() => withBusy(button, () => options.save(values, shown)));
       toast('Changes saved');
     } catch (failure) {
       toast(cleanError(failure), 'error');

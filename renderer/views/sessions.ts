@@ -5,6 +5,7 @@
 // built once and put back in place as often as it is shown.
 import { asText, type Row } from '../../src/shared/records';
 import { api } from '../road/calls';
+import { shortEmail } from '../road/names';
 import {
   cleanError,
   clear,
@@ -406,7 +407,16 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
       label: 'End session',
       operation: async (progress) => {
         progress('Ending session…');
-        const answer = await api.call('RemoveSession', { SessionID: asText(session.SessionID) });
+        const profile = text(session.ID_UserProfile);
+        const answer = await api.call(
+          'RemoveSession',
+          { SessionID: asText(session.SessionID) },
+          {
+            name: shortEmail(session.Email),
+            href: profile && `#${userPath(profile)}`,
+            labels: { SessionID: 'Session ID' },
+          },
+        );
         if (!answer.success) throw new Error('The session was not ended.');
         toast(`Signed out ${email}`);
         void load(true);

@@ -1,8 +1,12 @@
 // This session's changes and edits not yet saved, through the whole program in demo mode: a save
-// the service turns away is listed as failed in "Recent changes", and an edited card is not left
-// without asking, unless its edits were saved, nor the window closed from its title bar.
+// the service turns away is listed as failed in "Recent changes", each change is put in words
+// with a link to its record and saved as CSV, and an edited card is not left without asking,
+// unless its edits were saved, nor the window closed from its title bar.
 import { expect, test, type Page } from '@playwright/test';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { launchApp, type LaunchedApp } from '../support/app';
+import { ask } from '../support/bridge';
 import { signIn } from '../support/signin';
 
 // Demo authority 1000 is Aldermere.
@@ -50,8 +54,10 @@ test('a save the service turns away is listed as failed with its sentence, a lat
 
   let changes = await openRecentChanges(page);
   await expect(changes).toHaveCount(1);
-  await expect(changes.locator('.change-method')).toHaveText(['UpdateOrganisationSettings']);
-  await expect(changes.locator('.change-target')).toHaveText([/Aldermere/]);
+  await expect(changes.locator('.change-text')).toHaveText([
+    'Changed Aldermere District Council’s account settings: Organisation name Aldermere District Council → <b>Aldermere</b>',
+  ]);
+  await expect(changes.locator('.change-target')).toHaveText(['Aldermere District Council']);
   await expect(changes.locator('.badge')).toHaveText(['Failed']);
   await expect(changes.locator('.change-reason')).toHaveText([refusal]);
   await page.keyboard.press('Escape');
@@ -85,6 +91,67 @@ test('an edited card is not left without asking; Stay keeps it, and after a save
   await usersTab(page).click();
   await question(page).getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Users');
+});
+
+test('Recent changes in words: an address changed and a session ended, each linked to its record, saved as CSV', async () => {
+  const page = await onSettings();
+  await page.evaluate(() => (location.hash = '#/authorities/1000/address'));
+  const address = page.getByRole('form', { name: 'Address' });
+  await address.getByLabel('Town').fill('Aldertown');
+  await address.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.locator('.toast').last()).toHaveText('Changes saved');
+
+  await page.getByRole('link', { name: 'Sessions', exact: true }).click();
+  const row = page.locator('.sessions-table tbody tr:not(.sessions-group)').first();
+  const email = (await row.locator('.name-cell-name').textContent())!.trim();
+  const { value: sessions } = (await ask(page, 'call', 'GetSessions')) as {
+    value: { Email: string; SessionID: string; ID_UserProfile: number }[];
+  };
+  const session = sessions.find((one) => one.Email === email)!;
+  await row.getByRole('button', { name: /^End/ }).click();
+  const confirm = page.getByRole('dialog', { name: 'End session' });
+  await confirm.getByRole('textbox').fill('END');
+  await confirm.getByRole('button', { name: 'End session' }).click();
+  await expect(page.locator('.toast').last()).toHaveText(`Signed out ${email}`);
+
+  const short = `${email.slice(0, email.indexOf('@'))}@…`;
+  let changes = await openRecentChanges(page);
+  await expect(changes.locator('.change-text')).toHaveText([
+    `Ended ${short}’s session`,
+    'Changed Aldermere District Council’s address: Town Aldermere → Aldertown',
+  ]);
+  await expect(changes.locator('.badge')).toHaveText(['Accepted', 'Accepted']);
+  await page
+    .getByRole('dialog', { name: 'Recent changes' })
+    .getByRole('button', { name: 'Export CSV' })
+    .click();
+  await expect(page.locator('.toast-text').last()).toHaveText(
+    /^Saved “Recent changes .*\.csv” in downloads\.$/,
+  );
+  const [file] = await readdir(app.host.downloadsDir);
+  const csv = await readFile(join(app.host.downloadsDir, file), 'utf8');
+  expect(
+    csv
+      .split('\r\n')
+      .slice(1, -1)
+      .map((line) => line.replace(/^[^,]*,/, '')),
+  ).toEqual([
+    `Ended ${short}’s session,Accepted,,${short},#/users/${session.ID_UserProfile}/details,Session ID: ${session.SessionID}`,
+    'Changed Aldermere District Council’s address: Town Aldermere → Aldertown,Accepted,,' +
+      'Aldermere District Council,#/authorities/1000/address,Town: Aldermere → Aldertown',
+  ]);
+
+  // Each entry's link opens its record.
+  await changes.first().getByRole('link', { name: short }).click();
+  await expect(page.getByRole('dialog', { name: 'Recent changes' })).toHaveCount(0);
+  await expect(page.getByRole('form', { name: 'Details' }).getByLabel('Email')).toHaveValue(email);
+  expect(new URL(page.url()).hash).toBe(`#/users/${session.ID_UserProfile}/details`);
+  changes = await openRecentChanges(page);
+  await changes.nth(1).getByRole('link', { name: 'Aldermere District Council' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Address');
+  await expect(page.getByRole('form', { name: 'Address' }).getByLabel('Town')).toHaveValue(
+    'Aldertown',
+  );
 });
 
 // Forms of their own besides the form cards, and a card whose save empties what was typed.

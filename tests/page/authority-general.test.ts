@@ -251,10 +251,15 @@ test.describe('switches beside their labels', () => {
     await page.getByRole('button', { name: 'Account menu' }).click();
     await page.getByRole('menuitem', { name: 'Recent changes' }).click();
     const changes = page.getByRole('dialog', { name: 'Recent changes' }).locator('.change');
-    await expect(changes.locator('.change-method')).toHaveText([
-      'UpdateOrganisationFeature',
-      'UpdateOrganisationFeature',
+    await expect(changes.locator('.change-text')).toHaveText([
+      'Turned Scanning on for Northbridge Council',
+      'Turned Scanning off for Northbridge Council',
     ]);
+    // The switch's state before and after, as the page shows it.
+    const undone = changes.first();
+    await undone.getByText('Before and after').click();
+    await expect(undone.locator('dt')).toHaveText(['Scanning']);
+    await expect(undone.locator('dd')).toHaveText(['Off → On']);
   });
 
   test('an Undo the service refuses leaves the switch as it was and says why', async ({ page }) => {
@@ -442,6 +447,13 @@ test.describe('not preferred submission', () => {
     await card.getByRole('button', { name: 'Save changes' }).click();
     await expect(page.locator('.toast')).toHaveText('Changes saved');
     expect((await sent(page)).map(([method]) => method)).toEqual([SENT_MESSAGE]);
+    // Recent changes lists the message as written, not as it was carried.
+    await page.getByRole('button', { name: 'Account menu' }).click();
+    await page.getByRole('menuitem', { name: 'Recent changes' }).click();
+    const change = page.getByRole('dialog', { name: 'Recent changes' }).locator('.change');
+    await change.getByText('Before and after').click();
+    await expect(change.locator('dt')).toHaveText(['Message to applicants']);
+    await expect(change.locator('dd')).toHaveText(['— → <p>Ask {{LPACode}} first.</p>']);
   });
 });
 

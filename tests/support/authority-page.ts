@@ -22,6 +22,8 @@ export function authorityRecord(settings: Row = { AuthorityID: 1 }, licencing: R
 export interface AuthorityPageOptions {
   /** The record `GetOrganisationV2` answers; Authority ID 1 when missing. */
   record?: Row;
+  /** What the bridge's other operations answer, such as saving an export. */
+  operations?: Answers;
 }
 
 /**
@@ -39,6 +41,7 @@ export async function openAuthorityPage(
   await openPage(page, '<div id="app"></div>', {
     user: 'ann',
     answers: { GetOrganisationV2: options.record ?? authorityRecord(), ...answers },
+    operations: options.operations,
   });
   await page.evaluate(
     async ([id, where]) => {

@@ -43,14 +43,18 @@ export async function renderAddress(context: AuthorityContext): Promise<void> {
       size,
       value: held(name),
     })),
-    save: async (values) => {
-      const reply = await api.call('UpdateOrganisationAddress', {
-        ID_Object: asInteger(context.data.address.ID_Object) ?? '',
-        ...pickValues(
-          values,
-          FIELDS.map(([name]) => name),
-        ),
-      });
+    save: async (values, shown) => {
+      const reply = await api.call(
+        'UpdateOrganisationAddress',
+        {
+          ID_Object: asInteger(context.data.address.ID_Object) ?? '',
+          ...pickValues(
+            values,
+            FIELDS.map(([name]) => name),
+          ),
+        },
+        shown,
+      );
       if (!reply.success) throw new Error('The address was not saved.');
       await context.refresh();
     },

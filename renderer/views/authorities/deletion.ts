@@ -4,7 +4,7 @@
 import { asText, type Row } from '../../../src/shared/records';
 import { api } from '../../road/calls';
 import { cleanError, confirmTyped, dash, fmtNumber, h, toast } from '../../toolkit/dom';
-import type { ParamsOf, WriteResult } from '../../road/methods';
+import type { CallNote, ParamsOf, WriteResult } from '../../road/methods';
 
 /** The application's references: its `ApplicationID`, else its `SubmissionID`, else the dash. */
 export function appRef(app: Row): string {
@@ -67,18 +67,26 @@ export interface DeleteStep {
   method: StepMethod;
   /** Shown while the step runs. */
   label: string;
-  send: (keys: AppKeys) => Promise<WriteResult>;
+  send: (keys: AppKeys, note: CallNote) => Promise<WriteResult>;
 }
 
 /** The call of one step: every step takes a record of parameters and answers a write result. */
-type StepCall = <M extends StepMethod>(method: M, params: ParamsOf<M>) => Promise<WriteResult>;
+type StepCall = <M extends StepMethod>(
+  method: M,
+  params: ParamsOf<M>,
+  note: CallNote,
+) => Promise<WriteResult>;
 
 function step<M extends StepMethod>(
   method: M,
   label: string,
   params: (keys: AppKeys) => ParamsOf<M>,
 ): DeleteStep {
-  return { method, label, send: (keys) => (api.call as StepCall)(method, params(keys)) };
+  return {
+    method,
+    label,
+    send: (keys, note) => (api.call as StepCall)(method, params(keys), note),
+  };
 }
 
 const byObject = ({ ID_Object }: AppKeys) => ({ ID_Object });
@@ -118,11 +126,12 @@ export async function deleteApplicationChain(
   progress: (text: string) => void,
 ): Promise<void> {
   const keys = keysOf(app);
+  const note = { about: appRef(app) };
   for (const [index, { label, send }] of DELETE_STEPS.entries()) {
     progress(`${label} (${index + 1} of ${DELETE_STEPS.length})`);
     let reply: WriteResult;
     try {
-      reply = await send(keys);
+      reply = await send(keys, note);
     } catch (error) {
       throw new Error(`${cleanError(error)} ${stoppedAt(index)}`, { cause: error });
     }
@@ -220,7 +229,7 @@ export function confirmRemoveWorkflow(app: Row, after: () => Promise<void>): voi
       // Removing a workflow names the application by its object ID alone.
       const ID_Object = wholeId(app, app.ID_Object, 'object ID');
       report('Removing workflow…');
-      const reply = await api.call('RemoveWorkflow', { ID_Object });
+      const reply = await api.call('RemoveWorkflow', { ID_Object }, { about: ref });
       if (!reply.success) throw new Error('The workflow was not removed.');
       toast('Workflow removed');
       await after();

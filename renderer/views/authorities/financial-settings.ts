@@ -349,7 +349,7 @@ export async function financialSettingsPage(context: AuthorityContext): Promise<
       saving = true;
       errorLine.textContent = '';
       try {
-        await edits.saving(() => withBusy(button, () => save(values)));
+        await edits.saving(() => withBusy(button, () => save(values, saved)));
       } catch (error) {
         showFailure(errorLine, 'Payment settings', error);
         return;
@@ -382,9 +382,12 @@ export async function financialSettingsPage(context: AuthorityContext): Promise<
     return button;
   }
 
-  async function save(values: SettingsValues): Promise<void> {
+  async function save(values: SettingsValues, before: SettingsValues | null): Promise<void> {
     const params: ParamsOf<'UpsertPaymentSettings'> = { AuthorityID, ...values };
-    const reply = await api.call('UpsertPaymentSettings', params);
+    const reply = await api.call('UpsertPaymentSettings', params, {
+      before: before ?? undefined,
+      labels: Object.fromEntries(LABELS),
+    });
     if (reply.success) return;
     const error = writeError(reply);
     if (error) throw new Error(`Not saved: ${error}`);

@@ -27,13 +27,17 @@ export async function renderGis(context: AuthorityContext): Promise<void> {
     fields: [
       { name: 'OSAPIKey', label: 'OS API key', size: 'long', attrs: { spellcheck: 'false' } },
     ],
-    save: async (values) => {
+    save: async (values, { before, labels }) => {
       const key = values.OSAPIKey ?? '';
-      const reply = await api.call('UpdateOrganisationSetting', {
-        ID_PlwAuthoritySettings: asInteger(context.s.ID_PlwAuthoritySettings) ?? '',
-        FieldName: 'OSAPIKey',
-        FieldValue: key,
-      });
+      const reply = await api.call(
+        'UpdateOrganisationSetting',
+        {
+          ID_PlwAuthoritySettings: asInteger(context.s.ID_PlwAuthoritySettings) ?? '',
+          FieldName: 'OSAPIKey',
+          FieldValue: key,
+        },
+        { before: { FieldValue: before.OSAPIKey }, labels: { FieldValue: labels.OSAPIKey } },
+      );
       if (!reply.success) throw new Error('The API key was not saved.');
       context.s.OSAPIKey = key;
     },

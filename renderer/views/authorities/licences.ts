@@ -47,6 +47,7 @@ const COUNTS: readonly Count[] = [
     refusal: 'Temporary licences must be a whole number, 0 or more.',
   },
 ];
+const LABELS = Object.fromEntries(COUNTS.map(({ name, label }) => [name, label]));
 
 /** A count as typed: an empty box is 0; anything but the digits of a whole number is refused. */
 function countIn(box: HTMLInputElement): number | null {
@@ -117,12 +118,11 @@ function licenceForm(context: AuthorityContext): HTMLFormElement {
   };
 
   async function save(id: number, full: number, temp: number): Promise<void> {
-    const reply = await api.call('SetLicences', {
-      AuthorityID: id,
-      AuthorityName: authorityName,
-      Full: full,
-      Temp: temp,
-    });
+    const reply = await api.call(
+      'SetLicences',
+      { AuthorityID: id, AuthorityName: authorityName, Full: full, Temp: temp },
+      { before: edits.saved(), labels: LABELS },
+    );
     if (!reply.success) {
       const error = asText(reply.error);
       throw new Error(

@@ -18,7 +18,9 @@ const MESSAGE_FIELDS: readonly RichTextField[] = [
 ];
 
 const SWITCH = 'NotPreferredSubmission';
+const SWITCH_LABEL = 'Not a preferred submission route';
 const MESSAGE = 'NotPreferredSubmissionMessage';
+const MESSAGE_LABEL = 'Message to applicants';
 
 const PLACEHOLDER = /\{\{\s*([A-Za-z][A-Za-z0-9_]*)\s*\}\}/g;
 const KNOWN = new Set(MESSAGE_FIELDS.map((field) => field.key));
@@ -60,7 +62,7 @@ export function notPreferredCard(context: AuthorityContext): HTMLFormElement {
     value: asText(messageColumn.value),
     placeholder: 'The message applicants see, e.g. who to submit to instead.',
     fields: MESSAGE_FIELDS,
-    label: 'Message to applicants',
+    label: MESSAGE_LABEL,
   });
   // What the message reads as now; a save sends it only when it is no longer this.
   const base = editor.getHTML();
@@ -75,13 +77,13 @@ export function notPreferredCard(context: AuthorityContext): HTMLFormElement {
     fields: [
       {
         name: SWITCH,
-        label: 'Not a preferred submission route',
+        label: SWITCH_LABEL,
         kind: 'switch',
         value: () => savedOn,
       },
       {
         name: MESSAGE,
-        label: 'Message to applicants',
+        label: MESSAGE_LABEL,
         kind: 'custom',
         control: () => editor.el,
         hint:
@@ -123,10 +125,16 @@ export function notPreferredCard(context: AuthorityContext): HTMLFormElement {
 
     const sendMessage = message !== base || !messageColumn.present;
     if (sendMessage) {
-      const reply = await api.call('UpdateNotPreferredSubmissionMessage', {
-        ID_PlwAuthoritySettings: settingsId,
-        MessageBase64: base64OfText(message),
-      });
+      const reply = await api.call(
+        'UpdateNotPreferredSubmissionMessage',
+        { ID_PlwAuthoritySettings: settingsId, MessageBase64: base64OfText(message) },
+        // The log of changes lists the message as written, not as it is carried.
+        {
+          labels: { MessageBase64: MESSAGE_LABEL },
+          before: { MessageBase64: base },
+          after: { MessageBase64: message },
+        },
+      );
       if (!reply.success) {
         const error = asText(reply.error);
         throw new Error(
@@ -138,7 +146,7 @@ export function notPreferredCard(context: AuthorityContext): HTMLFormElement {
     // An unclear answer does not stop the save: the reloaded record decides.
     let unconfirmed = false;
     if (on !== savedOn || !switchColumn.present) {
-      const answer = await sendFeature(context, SWITCH, on);
+      const answer = await sendFeature(context, SWITCH, on, SWITCH_LABEL);
       if ('refused' in answer) throw new Error(`The setting was not saved: ${answer.refused}`);
       unconfirmed = 'unclear' in answer;
     }

@@ -35,16 +35,20 @@ export async function renderNotifications(context: AuthorityContext): Promise<vo
     title: 'Email delivery',
     record: context.s,
     fields: FIELDS,
-    save: async (values) => {
-      const reply = await api.call('UpdateOrganisationNotifications', {
-        ID_PlwAuthoritySettings: asInteger(context.s.ID_PlwAuthoritySettings) ?? '',
-        ...pickValues(
-          values,
-          ADDRESSES.map(([name]) => name),
-        ),
-        MaxEmailSize: limit(values.MaxEmailSize),
-        WarningEmailWaitTime: limit(values.WarningEmailWaitTime),
-      });
+    save: async (values, shown) => {
+      const reply = await api.call(
+        'UpdateOrganisationNotifications',
+        {
+          ID_PlwAuthoritySettings: asInteger(context.s.ID_PlwAuthoritySettings) ?? '',
+          ...pickValues(
+            values,
+            ADDRESSES.map(([name]) => name),
+          ),
+          MaxEmailSize: limit(values.MaxEmailSize),
+          WarningEmailWaitTime: limit(values.WarningEmailWaitTime),
+        },
+        shown,
+      );
       if (!reply.success) throw new Error('The notification settings were not saved.');
       await context.refresh();
     },

@@ -52,9 +52,11 @@ function confirmRemove(context: AuthorityContext, row: Row, list: ListView<Row>)
     label: 'Remove address',
     operation: async (progress) => {
       progress('Removing…');
-      const reply = await api.call('DeleteNotificationAddress', {
-        EmailAddressID: asInteger(row.ID_EmailAddress) ?? '',
-      });
+      const reply = await api.call(
+        'DeleteNotificationAddress',
+        { EmailAddressID: asInteger(row.ID_EmailAddress) ?? '' },
+        { about: asText(row.EmailAddress) },
+      );
       if (!reply.success) throw new Error('The address was not removed.');
       toast('Notification address removed');
       // The row's button goes with the list it was in: the list keeps the focus instead.

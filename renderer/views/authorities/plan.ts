@@ -7,6 +7,9 @@ import type { AuthorityContext } from './frame';
 import { drawPage } from './layout';
 import { nameOf, PLANS } from './tables';
 
+// The plan as the log of changes lists it.
+const PLAN_LABEL = { AccountType: 'Plan' };
+
 const planOf = (type: unknown) => PLANS.find(([number]) => String(number) === asText(type));
 
 function confirmChange(context: AuthorityContext, target: readonly [number, string]): void {
@@ -22,10 +25,14 @@ function confirmChange(context: AuthorityContext, target: readonly [number, stri
       handler: async (close, button) => {
         try {
           await withBusy(button, async () => {
-            const reply = await api.call('UpdateOrganisationAccountType', {
-              ID_PlwAuthoritySettings: asInteger(context.s.ID_PlwAuthoritySettings) ?? '',
-              AccountType: number,
-            });
+            const reply = await api.call(
+              'UpdateOrganisationAccountType',
+              {
+                ID_PlwAuthoritySettings: asInteger(context.s.ID_PlwAuthoritySettings) ?? '',
+                AccountType: number,
+              },
+              { before: { AccountType: from }, after: { AccountType: to }, labels: PLAN_LABEL },
+            );
             if (!reply.success) throw new Error('The plan was not changed.');
             await context.refresh();
           });

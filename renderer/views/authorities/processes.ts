@@ -39,11 +39,15 @@ async function switchProcess(
     // already off, and there is nothing to remove.
     const entry = entryOf(context, type);
     if (!entry) return undefined;
-    reply = await api.call('OrganisationRemoveSubmissionProcess', {
-      ID_Object: asRecordId(entry.ID_Object),
-      SubmissionProcess_ObjectTypeID: type,
-      ParentObjectID: asRecordId(s.ParentObjectID),
-    });
+    reply = await api.call(
+      'OrganisationRemoveSubmissionProcess',
+      {
+        ID_Object: asRecordId(entry.ID_Object),
+        SubmissionProcess_ObjectTypeID: type,
+        ParentObjectID: asRecordId(s.ParentObjectID),
+      },
+      { about: label },
+    );
   }
   if (!reply.success) throw new Error(`${label} was not updated.`);
   await context.refresh();

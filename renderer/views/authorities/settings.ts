@@ -51,15 +51,19 @@ export async function renderSettings(context: AuthorityContext): Promise<void> {
       { name: 'ExternalFeesLinkURL', label: 'External fees link', kind: 'link' },
       { name: 'ExternalGDPRLinkURL', label: 'External GDPR link', kind: 'link' },
     ],
-    save: async (values) => {
-      const reply = await api.call('UpdateOrganisationSettings', {
-        ID_PlwAuthoritySettings: asInteger(context.s.ID_PlwAuthoritySettings) ?? '',
-        AbbreviatedName: values.AbbreviatedName ?? '',
-        LPACode: values.LPACode ?? '',
-        DeliveryMechanism: values.DeliveryMechanism ?? '',
-        ExternalFeesLinkURL: encodeLink(values.ExternalFeesLinkURL ?? ''),
-        ExternalGDPRLinkURL: encodeLink(values.ExternalGDPRLinkURL ?? ''),
-      });
+    save: async (values, shown) => {
+      const reply = await api.call(
+        'UpdateOrganisationSettings',
+        {
+          ID_PlwAuthoritySettings: asInteger(context.s.ID_PlwAuthoritySettings) ?? '',
+          AbbreviatedName: values.AbbreviatedName ?? '',
+          LPACode: values.LPACode ?? '',
+          DeliveryMechanism: values.DeliveryMechanism ?? '',
+          ExternalFeesLinkURL: encodeLink(values.ExternalFeesLinkURL ?? ''),
+          ExternalGDPRLinkURL: encodeLink(values.ExternalGDPRLinkURL ?? ''),
+        },
+        shown,
+      );
       if (!reply.success) throw new Error('The settings were not saved.');
       await context.refresh();
     },

@@ -1,7 +1,7 @@
 // Lists of switches that act at once: the feature and GIS flags, and the submission processes.
 // A flip calls the service straight away; a refusal flips the switch back with its sentence.
 import { asRecordId, asText, type Row } from '../../../src/shared/records';
-import { api } from '../../road/calls';
+import { api, switchNote } from '../../road/calls';
 import { toggle, truthy } from '../../toolkit/dom';
 import { settingsList } from '../../toolkit/page-parts';
 import type { AuthorityContext } from './frame';
@@ -61,12 +61,17 @@ export async function sendFeature(
   context: AuthorityContext,
   fieldName: string,
   on: boolean,
+  label: string,
 ): Promise<FeatureAnswer> {
-  const reply = await api.call('UpdateOrganisationFeature', {
-    ID_PlwAuthoritySettings: asRecordId(context.s.ID_PlwAuthoritySettings),
-    fieldName,
-    fieldValue: String(on),
-  });
+  const reply = await api.call(
+    'UpdateOrganisationFeature',
+    {
+      ID_PlwAuthoritySettings: asRecordId(context.s.ID_PlwAuthoritySettings),
+      fieldName,
+      fieldValue: String(on),
+    },
+    switchNote('fieldValue', label, on),
+  );
   if (reply.success) return { done: true };
   const error = asText(reply.error);
   return error ? { refused: error } : { unclear: true };
@@ -97,7 +102,7 @@ export function flagRows(context: AuthorityContext, flags: readonly Flag[]): Swi
     sub: description,
     on: truthy(context.s[key]),
     change: async (on: boolean) => {
-      const answer = await sendFeature(context, key, on);
+      const answer = await sendFeature(context, key, on, label);
       const notUpdated = `${label} was not updated.`;
       if ('refused' in answer) throw new Error(notUpdated);
       if ('unclear' in answer) {

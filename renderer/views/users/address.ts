@@ -21,18 +21,22 @@ export function renderAddress(context: UserContext): void {
     title: 'Address',
     record: context.profile,
     fields: FIELDS,
-    save: async (values) => {
+    save: async (values, shown) => {
       const line = (name: string): string => values[name] ?? '';
-      const result = await api.call('UpdateUserAddress', {
-        ID_User: wholeNumber(context.profile.ID_User),
-        NameOrFlatNumber: line('NameOrFlatNumber'),
-        PropertyNumberOrName: line('PropertyNumberOrName'),
-        Street: line('Street'),
-        Locality: line('Locality'),
-        Town: line('Town'),
-        County: line('County'),
-        PostCode: line('PostCode'),
-      });
+      const result = await api.call(
+        'UpdateUserAddress',
+        {
+          ID_User: wholeNumber(context.profile.ID_User),
+          NameOrFlatNumber: line('NameOrFlatNumber'),
+          PropertyNumberOrName: line('PropertyNumberOrName'),
+          Street: line('Street'),
+          Locality: line('Locality'),
+          Town: line('Town'),
+          County: line('County'),
+          PostCode: line('PostCode'),
+        },
+        shown,
+      );
       if (!result.success) throw new Error('The address was not saved.');
       await context.reload();
     },

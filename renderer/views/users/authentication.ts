@@ -49,12 +49,16 @@ export function renderAuthentication(context: UserContext): void {
     kindChecks: false,
     fields: FIELDS,
     note: 'Current passwords are never shown.',
-    save: async (values) => {
-      const result = await api.call('UpdateUserLogin', {
-        ID_User: wholeNumber(context.profile.ID_User),
-        Email: values.Email ?? '',
-        Password: values.Password ?? '',
-      });
+    save: async (values, shown) => {
+      const result = await api.call(
+        'UpdateUserLogin',
+        {
+          ID_User: wholeNumber(context.profile.ID_User),
+          Email: values.Email ?? '',
+          Password: values.Password ?? '',
+        },
+        shown,
+      );
       if (!result.success) throw new Error('The sign-in details were not saved.');
       for (const name of ['Password', 'Password2']) {
         (card.controls[name] as HTMLInputElement).value = '';

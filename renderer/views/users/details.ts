@@ -127,21 +127,25 @@ export async function renderDetails(context: UserContext): Promise<void> {
         control: (record) => colourControl(record, name),
       },
     ],
-    save: async (values) => {
+    save: async (values, shown) => {
       const text = (key: string): string => values[key] ?? '';
-      const result = await api.call('UpdateUserDetailsV2', {
-        ID_User: wholeNumber(context.profile.ID_User),
-        OrganisationLevelID: wholeNumber(text('OrganisationLevelID')),
-        Title: text('Title'),
-        FirstName: text('FirstName'),
-        Surname: text('Surname'),
-        Company: text('Company'),
-        Telephone: text('Telephone'),
-        MobileNumber: text('MobileNumber'),
-        FaxNumber: text('FaxNumber'),
-        Email: text('Email'),
-        Colour: text('Colour'),
-      });
+      const result = await api.call(
+        'UpdateUserDetailsV2',
+        {
+          ID_User: wholeNumber(context.profile.ID_User),
+          OrganisationLevelID: wholeNumber(text('OrganisationLevelID')),
+          Title: text('Title'),
+          FirstName: text('FirstName'),
+          Surname: text('Surname'),
+          Company: text('Company'),
+          Telephone: text('Telephone'),
+          MobileNumber: text('MobileNumber'),
+          FaxNumber: text('FaxNumber'),
+          Email: text('Email'),
+          Colour: text('Colour'),
+        },
+        shown,
+      );
       if (!result.success) {
         const error = trimmed(result.error ?? result.errormsg);
         throw new Error(

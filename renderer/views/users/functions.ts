@@ -29,7 +29,9 @@ function functionPage({ title, subtitle, rights }: FunctionPage): UserPage {
             UserID: wholeNumber(context.profile.ID_User),
             WebsiteSystemFunction: right.id,
           };
-          const result = await api.call(on ? 'AddUserFunction' : 'RemoveUserFunction', params);
+          const result = await api.call(on ? 'AddUserFunction' : 'RemoveUserFunction', params, {
+            about: right.label,
+          });
           if (!result.success) throw new Error(`${right.label} was not updated.`);
           await context.reload();
           return `${right.label} ${on ? 'granted' : 'removed'}`;

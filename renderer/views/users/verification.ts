@@ -1,10 +1,10 @@
 // The verification page of a user: whether the account is enabled and the e-mail verified,
 // and the verification code, generated here and sent to the user's mobile by SMS.
 import { asText, type Row } from '../../../src/shared/records';
-import { api } from '../../road/calls';
+import { api, switchNote } from '../../road/calls';
 import { clear, cleanError, h, show, toast, toggle, truthy, withBusy } from '../../toolkit/dom';
 import { settingsList, type SettingRow } from '../../toolkit/page-parts';
-import type { WriteResult } from '../../road/methods';
+import type { CallNote, WriteResult } from '../../road/methods';
 import type { UserContext } from './frame';
 import { fullName, wholeNumber } from './tables';
 
@@ -12,7 +12,7 @@ interface Flag {
   field: 'AccountEnabled' | 'EmailVerified';
   label: string;
   description: string;
-  send: (userId: string | number, on: boolean) => Promise<WriteResult>;
+  send: (userId: string | number, on: boolean, note: CallNote) => Promise<WriteResult>;
   /** The toast once switched on, and once switched off. */
   done: readonly [string, string];
 }
@@ -22,14 +22,14 @@ const FLAGS: readonly Flag[] = [
     field: 'AccountEnabled',
     label: 'Account enabled',
     description: 'When off, the user can’t sign in.',
-    send: (UserID, on) => api.call('AccountEnabled', { UserID, AccountEnabled: on }),
+    send: (UserID, on, note) => api.call('AccountEnabled', { UserID, AccountEnabled: on }, note),
     done: ['Account enabled', 'Account disabled'],
   },
   {
     field: 'EmailVerified',
     label: 'Email verified',
     description: 'Marks the email address as confirmed.',
-    send: (UserID, on) => api.call('EmailVerified', { UserID, EmailVerified: on }),
+    send: (UserID, on, note) => api.call('EmailVerified', { UserID, EmailVerified: on }, note),
     done: ['Email marked verified', 'Email marked unverified'],
   },
 ];
@@ -40,7 +40,8 @@ function flagRow(context: UserContext, flag: Flag): SettingRow {
   const control = toggle(
     truthy(context.profile[flag.field]),
     async (on) => {
-      const result = await flag.send(wholeNumber(context.profile.ID_User), on);
+      const note = switchNote(flag.field, flag.label, on);
+      const result = await flag.send(wholeNumber(context.profile.ID_User), on, note);
       if (!result.success) throw new Error('The account was not updated.');
       await context.reload();
       return on ? flag.done[0] : flag.done[1];
