@@ -156,6 +156,20 @@ test.describe('in demo mode', () => {
     await expect(page.locator('.topbar').getByText('Demo data')).toBeVisible();
   });
 
+  test('the text font is asked for with the page, fetched once, and draws the sign-in form', async () => {
+    const { page } = app;
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    const fetches = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/inter-latin-wght-normal-[^/]+\.woff2$/.test(entry.name))
+        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+    );
+    // A preload the browser could not use would show as a second fetch from the style sheet.
+    expect(fetches).toEqual(['link']);
+    expect(await page.evaluate(() => document.fonts.check('600 22px "Inter Variable"'))).toBe(true);
+  });
+
   test('the reason goes once the user types again, and showing it leaves the card in place', async () => {
     const { page } = app;
     const card = page.locator('.login-card');
