@@ -401,3 +401,62 @@ test.describe('focus rings and motion', () => {
     expect((await durations()).map((text) => parseFloat(text) < 0.001)).toEqual([true, true]);
   });
 });
+
+test('the dark theme’s reds are toned down from the light theme’s and still read at AA', async ({
+  page,
+}) => {
+  await openPage(page);
+  await page.evaluate(() => {
+    const { h, toast } = window.dom;
+    document.body.append(
+      h(
+        'main',
+        { class: 'card', style: { padding: '24px' } },
+        h('button', { class: 'btn btn-danger' }, 'Delete'),
+        h('p', { class: 'field-reason' }, 'Enter an e-mail address.'),
+      ),
+    );
+    toast('The server didn’t answer in time.', 'error');
+  });
+  // [what, element, its text colour's ground (null: its own background)]
+  const parts: [string, string, string | null][] = [
+    ['danger button', '.btn-danger', null],
+    ['error toast', '.toast-error', null],
+    ['danger text', '.field-reason', '.card'],
+  ];
+  const look = () =>
+    page.evaluate((parts) => {
+      const channels = (rgb: string) =>
+        rgb
+          .match(/[\d.]+/g)!
+          .slice(0, 3)
+          .map((v) => Number(v) / 255);
+      const saturation = (rgb: string): number => {
+        const c = channels(rgb);
+        const [most, least] = [Math.max(...c), Math.min(...c)];
+        const l = (most + least) / 2;
+        return most === least ? 0 : (most - least) / (1 - Math.abs(2 * l - 1));
+      };
+      const luminance = (rgb: string): number => {
+        const [r, g, b] = channels(rgb).map((c) =>
+          c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4,
+        );
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      return parts.map(([, selector, ground]) => {
+        const style = getComputedStyle(document.querySelector(selector)!);
+        const back = getComputedStyle(document.querySelector(ground ?? selector)!).backgroundColor;
+        const red = ground ? style.color : style.backgroundColor;
+        const [a, b] = [luminance(style.color), luminance(back)].sort((x, y) => y - x);
+        return { saturation: saturation(red), contrast: (a + 0.05) / (b + 0.05) };
+      });
+    }, parts);
+  await expect(page.locator('.toast-error')).toBeVisible();
+  const light = await look();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const dark = await look();
+  parts.forEach(([what], i) => {
+    expect(dark[i].saturation, what).toBeLessThanOrEqual(Math.min(light[i].saturation, 0.75));
+    expect(dark[i].contrast, what).toBeGreaterThanOrEqual(4.5);
+  });
+});

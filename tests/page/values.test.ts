@@ -239,6 +239,68 @@ test('readableText, userColour and paintLetter', async ({ page }) => {
   expect(out.unpainted).toEqual([false, '', '']);
 });
 
+// Users' colours as the avatars show them, from the brightest to none at all.
+const AVATAR_COLOURS = [
+  '#e53935',
+  '#1e88e5',
+  '#43a047',
+  '#f59e0b',
+  '#8e24aa',
+  '#ffffff',
+  '#000000',
+];
+
+test('an avatar shows the user’s own colour in the light theme and a softer one in the dark', async ({
+  page,
+}) => {
+  const look = () =>
+    page.evaluate((colours) => {
+      const { paintLetter, h } = window.dom;
+      // Hue-free measures of a computed "rgb(…)": its HSL saturation and its contrast with the text.
+      const channels = (rgb: string) =>
+        rgb
+          .match(/[\d.]+/g)!
+          .slice(0, 3)
+          .map((v) => Number(v) / 255);
+      const saturation = (rgb: string): number => {
+        const c = channels(rgb);
+        const [most, least] = [Math.max(...c), Math.min(...c)];
+        const l = (most + least) / 2;
+        return most === least ? 0 : (most - least) / (1 - Math.abs(2 * l - 1));
+      };
+      const luminance = (rgb: string): number => {
+        const [r, g, b] = channels(rgb).map((c) =>
+          c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4,
+        );
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      return colours.map((Colour) => {
+        const letter = paintLetter(h('span', { class: 'letter' }, 'AB'), { Colour });
+        document.body.append(letter);
+        const { backgroundColor, color } = getComputedStyle(letter);
+        const [a, b] = [luminance(backgroundColor), luminance(color)].sort((x, y) => y - x);
+        letter.remove();
+        return {
+          background: backgroundColor,
+          saturation: saturation(backgroundColor),
+          contrast: (a + 0.05) / (b + 0.05),
+        };
+      });
+    }, AVATAR_COLOURS);
+
+  const light = await look();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const dark = await look();
+  AVATAR_COLOURS.forEach((colour, i) => {
+    const [r, g, b] = [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
+    expect(light[i].background, colour).toBe(`rgb(${r}, ${g}, ${b})`);
+    // Rounding to whole channels may add a little.
+    expect(dark[i].saturation, colour).toBeLessThanOrEqual(0.6 * light[i].saturation + 0.01);
+    for (const theme of [light[i], dark[i]])
+      expect(theme.contrast, colour).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
 test('cleanError leaves the host sentence alone', async ({ page }) => {
   const out = await page.evaluate(() => {
     const { cleanError } = window.dom;
