@@ -1,7 +1,7 @@
 // The app's look on a sample page: the button kinds, a card with a form and a table, a dialog
 // with an open drop-down, a menu and toasts, with the stacking order between them.
 import { expect, test } from '@playwright/test';
-import { expectAccessible, settled } from '../support/axe';
+import { contrast, expectAccessible, saturation, settled } from '../support/axe';
 import { openPage } from '../support/page';
 
 test('a sample page keeps its layers in order and is saved as a picture', async ({
@@ -425,38 +425,26 @@ test('the dark theme’s reds are toned down from the light theme’s and still 
     ['danger text', '.field-reason', '.card'],
   ];
   const look = () =>
-    page.evaluate((parts) => {
-      const channels = (rgb: string) =>
-        rgb
-          .match(/[\d.]+/g)!
-          .slice(0, 3)
-          .map((v) => Number(v) / 255);
-      const saturation = (rgb: string): number => {
-        const c = channels(rgb);
-        const [most, least] = [Math.max(...c), Math.min(...c)];
-        const l = (most + least) / 2;
-        return most === least ? 0 : (most - least) / (1 - Math.abs(2 * l - 1));
-      };
-      const luminance = (rgb: string): number => {
-        const [r, g, b] = channels(rgb).map((c) =>
-          c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4,
-        );
-        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-      };
-      return parts.map(([, selector, ground]) => {
-        const style = getComputedStyle(document.querySelector(selector)!);
-        const back = getComputedStyle(document.querySelector(ground ?? selector)!).backgroundColor;
-        const red = ground ? style.color : style.backgroundColor;
-        const [a, b] = [luminance(style.color), luminance(back)].sort((x, y) => y - x);
-        return { saturation: saturation(red), contrast: (a + 0.05) / (b + 0.05) };
-      });
-    }, parts);
+    page.evaluate(
+      (parts) =>
+        parts.map(([, selector, ground]) => {
+          const style = getComputedStyle(document.querySelector(selector)!);
+          const back = getComputedStyle(document.querySelector(ground ?? selector)!);
+          return {
+            red: ground ? style.color : style.backgroundColor,
+            text: style.color,
+            back: back.backgroundColor,
+          };
+        }),
+      parts,
+    );
   await expect(page.locator('.toast-error')).toBeVisible();
   const light = await look();
   await page.emulateMedia({ colorScheme: 'dark' });
   const dark = await look();
   parts.forEach(([what], i) => {
-    expect(dark[i].saturation, what).toBeLessThanOrEqual(Math.min(light[i].saturation, 0.75));
-    expect(dark[i].contrast, what).toBeGreaterThanOrEqual(4.5);
+    const most = Math.min(saturation(light[i].red), 0.75);
+    expect(saturation(dark[i].red), what).toBeLessThanOrEqual(most);
+    expect(contrast(dark[i].text, dark[i].back), what).toBeGreaterThanOrEqual(4.5);
   });
 });

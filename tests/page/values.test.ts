@@ -1,5 +1,6 @@
 // Value display, initials and colour rules, run in a real page against the browser's own parsers.
 import { expect, test } from '@playwright/test';
+import { contrast, saturation } from '../support/axe';
 import { openPage } from '../support/page';
 
 test.beforeEach(async ({ page }) => {
@@ -254,39 +255,18 @@ test('an avatar shows the user’s own colour in the light theme and a softer on
   page,
 }) => {
   const look = () =>
-    page.evaluate((colours) => {
-      const { paintLetter, h } = window.dom;
-      // Hue-free measures of a computed "rgb(…)": its HSL saturation and its contrast with the text.
-      const channels = (rgb: string) =>
-        rgb
-          .match(/[\d.]+/g)!
-          .slice(0, 3)
-          .map((v) => Number(v) / 255);
-      const saturation = (rgb: string): number => {
-        const c = channels(rgb);
-        const [most, least] = [Math.max(...c), Math.min(...c)];
-        const l = (most + least) / 2;
-        return most === least ? 0 : (most - least) / (1 - Math.abs(2 * l - 1));
-      };
-      const luminance = (rgb: string): number => {
-        const [r, g, b] = channels(rgb).map((c) =>
-          c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4,
-        );
-        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-      };
-      return colours.map((Colour) => {
-        const letter = paintLetter(h('span', { class: 'letter' }, 'AB'), { Colour });
-        document.body.append(letter);
-        const { backgroundColor, color } = getComputedStyle(letter);
-        const [a, b] = [luminance(backgroundColor), luminance(color)].sort((x, y) => y - x);
-        letter.remove();
-        return {
-          background: backgroundColor,
-          saturation: saturation(backgroundColor),
-          contrast: (a + 0.05) / (b + 0.05),
-        };
-      });
-    }, AVATAR_COLOURS);
+    page.evaluate(
+      (colours) =>
+        colours.map((Colour) => {
+          const { paintLetter, h } = window.dom;
+          const letter = paintLetter(h('span', { class: 'letter' }, 'AB'), { Colour });
+          document.body.append(letter);
+          const { backgroundColor, color } = getComputedStyle(letter);
+          letter.remove();
+          return { background: backgroundColor, text: color };
+        }),
+      AVATAR_COLOURS,
+    );
 
   const light = await look();
   await page.emulateMedia({ colorScheme: 'dark' });
@@ -295,9 +275,10 @@ test('an avatar shows the user’s own colour in the light theme and a softer on
     const [r, g, b] = [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
     expect(light[i].background, colour).toBe(`rgb(${r}, ${g}, ${b})`);
     // Rounding to whole channels may add a little.
-    expect(dark[i].saturation, colour).toBeLessThanOrEqual(0.6 * light[i].saturation + 0.01);
-    for (const theme of [light[i], dark[i]])
-      expect(theme.contrast, colour).toBeGreaterThanOrEqual(4.5);
+    const most = 0.6 * saturation(light[i].background) + 0.01;
+    expect(saturation(dark[i].background), colour).toBeLessThanOrEqual(most);
+    for (const { background, text } of [light[i], dark[i]])
+      expect(contrast(background, text), colour).toBeGreaterThanOrEqual(4.5);
   });
 });
 
