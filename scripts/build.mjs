@@ -65,9 +65,14 @@ const BUNDLES = [
 // Files copied as they are: [from, to] relative to the project and to dist/.
 const COPIES = [['assets', 'renderer/assets']];
 
+// The text font's file for Latin letters, which every screen's first words are drawn in.
+const TEXT_FONT = /\/inter-latin-wght-normal-[^/]+\.woff2$/;
+
 /**
  * The page's HTML with a preload line for every chunk the entry imports, however deep: the
- * browser then asks for them all beside the entry instead of one round of imports at a time.
+ * browser then asks for them all beside the entry instead of one round of imports at a time. The
+ * text font is asked for at once too, instead of once the style sheet is read, so the sign-in
+ * form is not first drawn in a fallback font.
  */
 function pageWithPreloads(html, metafile) {
   const outputs = metafile.outputs;
@@ -82,9 +87,18 @@ function pageWithPreloads(html, metafile) {
   };
   visit(entry);
   const page = posix.dirname(entry);
-  const links = [...chunks]
-    .sort()
-    .map((file) => `<link rel="modulepreload" href="${posix.relative(page, file)}" />`);
+  const fonts = Object.keys(outputs).filter((file) => TEXT_FONT.test(file));
+  if (fonts.length !== 1) throw new Error('The page’s build holds no one Latin text font file.');
+  const links = [
+    // Fonts are always fetched without credentials: the preload must say so to be used.
+    ...fonts.map(
+      (file) =>
+        `<link rel="preload" href="${posix.relative(page, file)}" as="font" type="font/woff2" crossorigin />`,
+    ),
+    ...[...chunks]
+      .sort()
+      .map((file) => `<link rel="modulepreload" href="${posix.relative(page, file)}" />`),
+  ];
   if (!/<\/head>/.test(html)) throw new Error('renderer/index.html has no </head>.');
   return html.replace(/( *)<\/head>/, (end, indent) =>
     [...links.map((link) => `${indent}  ${link}\n`), end].join(''),

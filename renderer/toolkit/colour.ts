@@ -78,6 +78,33 @@ export interface ColourPair {
   text: string;
 }
 
+/**
+ * A colour toned down for the dark theme: less saturated and drawn towards a middle lightness,
+ * so a user's bright colour does not glare on the dark ground, with the text that reads on it.
+ */
+export function darkColour(hex: string): ColourPair {
+  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex.trim());
+  const [r, g, b] = m ? [m[1], m[2], m[3]].map((part) => parseInt(part, 16) / 255) : [0, 0, 0];
+  const most = Math.max(r, g, b);
+  const least = Math.min(r, g, b);
+  const lightness = (most + least) / 2;
+  const range = most - least;
+  const saturation = range === 0 ? 0 : range / (1 - Math.abs(2 * lightness - 1));
+  let hue = 0;
+  if (range !== 0 && most === r) hue = ((g - b) / range + 6) % 6;
+  else if (range !== 0 && most === g) hue = (b - r) / range + 2;
+  else if (range !== 0) hue = (r - g) / range + 4;
+  const s = saturation * 0.6;
+  const l = lightness + (0.42 - lightness) * 0.35;
+  const a = s * Math.min(l, 1 - l);
+  const channel = (n: number): number => {
+    const k = (n + hue * 2) % 12;
+    return (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))) * 255;
+  };
+  const background = `#${hex2(channel(0))}${hex2(channel(8))}${hex2(channel(4))}`;
+  return { background, text: readableText(background) };
+}
+
 /** A user's own colour, from whichever colour field the record carries. */
 export function userColour(record: unknown): ColourPair | null {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
@@ -92,12 +119,18 @@ export function userColour(record: unknown): ColourPair | null {
   return null;
 }
 
-/** Paints a letter avatar in the record's colour, or back to its default look. */
+/**
+ * Paints a letter avatar in the record's colour, or back to its default look. The dark theme's
+ * softer shade rides along in custom properties, for the style sheet to use there.
+ */
 export function paintLetter<E extends HTMLElement>(el: E, record: unknown): E {
   const colour = userColour(record);
+  const dark = colour ? darkColour(colour.background) : null;
   el.classList.toggle('coloured', colour !== null);
   el.style.backgroundColor = colour ? colour.background : '';
   el.style.borderColor = colour ? colour.background : '';
   el.style.color = colour ? colour.text : '';
+  el.style.setProperty('--letter-dark', dark ? dark.background : '');
+  el.style.setProperty('--letter-dark-text', dark ? dark.text : '');
   return el;
 }

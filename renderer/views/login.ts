@@ -26,23 +26,41 @@ export function renderLogin(
     spellcheck: 'false',
   });
   const password = input('password', '', { type: 'password', autocomplete: 'current-password' });
-  const error = h('div', { class: 'login-error', role: 'alert', hidden: true });
+  const error = h('div', { class: 'login-error', id: 'login-error', role: 'alert', hidden: true });
   const button = h('button', { type: 'submit', class: 'btn btn-primary login-submit' }, 'Sign in');
+  const boxes = [username, password];
 
-  const showError = (message: string): void => {
+  /**
+   * Shows the reason of the last try, or hides it when empty. A reason about some of the boxes
+   * marks them and describes them by it; one about the try as a whole describes the form.
+   */
+  const showError = (message: string, about: readonly HTMLInputElement[] = []): void => {
     error.textContent = message;
     error.hidden = message === '';
+    for (const box of boxes) {
+      const marked = message !== '' && about.includes(box);
+      const others = (box.getAttribute('aria-describedby') ?? '').split(' ');
+      const described = others.filter((id) => id !== '' && id !== error.id);
+      if (marked) described.push(error.id);
+      box.setAttribute('aria-describedby', described.join(' '));
+      if (marked) box.setAttribute('aria-invalid', 'true');
+      else box.removeAttribute('aria-invalid');
+    }
+    if (message !== '' && about.length === 0) form.setAttribute('aria-describedby', error.id);
+    else form.removeAttribute('aria-describedby');
   };
   // A reason for the last try no longer holds once the user types again.
-  for (const box of [username, password]) box.addEventListener('input', () => showError(''));
+  for (const box of boxes) box.addEventListener('input', () => showError(''));
 
   const submit = async (event: Event): Promise<void> => {
     event.preventDefault();
     if (button.disabled) return;
     showError('');
     const user = username.value.trim();
-    if (!user || !password.value) {
-      showError('Enter your username and password.');
+    const empty = boxes.filter((box) => (box === username ? !user : !box.value));
+    if (empty.length > 0) {
+      showError('Enter your username and password.', empty);
+      empty[0].focus();
       return;
     }
     try {

@@ -93,6 +93,9 @@ test.describe('against the service', () => {
       await expect(field(page, 'Username')).toHaveValue('ann');
       await expect(field(page, 'Password')).toHaveValue('wrong');
       expect(logins()).toHaveLength(1);
+      // A refusal is about the pair, not one box: it describes the form.
+      await expect(page.locator('.login-card')).toHaveAccessibleDescription(shown);
+      await expect(page.locator('[aria-invalid]')).toHaveCount(0);
     });
   }
 
@@ -154,6 +157,51 @@ test.describe('in demo mode', () => {
       'page',
     );
     await expect(page.locator('.topbar').getByText('Demo data')).toBeVisible();
+  });
+
+  test('the text font is asked for with the page, fetched once, and draws the sign-in form', async () => {
+    const { page } = app;
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    const fetches = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/inter-latin-wght-normal-[^/]+\.woff2$/.test(entry.name))
+        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+    );
+    // A preload the browser could not use would show as a second fetch from the style sheet.
+    expect(fetches).toEqual(['link']);
+    expect(await page.evaluate(() => document.fonts.check('600 22px "Inter Variable"'))).toBe(true);
+  });
+
+  // What is typed into each box, and the boxes the reason is about, the first of them focused.
+  const MISSING: [string, string, string[]][] = [
+    ['', '', ['Username', 'Password']],
+    ['   ', 'pw', ['Username']],
+    ['ann', '', ['Password']],
+  ];
+  test('the reason for an empty box marks that box and is read out with it', async () => {
+    const { page } = app;
+    const reason = 'Enter your username and password.';
+    for (const [username, password, about] of MISSING) {
+      await field(page, 'Username').fill(username);
+      await field(page, 'Password').fill(password);
+      await field(page, 'Username').press('Enter');
+      await expect(alert(page)).toHaveText(reason);
+      for (const label of ['Username', 'Password']) {
+        const box = field(page, label);
+        const marked = about.includes(label);
+        await expect(box, `${label} after "${username}" "${password}"`).toHaveAccessibleDescription(
+          marked ? reason : '',
+        );
+        if (marked) await expect(box).toHaveAttribute('aria-invalid', 'true');
+        else await expect(box).not.toHaveAttribute('aria-invalid');
+      }
+      await expect(field(page, about[0])).toBeFocused();
+      await expect(page.locator('.login-card')).not.toHaveAttribute('aria-describedby');
+    }
+    await field(page, 'Password').type('x');
+    await expect(page.locator('[aria-invalid]')).toHaveCount(0);
+    await expect(field(page, 'Password')).toHaveAccessibleDescription('');
   });
 
   test('the reason goes once the user types again, and showing it leaves the card in place', async () => {

@@ -197,6 +197,25 @@ test('the donut reads each entry as a number and labels at most seven values', a
   await expect(page.locator('.dashboard-donut .chart-total')).toHaveText('36');
 });
 
+test('each count of today by type stays near its label in a wide window and a narrow one', async ({
+  page,
+}) => {
+  for (const width of [1920, 1280, 800]) {
+    await page.setViewportSize({ width, height: 1080 });
+    await openDashboard(page);
+    const gaps = await page.locator('.dashboard-donut .chart-donut-item').evaluateAll((items) =>
+      items.map((item) => {
+        const words = document.createRange();
+        words.selectNodeContents(item.querySelector('.chart-donut-label')!);
+        const count = item.querySelector('.chart-donut-value')!.getBoundingClientRect();
+        return Math.round(count.left - words.getBoundingClientRect().right);
+      }),
+    );
+    expect(gaps, `${width} px wide`).toHaveLength(7);
+    for (const gap of gaps) expect(gap, `${width} px wide`).toBeLessThanOrEqual(240);
+  }
+});
+
 test.describe('the period switch', () => {
   const pressed = (page: Page) =>
     page.getByRole('group', { name: 'Period' }).getByRole('button', { pressed: true });

@@ -1,7 +1,7 @@
 // The app's look on a sample page: the button kinds, a card with a form and a table, a dialog
 // with an open drop-down, a menu and toasts, with the stacking order between them.
 import { expect, test } from '@playwright/test';
-import { expectAccessible, settled } from '../support/axe';
+import { contrast, expectAccessible, saturation, settled } from '../support/axe';
 import { openPage } from '../support/page';
 
 test('a sample page keeps its layers in order and is saved as a picture', async ({
@@ -399,5 +399,52 @@ test.describe('focus rings and motion', () => {
     expect(await durations()).toEqual(['0.14s', '0.18s']);
     await page.emulateMedia({ reducedMotion: 'reduce' });
     expect((await durations()).map((text) => parseFloat(text) < 0.001)).toEqual([true, true]);
+  });
+});
+
+test('the dark theme’s reds are toned down from the light theme’s and still read at AA', async ({
+  page,
+}) => {
+  await openPage(page);
+  await page.evaluate(() => {
+    const { h, toast } = window.dom;
+    document.body.append(
+      h(
+        'main',
+        { class: 'card', style: { padding: '24px' } },
+        h('button', { class: 'btn btn-danger' }, 'Delete'),
+        h('p', { class: 'field-reason' }, 'Enter an e-mail address.'),
+      ),
+    );
+    toast('The server didn’t answer in time.', 'error');
+  });
+  // [what, element, its text colour's ground (null: its own background)]
+  const parts: [string, string, string | null][] = [
+    ['danger button', '.btn-danger', null],
+    ['error toast', '.toast-error', null],
+    ['danger text', '.field-reason', '.card'],
+  ];
+  const look = () =>
+    page.evaluate(
+      (parts) =>
+        parts.map(([, selector, ground]) => {
+          const style = getComputedStyle(document.querySelector(selector)!);
+          const back = getComputedStyle(document.querySelector(ground ?? selector)!);
+          return {
+            red: ground ? style.color : style.backgroundColor,
+            text: style.color,
+            back: back.backgroundColor,
+          };
+        }),
+      parts,
+    );
+  await expect(page.locator('.toast-error')).toBeVisible();
+  const light = await look();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const dark = await look();
+  parts.forEach(([what], i) => {
+    const most = Math.min(saturation(light[i].red), 0.75);
+    expect(saturation(dark[i].red), what).toBeLessThanOrEqual(most);
+    expect(contrast(dark[i].text, dark[i].back), what).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -968,6 +968,20 @@ for (const colorScheme of ['light', 'dark'] as const) {
     ];
     for (const [what, ratio] of await contrast(page, text))
       expect(ratio, what).toBeGreaterThanOrEqual(4.5);
+    // The placeholder is muted as a text box's is, never in the colour of written text.
+    const colours = await page.evaluate(() =>
+      [
+        ['main:last-of-type .richtext-area', '::before'],
+        ['main:first-of-type .richtext-address', '::placeholder'],
+        ['main:first-of-type .richtext-area', null],
+        ['main:last-of-type .richtext-area', null],
+      ].map(
+        ([selector, pseudo]) => getComputedStyle(document.querySelector(selector!)!, pseudo).color,
+      ),
+    );
+    const [placeholder, boxPlaceholder, written, mutedWritten] = colours;
+    expect(placeholder).toBe(boxPlaceholder);
+    expect([written, mutedWritten]).not.toContain(placeholder);
     for (const [what, ratio] of await contrast(page, edges))
       expect(ratio, what).toBeGreaterThanOrEqual(3);
   });

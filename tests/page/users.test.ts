@@ -29,6 +29,8 @@ const ORGS = [
 ];
 
 const OK = { success: true };
+/** The light theme's danger colour, as computed styles give it. */
+const DANGER = 'rgb(201, 55, 44)';
 
 interface Opening {
   profile?: Record<string, unknown>;
@@ -480,7 +482,11 @@ test.describe('the sign-in page', () => {
       await expect(page.locator('.field-reason:visible'), `${email} ${password}`).toHaveText(
         reason,
       );
-      await expect(page.locator('[aria-invalid="true"]')).toBeFocused();
+      const refused = page.locator('[aria-invalid="true"]');
+      await expect(refused).toBeFocused();
+      // Marked in red while it holds the keyboard, not only by the red line under it.
+      await expect(refused).toHaveCSS('border-color', DANGER);
+      await expect(refused).toHaveCSS('box-shadow', `${DANGER} 0px 0px 0px 3px`);
     }
     expect(await sentTo(page, 'UpdateUserLogin')).toEqual([]);
   });

@@ -1,5 +1,6 @@
 // Value display, initials and colour rules, run in a real page against the browser's own parsers.
 import { expect, test } from '@playwright/test';
+import { contrast, saturation } from '../support/axe';
 import { openPage } from '../support/page';
 
 test.beforeEach(async ({ page }) => {
@@ -237,6 +238,48 @@ test('readableText, userColour and paintLetter', async ({ page }) => {
   expect(out.none).toEqual([null, null, null, null]);
   expect(out.paintedStyle).toEqual([true, 'rgb(30, 136, 229)', 'rgb(17, 17, 17)']);
   expect(out.unpainted).toEqual([false, '', '']);
+});
+
+// Users' colours as the avatars show them, from the brightest to none at all.
+const AVATAR_COLOURS = [
+  '#e53935',
+  '#1e88e5',
+  '#43a047',
+  '#f59e0b',
+  '#8e24aa',
+  '#ffffff',
+  '#000000',
+];
+
+test('an avatar shows the user’s own colour in the light theme and a softer one in the dark', async ({
+  page,
+}) => {
+  const look = () =>
+    page.evaluate(
+      (colours) =>
+        colours.map((Colour) => {
+          const { paintLetter, h } = window.dom;
+          const letter = paintLetter(h('span', { class: 'letter' }, 'AB'), { Colour });
+          document.body.append(letter);
+          const { backgroundColor, color } = getComputedStyle(letter);
+          letter.remove();
+          return { background: backgroundColor, text: color };
+        }),
+      AVATAR_COLOURS,
+    );
+
+  const light = await look();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const dark = await look();
+  AVATAR_COLOURS.forEach((colour, i) => {
+    const [r, g, b] = [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
+    expect(light[i].background, colour).toBe(`rgb(${r}, ${g}, ${b})`);
+    // Rounding to whole channels may add a little.
+    const most = 0.6 * saturation(light[i].background) + 0.01;
+    expect(saturation(dark[i].background), colour).toBeLessThanOrEqual(most);
+    for (const { background, text } of [light[i], dark[i]])
+      expect(contrast(background, text), colour).toBeGreaterThanOrEqual(4.5);
+  });
 });
 
 test('cleanError leaves the host sentence alone', async ({ page }) => {

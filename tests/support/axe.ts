@@ -109,6 +109,17 @@ export async function expectAccessible(
   expect(report.join('\n'), 'serious or critical accessibility findings').toBe('');
 }
 
+/** The HSL saturation of an "rgb(…)" colour, from 0 (grey) to 1. */
+export function saturation(rgb: string): number {
+  const channels = rgb
+    .match(/[\d.]+/g)!
+    .slice(0, 3)
+    .map((v) => Number(v) / 255);
+  const [most, least] = [Math.max(...channels), Math.min(...channels)];
+  const lightness = (most + least) / 2;
+  return most === least ? 0 : (most - least) / (1 - Math.abs(2 * lightness - 1));
+}
+
 /** The contrast ratio of two "rgb(…)" colours. */
 export function contrast(a: string, b: string): number {
   const luminance = (rgb: string) => {

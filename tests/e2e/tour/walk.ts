@@ -1,7 +1,7 @@
 // The tour's harness: the whole program started in demo mode, or in live mode against the demo
 // service on loopback, walked stop by stop as a person would, with the same checks at every stop
 // (the page drew, nothing went wrong, axe in both themes) and a screenshot of each in both themes
-// under artifacts/tour/. A walk in live mode keeps a demo-mode program in step beside it and
+// under artifacts/tour/, at the window size the walk was started at. A walk in live mode keeps a demo-mode program in step beside it and
 // fails where the two show different things.
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -18,7 +18,24 @@ export type Mode = 'demo' | 'live';
 
 export const MODES: readonly Mode[] = ['demo', 'live'];
 
-/** Where the screenshots go: one folder per theme, each file named by mode and stop. */
+/** A window size the tour is walked at: a wide desktop window and a small laptop's. */
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export const SIZES: readonly Size[] = [
+  { width: 1920, height: 1080 },
+  { width: 1280, height: 720 },
+];
+
+/** A size as its screenshots' folder names it. */
+export const sizeName = ({ width, height }: Size): string => `${width}x${height}`;
+
+/**
+ * Where the screenshots go: one folder per window size and in it one per theme, each file named
+ * by mode and stop.
+ */
 export const ARTIFACTS = resolve(import.meta.dirname, '../../../artifacts/tour');
 
 /** The signing secret of the "Log in to" links, so that their menus have something to offer. */
@@ -26,6 +43,8 @@ const SECRET = Buffer.alloc(32, 7).toString('base64');
 
 export interface Tourist {
   mode: Mode;
+  /** The size of the window the page is drawn in. */
+  size: Size;
   page: Page;
   app: LaunchedApp;
   /** Whether this program walks beside another only to be compared with it: not looked at. */
@@ -131,13 +150,13 @@ interface Started {
  * Starts one program; with `service` its settings name that service's addresses, which demo
  * mode shows in its settings but never calls.
  */
-async function startOne(mode: Mode, service: DemoService | null, beside: boolean) {
+async function startOne(mode: Mode, size: Size, service: DemoService | null, beside: boolean) {
   const app = await launchApp({
     secret: SECRET,
     service: service ?? undefined,
     args: mode === 'demo' ? ['--mock'] : [],
   });
-  await app.page.setViewportSize({ width: 1100, height: 680 });
+  await app.page.setViewportSize(size);
   // The page's timers run on a clock that keeps time until a check stops it.
   await app.page.clock.install();
   // A control that never turns up fails its stop soon, with what was looked for.
@@ -145,7 +164,7 @@ async function startOne(mode: Mode, service: DemoService | null, beside: boolean
   const seen = watch(app);
   await noteErrorToasts(app.page);
   const started: Started = {
-    tourist: { mode, page: app.page, app, beside },
+    tourist: { mode, size, page: app.page, app, beside },
     seen,
     close: app.close,
   };
@@ -170,11 +189,11 @@ async function shownText(shown: Locator): Promise<string> {
   return text.replace(/\b\d{1,2}:\d{2}(:\d{2})?\b/g, '--:--');
 }
 
-async function photograph({ page, mode }: Tourist, name: string): Promise<void> {
+async function photograph({ page, mode, size }: Tourist, name: string): Promise<void> {
   for (const theme of ['light', 'dark'] as const satisfies readonly Theme[]) {
     await page.emulateMedia({ colorScheme: theme });
     await settled(page);
-    const folder = join(ARTIFACTS, theme);
+    const folder = join(ARTIFACTS, sizeName(size), theme);
     await mkdir(folder, { recursive: true });
     await page.screenshot({ path: join(folder, `${mode}-${name}.png`) });
   }
@@ -263,14 +282,14 @@ async function check(one: Started, stop: Stop): Promise<void> {
 }
 
 /**
- * Starts the program in `mode` for a walk; in live mode a demo-mode program starts beside it,
- * walks every stop first and must show the same.
+ * Starts the program in `mode` for a walk in a window of `size`; in live mode a demo-mode program
+ * starts beside it in a window of the same size, walks every stop first and must show the same.
  */
-export async function startWalk(mode: Mode): Promise<Walker> {
+export async function startWalk(mode: Mode, size: Size): Promise<Walker> {
   const service = mode === 'live' ? await serveDemoService() : null;
   const starting = await Promise.allSettled([
-    startOne(mode, service, false),
-    service ? startOne('demo', service, true) : Promise.resolve(null),
+    startOne(mode, size, service, false),
+    service ? startOne('demo', size, service, true) : Promise.resolve(null),
   ]);
   const [main, companion] = starting.map((one) => (one.status === 'fulfilled' ? one.value : null));
   const failed = starting.find((one) => one.status === 'rejected');
