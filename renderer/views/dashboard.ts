@@ -99,9 +99,12 @@ export async function renderDashboard(ctx: PageContext): Promise<void> {
     return tile.path ? h('a', { class: 'dashboard-tile-link', href: tile.path }, card) : card;
   });
 
-  const areaHost = h('div', { class: 'dashboard-chart dashboard-area' }, loading());
-  const donutHost = h('div', { class: 'dashboard-chart dashboard-donut' }, loading());
-  const barHost = h('div', { class: 'dashboard-chart dashboard-bars' }, loading());
+  // Each chart's place holds a skeleton of its size until it is first drawn.
+  const chartHost = (kind: string): HTMLElement =>
+    h('div', { class: `dashboard-chart dashboard-${kind}` }, loading(undefined, 'block'));
+  const areaHost = chartHost('area');
+  const donutHost = chartHost('donut');
+  const barHost = chartHost('bars');
 
   const switches = PERIODS.map((option) =>
     h(
