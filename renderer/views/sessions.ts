@@ -33,8 +33,9 @@ type Session = Row;
 const NO_AUTHORITY = 'No authority';
 const IN_TEXT_ORDER = new Intl.Collator('en-GB');
 const QUIET_REFRESH_MS = 30000;
-/** The rows drawn at first, and at a time as the end of the table comes near. */
-const BATCH = 100;
+/** The rows drawn at first, and at a time as the end of the table comes near: a few screens'
+ * worth, so the first drawing lays out no more rows than can be seen soon. */
+const BATCH = 50;
 
 /** The fields a search looks in, joined with spaces. */
 const SEARCHED = ['Email', 'IPAddress', 'AbbreviatedName', 'Activity', 'SessionID', 'UUID'];
