@@ -139,6 +139,44 @@ for (const [name, hash, method, first, fresh, after] of LISTS) {
   });
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const series = (name: string) => ({ name, data: MONTHS.map((x, i) => ({ x, y: 10 * (i + 1) })) });
+const DASHBOARD: Answers = {
+  GetLoggedInUsers: 14,
+  GetTodaysApps: 1234,
+  FilesForProcessing: 4,
+  ArchiveFilesForProcessing: 0,
+  GetYearlyDataV2: { series: [series('ROVO'), series('Total')] },
+  GetDailyAppsByType: { series: [14, 9, 3, 5, 2, 1, 3] },
+  AppsByAuthorityTop10: { series: [{ name: 'Applications', data: [{ x: 'Aldermere', y: 22 }] }] },
+};
+
+test('Refresh on the dashboard keeps its figures and charts, marked busy, until every part has answered', async ({
+  page,
+}) => {
+  const held = ['GetLoggedInUsers', 'GetYearlyDataV2', 'AppsByAuthorityTop10'];
+  await openHeld(page, '#/dashboard', held, DASHBOARD);
+  await release(page, ...held);
+  await expect(page.locator('.dashboard-chart > .page-loading')).toHaveCount(0);
+  const tiles = page.locator('.dashboard-tiles');
+  const charts = page.locator('.dashboard-charts');
+  const shown = [await tiles.innerText(), await charts.innerHTML()];
+  const mark = page.locator('.page-header .page-busy');
+  await expect(mark).toHaveText('');
+
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(mark).toHaveText('Refreshing…');
+  await expect(mark.locator('.spinner')).toBeVisible();
+  await expect(page.locator('.dashboard-charts')).toHaveAttribute('aria-busy', 'true');
+  expect([await tiles.innerText(), await charts.innerHTML()]).toEqual(shown);
+  await release(page, 'GetLoggedInUsers', 'GetYearlyDataV2');
+  await expect(mark).toHaveText('Refreshing…');
+  await release(page, 'AppsByAuthorityTop10');
+  await expect(mark).toHaveText('');
+  await expect(mark.locator('.spinner')).toBeHidden();
+  await expect(page.locator('.dashboard-charts')).not.toHaveAttribute('aria-busy');
+});
+
 test('a slow first list load lays out skeleton rows; the header and the table stay put as the rows come', async ({
   page,
 }) => {
@@ -159,18 +197,6 @@ test('a slow first list load lays out skeleton rows; the header and the table st
   expect(await boxes(page.locator('.page-header, .page-title'))).toEqual(header);
   expect(await boxes(results.locator('.table-wrap'), true)).toEqual(top);
 });
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const series = (name: string) => ({ name, data: MONTHS.map((x, i) => ({ x, y: 10 * (i + 1) })) });
-const DASHBOARD: Answers = {
-  GetLoggedInUsers: 14,
-  GetTodaysApps: 1234,
-  FilesForProcessing: 4,
-  ArchiveFilesForProcessing: 0,
-  GetYearlyDataV2: { series: [series('ROVO'), series('Total')] },
-  GetDailyAppsByType: { series: [14, 9, 3, 5, 2, 1, 3] },
-  AppsByAuthorityTop10: { series: [{ name: 'Applications', data: [{ x: 'Aldermere', y: 22 }] }] },
-};
 
 // Each page made of cards: where it opens, what it waits for, the places that hold skeleton
 // cards or blocks until then, and what must not move when the answer comes.
