@@ -23,7 +23,7 @@ export function recordFrame<R, C extends ItemContext>(
   options: RecordFrameOptions<R, C>,
 ): PageFrame<C> {
   return async (page, run) => {
-    clear(page.main, loading(options.loadingText));
+    clear(page.main, loading(options.loadingText, 'page'));
     const record = await options.load(page.route.id);
     if (!page.current()) return;
     if (!run) {

@@ -4,7 +4,8 @@
 import { asText } from '../../src/shared/records';
 import { cleanError, clear, h, icon, type Child } from './dom';
 import { everyPage, exportButton, tableCsv } from './export';
-import { errorState, loading, searchBox } from './page-parts';
+import { awaiting } from './loading';
+import { errorState, searchBox } from './page-parts';
 import { latest } from './latest';
 import { dataTable, pager, PAGER_STEPS, type Column, type PagerStep } from './table';
 
@@ -277,8 +278,7 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
       options.onDraw?.(state());
       return;
     }
-    clear(results, loading(options.loadingText?.(query)));
-    results.setAttribute('aria-busy', 'true');
+    awaiting(results, 'rows', options.loadingText?.(query));
     if (exporter) exporter.disabled = true;
     let answer: readonly R[] | ListPage<R>;
     try {

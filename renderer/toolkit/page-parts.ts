@@ -1,6 +1,9 @@
 // The common parts of a page: the error panel, the loading indicator, the page header with its
 // breadcrumbs, the debounced search box, settings lists, figure cards and label-value lists.
 import { fmtTime, h, icon, show, type IconKey } from './dom';
+import { busyMark } from './loading';
+
+export { loading } from './loading';
 
 type Content = string | Node;
 
@@ -23,16 +26,6 @@ export function errorState(message: string, retry?: () => unknown): HTMLElement 
         icon('refresh'),
         'Try again',
       ),
-  );
-}
-
-/** A spinner beside a short text. */
-export function loading(text = 'Loading…'): HTMLElement {
-  return h(
-    'div',
-    { class: 'page-loading', role: 'status' },
-    h('span', { class: 'spinner', 'aria-hidden': 'true' }),
-    h('span', {}, text),
   );
 }
 
@@ -76,7 +69,8 @@ export function pageHeader({ crumbs, title, subtitle, actions }: PageHeaderOptio
         h('h1', { class: 'page-title' }, title),
         subtitle !== undefined && h('div', { class: 'page-subtitle' }, subtitle),
       ),
-      actions && actions.length > 0 && h('div', { class: 'page-actions' }, actions),
+      // The busy mark keeps its room, so the actions stay where they are as it turns.
+      h('div', { class: 'page-actions' }, busyMark(), actions),
     ),
   );
 }

@@ -4,6 +4,7 @@ import { isRecord } from '../../src/shared/records';
 import { api } from '../road/calls';
 import { areaChart, barChart, donutChart } from '../toolkit/charts';
 import { cleanError, clear, fmtNumber, h, type IconKey } from '../toolkit/dom';
+import { awaiting } from '../toolkit/loading';
 import { loading, pageHeader, refreshActions } from '../toolkit/page-parts';
 import type { PageContext } from '../frame/pages';
 import { statCard } from '../toolkit/page-parts';
@@ -99,9 +100,12 @@ export async function renderDashboard(ctx: PageContext): Promise<void> {
     return tile.path ? h('a', { class: 'dashboard-tile-link', href: tile.path }, card) : card;
   });
 
-  const areaHost = h('div', { class: 'dashboard-chart dashboard-area' }, loading());
-  const donutHost = h('div', { class: 'dashboard-chart dashboard-donut' }, loading());
-  const barHost = h('div', { class: 'dashboard-chart dashboard-bars' }, loading());
+  // Each chart's place holds a skeleton of its size until it is first drawn.
+  const chartHost = (kind: string): HTMLElement =>
+    h('div', { class: `dashboard-chart dashboard-${kind}` }, loading(undefined, 'block'));
+  const areaHost = chartHost('area');
+  const donutHost = chartHost('donut');
+  const barHost = chartHost('bars');
 
   const switches = PERIODS.map((option) =>
     h(
@@ -115,7 +119,7 @@ export async function renderDashboard(ctx: PageContext): Promise<void> {
       option.label,
     ),
   );
-  const refresher = refreshActions(() => refresh());
+  const refresher = refreshActions(() => refresh(true));
 
   clear(
     main,
@@ -205,9 +209,16 @@ export async function renderDashboard(ctx: PageContext): Promise<void> {
     }
   }
 
-  // Every part at once; the time is set when all have finished, failures included.
-  async function refresh(): Promise<void> {
+  // Every part at once; the time is set when all have finished, failures included. Asked for by
+  // its button, a refresh says so in the header while what is on show stays; the minute's one
+  // goes quietly.
+  async function refresh(asked = false): Promise<void> {
+    const parts = asked
+      ? [...main.querySelectorAll<HTMLElement>('.dashboard-tiles, .dashboard-charts')]
+      : [];
+    for (const part of parts) awaiting(part, 'cards');
     await Promise.all([loadTiles(), loadArea(), loadDonut(), loadBars()]);
+    for (const part of parts) part.removeAttribute('aria-busy');
     if (ctx.current()) refresher.stamp();
   }
 
@@ -230,5 +241,5 @@ export async function renderDashboard(ctx: PageContext): Promise<void> {
   );
 
   await refresh();
-  if (ctx.current()) ctx.every(60000, refresh);
+  if (ctx.current()) ctx.every(60000, () => refresh());
 }

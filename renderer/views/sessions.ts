@@ -22,7 +22,8 @@ import {
 } from '../toolkit/dom';
 import { go } from '../frame/nav';
 import { exportButton, tableCsv } from '../toolkit/export';
-import { errorState, loading, pageHeader, refreshActions, searchBox } from '../toolkit/page-parts';
+import { awaiting } from '../toolkit/loading';
+import { errorState, pageHeader, refreshActions, searchBox } from '../toolkit/page-parts';
 import type { PageContext } from '../frame/pages';
 import { drawInBatches, nameCell, openable, type Column } from '../toolkit/table';
 import { kv } from '../toolkit/page-parts';
@@ -33,8 +34,9 @@ type Session = Row;
 const NO_AUTHORITY = 'No authority';
 const IN_TEXT_ORDER = new Intl.Collator('en-GB');
 const QUIET_REFRESH_MS = 30000;
-/** The rows drawn at first, and at a time as the end of the table comes near. */
-const BATCH = 100;
+/** The rows drawn at first, and at a time as the end of the table comes near: a few screens'
+ * worth, so the first drawing lays out no more rows than can be seen soon. */
+const BATCH = 50;
 
 /** The fields a search looks in, joined with spaces. */
 const SEARCHED = ['Email', 'IPAddress', 'AbbreviatedName', 'Activity', 'SessionID', 'UUID'];
@@ -337,21 +339,29 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
     exporter.disabled = false;
   }
 
-  // A full load shows that it is loading and why it failed; a quiet one changes nothing until
-  // it has rows to draw.
+  // A full load shows that it is loading (the table at hand stays, marked busy, or a skeleton of
+  // one takes its place) and why it failed; a quiet one changes nothing until it has rows to draw.
   async function load(quiet: boolean): Promise<void> {
     if (!quiet) {
-      fill(() => loading('Loading sessions…'));
+      const held = area.contains(document.activeElement);
+      // Once there are rows, the header says the page is refreshing.
+      awaiting(area, 'rows', rows ? undefined : 'Loading sessions…');
+      // What had the keyboard may have given way to the skeleton: the table's place keeps it.
+      if (held && !area.contains(document.activeElement)) area.focus();
       exporter.disabled = true;
     }
     let answer: Session[];
     try {
       answer = await api.call('GetSessions');
     } catch (error) {
-      if (!quiet && ctx.current()) fill(() => errorState(cleanError(error), () => load(false)));
+      if (quiet || !ctx.current()) return;
+      area.removeAttribute('aria-busy');
+      fill(() => errorState(cleanError(error), () => load(false)));
       return;
     }
     if (!ctx.current()) return;
+    // The rows shown while a full load ran are no longer waiting for it.
+    if (!quiet) area.removeAttribute('aria-busy');
     rows = answer;
     list(answer);
     refresher.stamp();

@@ -50,6 +50,15 @@ describe('hostile values', () => {
     expect(() => shape([row])).not.toThrow();
   });
 
+  it('a field named __proto__ stays a field of the row, and the row a plain record', () => {
+    const [row] = authorityUsers(
+      dataSet({ data: JSON.parse('{"__proto__":{"x":1},"Password":"p"}') }),
+    );
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(Object.keys(row)).toEqual(['__proto__']);
+    expect((row as { x?: unknown }).x).toBeUndefined();
+  });
+
   it('reads such a value as the plain object form, never as engine text', () => {
     expect(signIn({ success: false, errormsg: odd })).toEqual({
       success: false,

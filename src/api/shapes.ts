@@ -129,11 +129,26 @@ export function rowsOf(answer: unknown): Row[] {
   return rowsIn(['rows', 'data', 'sessions'].map((key) => field(answer, key)).find(Boolean));
 }
 
-/** A copy of a record without the named fields; anything else as it is. */
+/**
+ * A copy of a record without the named fields; anything else as it is. Copied field by field, as
+ * lists of thousands of rows pass through here; a field named `__proto__` stays a field.
+ */
 export function omit<T extends object, K extends string>(row: T, keys: readonly K[]): Omit<T, K> {
   if (!isRecord(row)) return row;
-  const dropped = new Set<string>(keys);
-  return Object.fromEntries(Object.entries(row).filter(([key]) => !dropped.has(key))) as Omit<T, K>;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(row)) {
+    if ((keys as readonly string[]).includes(key)) continue;
+    const value = row[key];
+    if (key === '__proto__') {
+      Object.defineProperty(copy, key, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else copy[key] = value;
+  }
+  return copy as Omit<T, K>;
 }
 
 /** A user row without the credentials the service keeps beside it. */

@@ -15,7 +15,7 @@ import {
 export interface PageBridgeConfig {
   /** The global the host's binding appears under; it is taken and removed. */
   binding: string;
-  /** The global the host hands its answers to. */
+  /** The global the host hands its answers to, as JSON text in pieces, the last one marked. */
   reply: string;
   /** The global the host calls with window-state notices. */
   notify: string;
@@ -57,13 +57,29 @@ export function installBridge(config: PageBridgeConfig): void {
       waiting.set(id, settle);
       binding(message);
     });
+  // An answer's pieces, kept until its last one is in; then the whole text is read at once.
+  const arriving = new Map<number, string[]>();
   Object.defineProperty(
     globalThis,
     config.reply,
-    fixed((id: number, reply: BridgeReply) => {
+    fixed((id: number, part: string, last: boolean) => {
       const settle = waiting.get(id);
+      if (!settle) return;
+      const parts = arriving.get(id) ?? [];
+      parts.push(part);
+      if (!last) {
+        arriving.set(id, parts);
+        return;
+      }
+      arriving.delete(id);
       waiting.delete(id);
-      settle?.(reply);
+      let reply: BridgeReply;
+      try {
+        reply = JSON.parse(parts.join('')) as BridgeReply;
+      } catch {
+        reply = { ok: false, error: 'Something went wrong.' };
+      }
+      settle(reply);
     }),
   );
 

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BridgeRequest } from '../../src/shared/bridge';
-import { REPLY_DEPTH, TOO_DEEP } from '../../src/platform/chromium/channel';
+import { REPLY_DEPTH, REPLY_PIECE, TOO_DEEP } from '../../src/platform/chromium/channel';
 import { createChromiumShell } from '../../src/platform/chromium/index';
 import type { ChromiumWindow } from '../../src/platform/chromium/window';
 
@@ -65,6 +65,19 @@ test('an answer too large for the browser’s pipe is refused with a sentence, a
       expect(await lengthOf(101 * MiB)).toBe('The answer was too large to show (106 MB).');
       expect(await lengthOf(20 * MiB)).toBe(20 * MiB);
       expect(await lengthOf(3)).toBe(3);
+    },
+  );
+});
+
+test('an answer of many pieces arrives whole, characters outside the basic plane across the cuts', async () => {
+  // An odd start puts the second half of a pair at some cuts; rows of records, as lists come.
+  const text = `x${'😀é'.repeat(REPLY_PIECE)}`;
+  const rows = Array.from({ length: 3000 }, (_, id) => ({ id, Email: `user${id}@example.org` }));
+  await withShell(
+    (args) => (args[0] === 'text' ? text : rows),
+    async (window) => {
+      expect(await inPage(window, `api.call('text')`)).toBe(text);
+      expect(await inPage(window, `api.call('rows')`)).toEqual(rows);
     },
   );
 });

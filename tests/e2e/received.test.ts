@@ -255,8 +255,9 @@ test('with answers arriving out of order, an older search is never drawn over a 
   // The demo answers searches after 200 to 2500 ms at random (a latency of 0 would turn it off).
   const page = await start({ latencyMs: 1, env: { MOCK_SEARCH_JITTER: '1' } });
   await openReceived(page, ALDERMERE, '16 applications.');
-  // The page writes down, in order, each search it asks (its loading text) and each answer it
-  // draws (the subtitle).
+  // The page writes down, in order, each search it asks (its loading text, in the place of the
+  // list or in the header's busy mark while the rows stay) and each answer it draws (the
+  // subtitle).
   await page.evaluate(() => {
     const w = window as unknown as { timeline: string[] };
     w.timeline = [];
@@ -264,7 +265,11 @@ test('with answers arriving out of order, an older search is never drawn over a 
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
-          const text = node instanceof Element && node.matches('.page-loading') && node.textContent;
+          const shown =
+            node instanceof Element
+              ? node.matches('.page-loading') && node
+              : node.parentElement?.closest('.page-busy');
+          const text = shown && shown.textContent;
           if (text) w.timeline.push(`ask ${/“(.*)”/.exec(text)?.[1] ?? ''}`);
         }
         if (subtitle.contains(record.target)) {

@@ -216,15 +216,17 @@ test.describe('listView', () => {
     await expect(rows).toHaveText(['Southmere Borough1201']);
     await rows.first().click();
 
-    // Loading again shows the loading state; a search typed meanwhile applies to the new rows.
+    // Loading again keeps the rows on show, marked busy; a search typed meanwhile applies to
+    // the new rows.
     await page.evaluate(() => {
       const { view } = window as unknown as { view: { reload: () => Promise<void> } };
       void view.reload().then(() => window.service.log.push('reloaded'));
     });
-    await expect(page.locator('.list-results').getByRole('status')).toBeVisible();
+    await expect(page.locator('.list-results')).toHaveAttribute('aria-busy', 'true');
     await box.fill('mere');
     await box.press('Enter');
-    await expect(page.locator('.list-results').getByRole('status')).toBeVisible();
+    await expect(rows).toHaveText(['Southmere Borough1201']);
+    await expect(page.locator('.list-results')).toHaveAttribute('aria-busy', 'true');
     await page.evaluate(() =>
       window.service.answer(1, [
         { Description: 'Eastmere Council', AbbreviatedName: '', AuthorityID: 9, LPACode: null },
@@ -346,7 +348,8 @@ test.describe('listView', () => {
     const box = page.getByRole('searchbox', { name: 'Search people' });
     await box.fill('Person');
     await box.press('Enter');
-    await expect(status).toHaveText('Searching for “Person”…');
+    await expect(page.locator('.list-results')).toHaveAttribute('aria-busy', 'true');
+    await expect(page.locator('.pager-range')).toHaveText('1–25 of 40');
     await page.evaluate(() => window.service.fail(1, 'The service did not answer.'));
     const panel = page.locator('.list-results .error-state');
     await expect(panel.getByRole('heading')).toHaveText('Something went wrong');
@@ -511,8 +514,8 @@ test.describe('listView', () => {
       w.leave.abort();
       window.service.answer(3, { rows: [{ id: 1, name: 'Person 1' }], total: 1 });
     });
-    await expect(page.locator('.list-results').getByRole('status')).toHaveText('Loading…');
-    await expect(page.locator('table')).toHaveCount(0);
+    await expect(page.locator('.list-results')).toHaveAttribute('aria-busy', 'true');
+    await expect(page.locator('tbody tr')).toHaveText(['Person 26']);
     expect(await log(page)).toEqual([
       { query: '', page: 2, rows: 1, total: 26, loaded: 1, idle: false },
       'first reload settled',

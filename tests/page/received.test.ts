@@ -130,7 +130,9 @@ test('loading, empty and failed searches; only the newest question is answered o
   await page.clock.runFor(349);
   expect(await searched(page)).toHaveLength(1);
   await page.clock.runFor(1);
-  await expect(results).toHaveText('Searching for “Mill”…');
+  // The rows on show stay, marked busy, and the header says what is being looked for.
+  await expect(results).toHaveAttribute('aria-busy', 'true');
+  await expect(page.locator('.page-busy')).toHaveText('Searching for “Mill”…');
   for (const text of ['Mill L', 'Mill Lane']) {
     await box.fill(text);
     await box.press('Enter');

@@ -31,7 +31,7 @@ export async function renderAuthUsers(context: AuthorityContext): Promise<void> 
       context,
       { title: 'Users on plan' },
       errorState(cleanError(failure), () => {
-        clear(main, loading());
+        clear(main, loading(undefined, 'page'));
         void renderAuthUsers(context);
       }),
     );

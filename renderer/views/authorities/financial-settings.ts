@@ -282,7 +282,7 @@ export async function financialSettingsPage(context: AuthorityContext): Promise<
   async function load(): Promise<void> {
     // A redraw under the keyboard gives the focus to what takes the place of what held it.
     const hadFocus = content.contains(document.activeElement);
-    clear(content, loading());
+    clear(content, loading(undefined, 'cards'));
     let rows: Row[];
     try {
       rows = await api.call('GetPaymentSettings', { AuthorityID });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitReply, REPLY_DEPTH, readMessage, TOO_DEEP } from './channel';
+import { pieces, REPLY_DEPTH, readMessage, replyText, TOO_DEEP } from './channel';
 
 describe('readMessage', () => {
   it.each([
@@ -28,7 +28,7 @@ const nested = (levels: number) => {
   return value;
 };
 
-describe('fitReply', () => {
+describe('replyText', () => {
   // The reply record itself is the first level.
   it.each([
     ['a hundred thousand levels', nested(100000), TOO_DEEP],
@@ -38,14 +38,29 @@ describe('fitReply', () => {
     ['a shallow list of many records', Array.from({ length: 1000 }, (_, id) => ({ id })), null],
   ])('%s', (_, value, error) => {
     const reply = { ok: true as const, value };
-    expect(fitReply(reply)).toEqual(error === null ? reply : { ok: false, error });
+    expect(JSON.parse(replyText(reply))).toEqual(error === null ? reply : { ok: false, error });
   });
 
   it('gives the size of an answer that is really too large', () => {
     const reply = { ok: true as const, value: 'x'.repeat(70e6) };
-    expect(fitReply(reply)).toEqual({
+    expect(JSON.parse(replyText(reply))).toEqual({
       ok: false,
       error: 'The answer was too large to show (70 MB).',
     });
+  });
+});
+
+describe('pieces', () => {
+  // text, size → the pieces: each at most `size` code units, joined back to the text, with a
+  // character outside the basic plane (two code units) kept whole across a cut.
+  it.each([
+    ['', 4, ['']],
+    ['abc', 4, ['abc']],
+    ['abcdefghij', 4, ['abcd', 'efgh', 'ij']],
+    ['abc😀def', 4, ['abc', '😀de', 'f']],
+    ['ab😀cdef', 4, ['ab😀', 'cdef']],
+    ['😀😀😀', 2, ['😀', '😀', '😀']],
+  ])('%j in pieces of %i', (text, size, expected) => {
+    expect(pieces(text, size)).toEqual(expected);
   });
 });

@@ -1,11 +1,15 @@
 // The main window's bridge over a DevTools binding of the program's own: requests arrive as
 // text, are read and checked here, and every answer goes back in one protocol message, so no
-// page can send the host anything it fails on, nor be handed more than the pipe can carry.
+// page can send the host anything it fails on, nor be handed more than the pipe can carry. An
+// answer travels as its JSON text, in pieces the page joins and then reads in one go: handed over
+// as a structured value, the browser would convert it field by field, and in one long message it
+// would spend longer reading the pipe, both many times slower for a list of thousands.
 import { UNKNOWN_OPERATION, type BridgeReply, type BridgeRequest } from '../../shared/bridge';
 import type { Session } from './cdp';
 
 /** The largest answer handed to the page, as JSON bytes. The browser closes its end of the pipe
- * on a protocol message of 100 MiB, which ends the program; this leaves room to spare. */
+ * on a protocol message of 100 MiB, which ends the program; an answer travels in pieces, but one
+ * that large is more than a page should be asked to hold. */
 export const REPLY_LIMIT = 64 * 1024 * 1024;
 
 export const NO_ACCESS = 'This page has no access to the app.';
@@ -75,20 +79,45 @@ export function readMessage(payload: unknown): { id: number; request: unknown } 
   return Number.isSafeInteger(id) ? { id: id as number, request } : null;
 }
 
-/** The answer as it may travel: itself, or the sentence that says it is too deep or too large. */
-export function fitReply(reply: BridgeReply): BridgeReply {
+const failure = (error: string): string => JSON.stringify({ ok: false, error });
+
+/** The answer as it travels, as JSON text: itself, or the sentence that says it is too deep or
+ * too large. */
+export function replyText(reply: BridgeReply): string {
   // Measured before it is written out: JSON.stringify runs out of stack on deep nesting, which
   // would otherwise pass for an answer too long to write.
-  if (nestedDeeperThan(reply, REPLY_DEPTH)) return { ok: false, error: TOO_DEEP };
-  let bytes: number;
+  if (nestedDeeperThan(reply, REPLY_DEPTH)) return failure(TOO_DEEP);
+  let text: string;
   try {
-    bytes = Buffer.byteLength(JSON.stringify(reply));
+    text = JSON.stringify(reply);
   } catch (error) {
     // An answer longer than the engine's longest string cannot be written as JSON.
-    if (!(error instanceof RangeError)) return { ok: false, error: 'Something went wrong.' };
-    bytes = UNSTRINGIFIABLE_BYTES;
+    if (!(error instanceof RangeError)) return failure('Something went wrong.');
+    return failure(tooLarge(UNSTRINGIFIABLE_BYTES));
   }
-  return bytes > REPLY_LIMIT ? { ok: false, error: tooLarge(bytes) } : reply;
+  const bytes = Buffer.byteLength(text);
+  return bytes > REPLY_LIMIT ? failure(tooLarge(bytes)) : text;
+}
+
+/** The most UTF-16 code units of an answer's text in one protocol message. The browser reads a
+ * message off its pipe at a cost that grows faster than its length: a megabyte goes about twice
+ * as fast in pieces of this size as in one. */
+export const REPLY_PIECE = 64 * 1024;
+
+const isHighSurrogate = (unit: number): boolean => unit >= 0xd800 && unit <= 0xdbff;
+
+/** `text` cut into pieces of at most `size` code units (two or more), never between the two
+ * halves of a character outside the basic plane, which would each travel as a broken one. */
+export function pieces(text: string, size = REPLY_PIECE): string[] {
+  const parts: string[] = [];
+  let at = 0;
+  do {
+    let end = Math.min(at + size, text.length);
+    if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
+    parts.push(text.slice(at, end));
+    at = end;
+  } while (at < text.length);
+  return parts;
 }
 
 /** Serves the bridge on `cdp`, the session of the main window's page whose top frame is
@@ -115,15 +144,24 @@ export async function openChannel(
   });
   cdp.on('Runtime.executionContextsCleared', () => contexts.clear());
 
-  const send = (contextId: number, id: number, reply: BridgeReply) =>
-    cdp
-      .send('Runtime.callFunctionOn', {
-        functionDeclaration: `function (id, reply) { globalThis[${JSON.stringify(options.reply)}]?.(id, reply); }`,
-        executionContextId: contextId,
-        arguments: [{ value: id }, { value: fitReply(reply) }],
-      })
-      // The page may have gone in the meantime; its answer goes nowhere.
-      .catch(() => undefined);
+  const take = `function (id, part, last) { globalThis[${JSON.stringify(options.reply)}]?.(id, part, last); }`;
+  // The pieces go out in order on the one session, and so arrive in order; the last says so.
+  const send = (contextId: number, id: number, reply: BridgeReply) => {
+    const parts = pieces(replyText(reply));
+    return (
+      Promise.all(
+        parts.map((part, index) =>
+          cdp.send('Runtime.callFunctionOn', {
+            functionDeclaration: take,
+            executionContextId: contextId,
+            arguments: [{ value: id }, { value: part }, { value: index === parts.length - 1 }],
+          }),
+        ),
+      )
+        // The page may have gone in the meantime; its answer goes nowhere.
+        .catch(() => undefined)
+    );
+  };
 
   cdp.on('Runtime.bindingCalled', (event) => {
     if (event.name !== options.binding) return;

@@ -105,11 +105,11 @@ test('requests no screen sends, from the page or another world of it, get a sent
     const answered = await inOwnWorld(
       page,
       `new Promise((settle) => {
-        globalThis.__zorvaneReply = (id, reply) => settle({ id, reply });
+        globalThis.__zorvaneReply = (id, part, last) => settle({ id, reply: JSON.parse(part), last });
         __zorvaneBridge(JSON.stringify({ id: 7, request: { target: 'api', op: 'authState', args: [] } }));
       })`,
     );
-    expect(answered).toEqual({ id: 7, reply: { ok: false, error: NO_ACCESS } });
+    expect(answered).toEqual({ id: 7, reply: { ok: false, error: NO_ACCESS }, last: true });
 
     // A form window has no binding at all.
     expect(await ask(page, 'editForm', 'F1')).toEqual({ value: true });
