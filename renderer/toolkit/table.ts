@@ -120,9 +120,7 @@ export function dataTable<R>(options: TableOptions<R>): HTMLElement {
   } else {
     for (const row of rows) body.append(bodyRow(options, row, chevron));
   }
-  return h(
-    'div',
-    { class: 'table-wrap' },
+  return tableFrame(
     h(
       'table',
       // Told how many rows there are in all, assistive technology does not take the drawn ones
@@ -132,6 +130,28 @@ export function dataTable<R>(options: TableOptions<R>): HTMLElement {
       body,
     ),
   );
+}
+
+/**
+ * A table in its bordered frame, which scrolls sideways when the table is wider. The frame marks
+ * the sides that have more to show (`more-left`, `more-right`) for their edge shadows, afresh as
+ * it is scrolled and as the frame or the table changes size. For tables drawn by hand too.
+ */
+export function tableFrame(table: HTMLTableElement): HTMLElement {
+  const scroller = h('div', { class: 'table-scroll' }, table);
+  const frame = h('div', { class: 'table-wrap' }, scroller);
+  const mark = (): void => {
+    const before = scroller.scrollLeft;
+    const after = scroller.scrollWidth - scroller.clientWidth - before;
+    // Scroll positions can fall between whole pixels.
+    frame.classList.toggle('more-left', before >= 1);
+    frame.classList.toggle('more-right', after >= 1);
+  };
+  scroller.addEventListener('scroll', mark, { passive: true });
+  const sizes = new ResizeObserver(mark);
+  sizes.observe(scroller);
+  sizes.observe(table);
+  return frame;
 }
 
 /** How a table's rows are drawn in batches. */

@@ -23,7 +23,7 @@ import { go } from '../frame/nav';
 import { exportButton, tableCsv } from '../toolkit/export';
 import { errorState, loading, pageHeader, refreshActions, searchBox } from '../toolkit/page-parts';
 import type { PageContext } from '../frame/pages';
-import { drawInBatches, nameCell, openable, type Column } from '../toolkit/table';
+import { drawInBatches, nameCell, openable, tableFrame, type Column } from '../toolkit/table';
 import { kv } from '../toolkit/page-parts';
 import { showLogInAsMenu } from './users/login-as';
 
@@ -275,7 +275,7 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
     ),
     body,
   );
-  const tableWrap = h('div', { class: 'table-wrap' }, sessionTable);
+  const tableWrap = tableFrame(sessionTable);
 
   function table(shown: Map<string, Session[]>): HTMLElement {
     // The rows in order, each a group's header or one of its sessions: drawn in batches as the

@@ -110,7 +110,7 @@ test.describe('dataTable', () => {
       });
       document.body.append(table);
       return {
-        frame: [table.className, getComputedStyle(table).overflowX],
+        frame: [table.className, getComputedStyle(table.firstElementChild!).overflowX],
         heads: [...table.querySelectorAll('th')].map((th) => [
           th.textContent,
           th.className,
