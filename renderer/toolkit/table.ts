@@ -121,15 +121,148 @@ export function dataTable<R>(options: TableOptions<R>): HTMLElement {
     for (const row of rows) body.append(bodyRow(options, row, chevron));
   }
   return tableFrame(
-    h(
-      'table',
-      // Told how many rows there are in all, assistive technology does not take the drawn ones
-      // for the whole list.
-      { class: 'data-table', 'aria-rowcount': batched ? rows.length + 1 : null },
-      h('thead', null, head),
-      body,
+    tableKeys(
+      h(
+        'table',
+        // Told how many rows there are in all, assistive technology does not take the drawn ones
+        // for the whole list.
+        { class: 'data-table', 'aria-rowcount': batched ? rows.length + 1 : null },
+        h('thead', null, head),
+        body,
+      ),
     ),
   );
+}
+
+// What the keyboard can reach inside a row.
+const CONTROLS = 'a[href], button, input, select, textarea, [tabindex]';
+// Controls that use the arrow keys themselves.
+const OWN_ARROWS =
+  'textarea, select, [contenteditable], input:not([type="checkbox"], [type="radio"])';
+
+/** The rows the keyboard moves between: every drawn row with something in it. */
+const keyRows = (table: HTMLTableElement): HTMLTableRowElement[] =>
+  [...(table.tBodies[0]?.rows ?? [])].filter(
+    (row) => !row.matches('.table-more, .table-empty-row'),
+  );
+
+const controlsOf = (row: HTMLTableRowElement): HTMLElement[] =>
+  [...row.querySelectorAll<HTMLElement>(CONTROLS)].filter(
+    (control) => !(control as HTMLButtonElement).disabled,
+  );
+
+/**
+ * Makes a table one stop of the Tab key: the current row takes the focus (the first row until
+ * another is chosen), the arrow keys, Home, End, Page Up and Page Down move between rows, and
+ * Left and Right between a row and the controls in it. Up from the first row reaches the
+ * controls of the header, such as a box that ticks every row. Rows and controls added later
+ * are taken in as they come.
+ */
+export function tableKeys(table: HTMLTableElement): HTMLTableElement {
+  let current: HTMLTableRowElement | null = null;
+  function makeCurrent(row: HTMLTableRowElement | null): void {
+    if (current && current !== row) current.tabIndex = -1;
+    current = row;
+    if (row) row.tabIndex = 0;
+  }
+  // Every control of the table and every row out of the Tab order, but the current row.
+  function takeIn(root: ParentNode): void {
+    for (const control of root.querySelectorAll<HTMLElement>(CONTROLS)) {
+      if (control.tabIndex >= 0 && !(control instanceof HTMLTableRowElement)) control.tabIndex = -1;
+    }
+    const rows = keyRows(table);
+    for (const row of rows) if (row !== current) row.tabIndex = -1;
+    if (!current || !current.isConnected || !rows.includes(current)) makeCurrent(rows[0] ?? null);
+  }
+  takeIn(table);
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) if (node instanceof Element) takeIn(node);
+    }
+    takeIn(table);
+  }).observe(table, { childList: true, subtree: true });
+
+  table.addEventListener('focusin', (event) => {
+    const row = (event.target as Element).closest('tr');
+    if (row && row.parentElement === table.tBodies[0] && keyRows(table).includes(row)) {
+      makeCurrent(row);
+    }
+  });
+
+  function focus(target: HTMLElement): void {
+    target.focus({ preventScroll: true });
+    target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }
+
+  // In the row `to`, the control at the place `from` held in its own row, else the row itself.
+  function reach(to: HTMLTableRowElement | undefined, from: HTMLElement, row: HTMLTableRowElement) {
+    if (!to) return;
+    const at = from === row ? -1 : controlsOf(row).indexOf(from);
+    focus((at >= 0 && controlsOf(to)[at]) || to);
+  }
+
+  table.addEventListener('keydown', (event) => {
+    const from = event.target as HTMLElement;
+    const row = from.closest('tr');
+    if (!row || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (from !== row && from.matches(OWN_ARROWS)) return;
+    const head = row.parentElement === table.tHead;
+    const rows = keyRows(table);
+    const at = head ? -1 : rows.indexOf(row);
+    const body = table.tBodies[0];
+    // Rows drawn in batches are drawn as far as the keyboard goes.
+    const upTo = (index: number): HTMLTableRowElement | undefined => {
+      if (body && index >= rows.length) growers.get(body)?.(index);
+      const now = keyRows(table);
+      return now[Math.min(index, now.length - 1)];
+    };
+    const page = Math.max(1, Math.floor(window.innerHeight / row.offsetHeight) - 1);
+    let to: HTMLTableRowElement | undefined;
+    switch (event.key) {
+      case 'ArrowDown':
+        to = upTo(at + 1);
+        break;
+      case 'ArrowUp':
+        if (at === 0 && table.tHead) {
+          const first = controlsOf(table.tHead.rows[0])[0];
+          if (first) focus(first);
+          event.preventDefault();
+          return;
+        }
+        to = rows[Math.max(0, at - 1)];
+        break;
+      case 'Home':
+        to = rows[0];
+        break;
+      case 'End':
+        to = upTo(Number.MAX_SAFE_INTEGER);
+        break;
+      case 'PageDown':
+        to = upTo(at + page);
+        break;
+      case 'PageUp':
+        to = rows[Math.max(0, at - page)];
+        break;
+      case 'ArrowRight':
+      case 'ArrowLeft': {
+        const stops = head ? controlsOf(row) : [row, ...controlsOf(row)];
+        const next = stops.indexOf(from) + (event.key === 'ArrowRight' ? 1 : -1);
+        if (stops[next]) focus(stops[next]);
+        event.preventDefault();
+        return;
+      }
+      default:
+        return;
+    }
+    event.preventDefault();
+    // From the header, down to the first row.
+    if (head) {
+      if (event.key !== 'ArrowUp' && event.key !== 'PageUp') reach(rows[0], from, row);
+      return;
+    }
+    reach(to, from, row);
+  });
+  return table;
 }
 
 /**
@@ -210,6 +343,10 @@ export function drawInBatches(
   stops.set(body, () => {
     watch.disconnect();
     ended.abort();
+    growers.delete(body);
+  });
+  growers.set(body, (through) => {
+    if (through >= drawn && drawn < count) drawMore(through + 1 - drawn);
   });
   // The first rows in their order, each moved only where it is not already in its place.
   const firstRows = Array.from({ length: Math.min(count, Math.max(first, size)) }, (_, i) =>
@@ -244,6 +381,9 @@ export function drawInBatches(
 
 /** How to stop the batches of each body drawn in batches. */
 const stops = new WeakMap<HTMLElement, () => void>();
+
+/** How to draw the rows of a body drawn in batches as far as an index, for the keyboard. */
+const growers = new WeakMap<HTMLElement, (through: number) => void>();
 
 /** A name beside its letter avatar, with an optional second line; a person's own colour shows. */
 export function nameCell(name: unknown, sub?: Child, person?: Record<string, unknown> | null) {

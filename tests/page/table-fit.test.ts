@@ -1,8 +1,10 @@
-// Wide tables in a real page at a laptop's width: the cue that more lies sideways, the name
-// column that stays in view, columns that fit what they hold, and the rows' density.
+// Tables in a real page at a laptop's width: the cue that more lies sideways, the name column
+// that stays in view, columns that fit what they hold, the rows' density, and the table as one
+// stop of the Tab key with the arrows between its rows.
 import { expect, test, type Page } from '@playwright/test';
 import type { Row } from '../../src/shared/records';
 import { openAuthorityPage } from '../support/authority-page';
+import { expectAccessible } from '../support/axe';
 
 // Application fees as the demo has them: long account codes make the table wider than 1280.
 const fee = (id: number, form: string, type: string): Row => ({
@@ -136,4 +138,73 @@ test('compact rows stand about 34 px tall, and the choice holds after the page i
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-pressed', 'false');
   for (const height of await rowHeight()) expect(height).toBeGreaterThanOrEqual(44);
+});
+
+test.describe('by keyboard', () => {
+  test('Application fees: Tab from the toolbar reaches the table and the next Tab leaves it; the arrows move the row and Enter opens it', async ({
+    page,
+  }) => {
+    await open(page, 'applicationfees', FEES);
+    const rows = page.getByRole('main').locator('tbody tr');
+    await page.getByRole('button', { name: 'Compact rows' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(rows.first()).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect
+      .poll(() =>
+        rows.evaluateAll((all) => all.some((row) => row.contains(document.activeElement))),
+      )
+      .toBe(false);
+    await page.keyboard.press('Shift+Tab');
+    await expect(rows.first()).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(rows.nth(1)).toBeFocused();
+    await expectAccessible(page);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('textbox', { name: 'Description' })).toHaveValue(
+      'Plan charge - new dwelling',
+    );
+    await expect(dialog.locator('select[name="FeeType"]')).toHaveValue('Main');
+  });
+
+  test('Received applications: the boxes are ticked from the row, and the table stays one stop', async ({
+    page,
+  }) => {
+    await open(page, 'received', RECEIVED);
+    const rows = page.getByRole('main').locator('tbody tr');
+    await page.getByRole('button', { name: 'Compact rows' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(rows.first()).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    const box = page.getByRole('checkbox', { name: 'Select application FP/2026/1' });
+    await expect(box).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(box).toBeChecked();
+    await expect(page.getByText('1 selected')).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Space');
+    await expect(page.getByText('2 selected')).toBeVisible();
+    // Up from the first row reaches the box that ticks the page.
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowUp');
+    await expect(page.getByRole('checkbox', { name: 'Select all on this page' })).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(page.getByText('4 selected')).toBeVisible();
+    // The row's actions: Right past the box and the row's menu button opens by Enter.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await expect(rows.first().getByRole('button', { name: 'Application actions' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect
+      .poll(() =>
+        rows.evaluateAll((all) => all.some((row) => row.contains(document.activeElement))),
+      )
+      .toBe(false);
+    await expectAccessible(page);
+  });
 });
