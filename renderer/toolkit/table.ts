@@ -146,8 +146,8 @@ const keyRows = (table: HTMLTableElement): HTMLTableRowElement[] =>
     (row) => !row.matches('.table-more, .table-empty-row'),
   );
 
-const controlsOf = (row: HTMLTableRowElement): HTMLElement[] =>
-  [...row.querySelectorAll<HTMLElement>(CONTROLS)].filter(
+const controlsOf = (within: Element): HTMLElement[] =>
+  [...within.querySelectorAll<HTMLElement>(CONTROLS)].filter(
     (control) => !(control as HTMLButtonElement).disabled,
   );
 
@@ -155,8 +155,8 @@ const controlsOf = (row: HTMLTableRowElement): HTMLElement[] =>
  * Makes a table one stop of the Tab key: the current row takes the focus (the first row until
  * another is chosen), the arrow keys, Home, End, Page Up and Page Down move between rows, and
  * Left and Right between a row and the controls in it. Up from the first row reaches the
- * controls of the header, such as a box that ticks every row. Rows and controls added later
- * are taken in as they come.
+ * controls of the header, such as a box that ticks every row. Enter on a row does what a click
+ * on it does. Rows and controls added later are taken in as they come.
  */
 export function tableKeys(table: HTMLTableElement): HTMLTableElement {
   let current: HTMLTableRowElement | null = null;
@@ -194,11 +194,15 @@ export function tableKeys(table: HTMLTableElement): HTMLTableElement {
     target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }
 
-  // In the row `to`, the control at the place `from` held in its own row, else the row itself.
-  function reach(to: HTMLTableRowElement | undefined, from: HTMLElement, row: HTMLTableRowElement) {
+  // In the row `to`, a control in the cell of the column `from` is in, else the row itself (or,
+  // in the header, its first control).
+  function reach(to: HTMLTableRowElement | undefined, from: HTMLElement): void {
     if (!to) return;
-    const at = from === row ? -1 : controlsOf(row).indexOf(from);
-    focus((at >= 0 && controlsOf(to)[at]) || to);
+    const column = from.closest('td, th') as HTMLTableCellElement | null;
+    const cell = from.closest('tr') === from || !column ? null : to.cells[column.cellIndex];
+    const control = cell && controlsOf(cell)[0];
+    const target = control || (to.parentElement === table.tHead ? controlsOf(to)[0] : to);
+    if (target) focus(target);
   }
 
   table.addEventListener('keydown', (event) => {
@@ -212,7 +216,11 @@ export function tableKeys(table: HTMLTableElement): HTMLTableElement {
     const body = table.tBodies[0];
     // Rows drawn in batches are drawn as far as the keyboard goes.
     const upTo = (index: number): HTMLTableRowElement | undefined => {
-      if (body && index >= rows.length) growers.get(body)?.(index);
+      if (body && index >= rows.length) {
+        growers.get(body)?.(index);
+        // The rows just drawn can take the focus at once.
+        takeIn(body);
+      }
       const now = keyRows(table);
       return now[Math.min(index, now.length - 1)];
     };
@@ -223,13 +231,7 @@ export function tableKeys(table: HTMLTableElement): HTMLTableElement {
         to = upTo(at + 1);
         break;
       case 'ArrowUp':
-        if (at === 0 && table.tHead) {
-          const first = controlsOf(table.tHead.rows[0])[0];
-          if (first) focus(first);
-          event.preventDefault();
-          return;
-        }
-        to = rows[Math.max(0, at - 1)];
+        to = at === 0 && table.tHead ? table.tHead.rows[0] : rows[Math.max(0, at - 1)];
         break;
       case 'Home':
         to = rows[0];
@@ -251,16 +253,24 @@ export function tableKeys(table: HTMLTableElement): HTMLTableElement {
         event.preventDefault();
         return;
       }
+      case 'Enter':
+        // A row that does something on a click, such as a group's header, does it on Enter;
+        // rows that open take Enter themselves.
+        if (from === row && !row.classList.contains('clickable')) {
+          event.preventDefault();
+          row.click();
+        }
+        return;
       default:
         return;
     }
     event.preventDefault();
-    // From the header, down to the first row.
+    // From the header, only down to the first row.
     if (head) {
-      if (event.key !== 'ArrowUp' && event.key !== 'PageUp') reach(rows[0], from, row);
+      if (event.key !== 'ArrowUp' && event.key !== 'PageUp') reach(rows[0], from);
       return;
     }
-    reach(to, from, row);
+    reach(to, from);
   });
   return table;
 }

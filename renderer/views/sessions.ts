@@ -23,7 +23,14 @@ import { go } from '../frame/nav';
 import { exportButton, tableCsv } from '../toolkit/export';
 import { errorState, loading, pageHeader, refreshActions, searchBox } from '../toolkit/page-parts';
 import type { PageContext } from '../frame/pages';
-import { drawInBatches, nameCell, openable, tableFrame, type Column } from '../toolkit/table';
+import {
+  drawInBatches,
+  nameCell,
+  openable,
+  tableFrame,
+  tableKeys,
+  type Column,
+} from '../toolkit/table';
 import { kv } from '../toolkit/page-parts';
 import { showLogInAsMenu } from './users/login-as';
 
@@ -191,7 +198,14 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
     };
     return h(
       'tr',
-      { class: 'sessions-group', onclick: toggle },
+      // The row itself takes the focus when the table's arrow keys reach it, and again when the
+      // row is drawn anew.
+      {
+        class: 'sessions-group',
+        tabIndex: -1,
+        onclick: toggle,
+        dataset: { focusKey: `head:${name}` },
+      },
       h(
         'td',
         { colSpan: columns.length },
@@ -275,7 +289,7 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
     ),
     body,
   );
-  const tableWrap = tableFrame(sessionTable);
+  const tableWrap = tableFrame(tableKeys(sessionTable));
 
   function table(shown: Map<string, Session[]>): HTMLElement {
     // The rows in order, each a group's header or one of its sessions: drawn in batches as the
