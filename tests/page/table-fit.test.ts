@@ -141,6 +141,13 @@ test('compact rows stand about 34 px tall, and the choice holds after the page i
 });
 
 test.describe('by keyboard', () => {
+  /** Whether the keyboard is anywhere in the main area's table. */
+  const inTable = (page: Page) =>
+    page
+      .getByRole('main')
+      .locator('table')
+      .evaluate((table) => table.contains(document.activeElement));
+
   test('Application fees: Tab from the toolbar reaches the table and the next Tab leaves it; the arrows move the row and Enter opens it', async ({
     page,
   }) => {
@@ -150,11 +157,7 @@ test.describe('by keyboard', () => {
     await page.keyboard.press('Tab');
     await expect(rows.first()).toBeFocused();
     await page.keyboard.press('Tab');
-    await expect
-      .poll(() =>
-        rows.evaluateAll((all) => all.some((row) => row.contains(document.activeElement))),
-      )
-      .toBe(false);
+    await expect.poll(() => inTable(page)).toBe(false);
     await page.keyboard.press('Shift+Tab');
     await expect(rows.first()).toBeFocused();
     await page.keyboard.press('ArrowDown');
@@ -200,11 +203,7 @@ test.describe('by keyboard', () => {
     await page.keyboard.press('ArrowRight');
     await expect(rows.first().getByRole('button', { name: 'Application actions' })).toBeFocused();
     await page.keyboard.press('Tab');
-    await expect
-      .poll(() =>
-        rows.evaluateAll((all) => all.some((row) => row.contains(document.activeElement))),
-      )
-      .toBe(false);
+    await expect.poll(() => inTable(page)).toBe(false);
     await expectAccessible(page);
   });
 });
