@@ -66,6 +66,7 @@ export const ICONS = {
   envelope: 'envelope',
   csv: 'file-csv',
   history: 'clock-counter-clockwise',
+  rows: 'rows',
 } as const satisfies Record<string, string>;
 
 export type IconKey = keyof typeof ICONS;

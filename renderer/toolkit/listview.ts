@@ -3,6 +3,7 @@
 // It can export what it holds as a CSV file, every page of a paged list.
 import { asText } from '../../src/shared/records';
 import { cleanError, clear, h, icon, type Child } from './dom';
+import { densityButton } from './density';
 import { everyPage, exportButton, tableCsv } from './export';
 import { awaiting } from './loading';
 import { errorState, searchBox } from './page-parts';
@@ -370,6 +371,7 @@ export function listView<R>(options: ListViewOptions<R>): ListView<R> {
   // place. The search stays, since ticks last across searches.
   const after: Node[] = [...(options.tools ?? [])];
   if (exporter) after.push(exporter);
+  after.push(densityButton(options.signal));
   const drawn = new Promise<void>((settle) => waiting.push(settle));
   const bulk = options.select?.bar;
   if (bulk) {

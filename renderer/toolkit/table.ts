@@ -120,18 +120,181 @@ export function dataTable<R>(options: TableOptions<R>): HTMLElement {
   } else {
     for (const row of rows) body.append(bodyRow(options, row, chevron));
   }
-  return h(
-    'div',
-    { class: 'table-wrap' },
-    h(
-      'table',
-      // Told how many rows there are in all, assistive technology does not take the drawn ones
-      // for the whole list.
-      { class: 'data-table', 'aria-rowcount': batched ? rows.length + 1 : null },
-      h('thead', null, head),
-      body,
+  return tableFrame(
+    tableKeys(
+      h(
+        'table',
+        // Told how many rows there are in all, assistive technology does not take the drawn ones
+        // for the whole list.
+        { class: 'data-table', 'aria-rowcount': batched ? rows.length + 1 : null },
+        h('thead', null, head),
+        body,
+      ),
     ),
   );
+}
+
+// What the keyboard can reach inside a row.
+const CONTROLS = 'a[href], button, input, select, textarea, [tabindex]';
+// Controls that use the arrow keys themselves.
+const OWN_ARROWS =
+  'textarea, select, [contenteditable], input:not([type="checkbox"], [type="radio"])';
+
+/** The rows the keyboard moves between: every drawn row with something in it. */
+const keyRows = (table: HTMLTableElement): HTMLTableRowElement[] =>
+  [...(table.tBodies[0]?.rows ?? [])].filter(
+    (row) => !row.matches('.table-more, .table-empty-row'),
+  );
+
+const controlsOf = (within: Element): HTMLElement[] =>
+  [...within.querySelectorAll<HTMLElement>(CONTROLS)].filter(
+    (control) => !(control as HTMLButtonElement).disabled,
+  );
+
+/**
+ * Makes a table one stop of the Tab key: the current row takes the focus (the first row until
+ * another is chosen), the arrow keys, Home, End, Page Up and Page Down move between rows, and
+ * Left and Right between a row and the controls in it. Up from the first row reaches the
+ * controls of the header, such as a box that ticks every row. Enter on a row does what a click
+ * on it does. Rows and controls added later are taken in as they come.
+ */
+export function tableKeys(table: HTMLTableElement): HTMLTableElement {
+  let current: HTMLTableRowElement | null = null;
+  function makeCurrent(row: HTMLTableRowElement | null): void {
+    if (current && current !== row) current.tabIndex = -1;
+    current = row;
+    if (row) row.tabIndex = 0;
+  }
+  // Every control of the table and every row out of the Tab order, but the current row.
+  function takeIn(root: ParentNode): void {
+    for (const control of root.querySelectorAll<HTMLElement>(CONTROLS)) {
+      if (control.tabIndex >= 0 && !(control instanceof HTMLTableRowElement)) control.tabIndex = -1;
+    }
+    const rows = keyRows(table);
+    for (const row of rows) if (row !== current) row.tabIndex = -1;
+    if (!current || !current.isConnected || !rows.includes(current)) makeCurrent(rows[0] ?? null);
+  }
+  takeIn(table);
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) if (node instanceof Element) takeIn(node);
+    }
+    takeIn(table);
+  }).observe(table, { childList: true, subtree: true });
+
+  table.addEventListener('focusin', (event) => {
+    const row = (event.target as Element).closest('tr');
+    if (row && row.parentElement === table.tBodies[0] && keyRows(table).includes(row)) {
+      makeCurrent(row);
+    }
+  });
+
+  function focus(target: HTMLElement): void {
+    target.focus({ preventScroll: true });
+    target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }
+
+  // In the row `to`, a control in the cell of the column `from` is in, else the row itself (or,
+  // in the header, its first control).
+  function reach(to: HTMLTableRowElement | undefined, from: HTMLElement): void {
+    if (!to) return;
+    const column = from.closest('td, th') as HTMLTableCellElement | null;
+    const cell = from.closest('tr') === from || !column ? null : to.cells[column.cellIndex];
+    const control = cell && controlsOf(cell)[0];
+    const target = control || (to.parentElement === table.tHead ? controlsOf(to)[0] : to);
+    if (target) focus(target);
+  }
+
+  table.addEventListener('keydown', (event) => {
+    const from = event.target as HTMLElement;
+    const row = from.closest('tr');
+    if (!row || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (from !== row && from.matches(OWN_ARROWS)) return;
+    const head = row.parentElement === table.tHead;
+    const rows = keyRows(table);
+    const at = head ? -1 : rows.indexOf(row);
+    const body = table.tBodies[0];
+    // Rows drawn in batches are drawn as far as the keyboard goes.
+    const upTo = (index: number): HTMLTableRowElement | undefined => {
+      if (body && index >= rows.length) {
+        growers.get(body)?.(index);
+        // The rows just drawn can take the focus at once.
+        takeIn(body);
+      }
+      const now = keyRows(table);
+      return now[Math.min(index, now.length - 1)];
+    };
+    const page = Math.max(1, Math.floor(window.innerHeight / row.offsetHeight) - 1);
+    let to: HTMLTableRowElement | undefined;
+    switch (event.key) {
+      case 'ArrowDown':
+        to = upTo(at + 1);
+        break;
+      case 'ArrowUp':
+        to = at === 0 && table.tHead ? table.tHead.rows[0] : rows[Math.max(0, at - 1)];
+        break;
+      case 'Home':
+        to = rows[0];
+        break;
+      case 'End':
+        to = upTo(Number.MAX_SAFE_INTEGER);
+        break;
+      case 'PageDown':
+        to = upTo(at + page);
+        break;
+      case 'PageUp':
+        to = rows[Math.max(0, at - page)];
+        break;
+      case 'ArrowRight':
+      case 'ArrowLeft': {
+        const stops = head ? controlsOf(row) : [row, ...controlsOf(row)];
+        const next = stops.indexOf(from) + (event.key === 'ArrowRight' ? 1 : -1);
+        if (stops[next]) focus(stops[next]);
+        event.preventDefault();
+        return;
+      }
+      case 'Enter':
+        // A row that does something on a click, such as a group's header, does it on Enter;
+        // rows that open take Enter themselves.
+        if (from === row && !row.classList.contains('clickable')) {
+          event.preventDefault();
+          row.click();
+        }
+        return;
+      default:
+        return;
+    }
+    event.preventDefault();
+    // From the header, only down to the first row.
+    if (head) {
+      if (event.key !== 'ArrowUp' && event.key !== 'PageUp') reach(rows[0], from);
+      return;
+    }
+    reach(to, from);
+  });
+  return table;
+}
+
+/**
+ * A table in its bordered frame, which scrolls sideways when the table is wider. The frame marks
+ * the sides that have more to show (`more-left`, `more-right`) for their edge shadows, afresh as
+ * it is scrolled and as the frame or the table changes size. For tables drawn by hand too.
+ */
+export function tableFrame(table: HTMLTableElement): HTMLElement {
+  const scroller = h('div', { class: 'table-scroll' }, table);
+  const frame = h('div', { class: 'table-wrap' }, scroller);
+  const mark = (): void => {
+    const before = scroller.scrollLeft;
+    const after = scroller.scrollWidth - scroller.clientWidth - before;
+    // Scroll positions can fall between whole pixels.
+    frame.classList.toggle('more-left', before >= 1);
+    frame.classList.toggle('more-right', after >= 1);
+  };
+  scroller.addEventListener('scroll', mark, { passive: true });
+  const sizes = new ResizeObserver(mark);
+  sizes.observe(scroller);
+  sizes.observe(table);
+  return frame;
 }
 
 /** How a table's rows are drawn in batches. */
@@ -190,6 +353,10 @@ export function drawInBatches(
   stops.set(body, () => {
     watch.disconnect();
     ended.abort();
+    growers.delete(body);
+  });
+  growers.set(body, (through) => {
+    if (through >= drawn && drawn < count) drawMore(through + 1 - drawn);
   });
   // The first rows in their order, each moved only where it is not already in its place.
   const firstRows = Array.from({ length: Math.min(count, Math.max(first, size)) }, (_, i) =>
@@ -224,6 +391,9 @@ export function drawInBatches(
 
 /** How to stop the batches of each body drawn in batches. */
 const stops = new WeakMap<HTMLElement, () => void>();
+
+/** How to draw the rows of a body drawn in batches as far as an index, for the keyboard. */
+const growers = new WeakMap<HTMLElement, (through: number) => void>();
 
 /** A name beside its letter avatar, with an optional second line; a person's own colour shows. */
 export function nameCell(name: unknown, sub?: Child, person?: Record<string, unknown> | null) {

@@ -25,7 +25,14 @@ import { exportButton, tableCsv } from '../toolkit/export';
 import { awaiting } from '../toolkit/loading';
 import { errorState, pageHeader, refreshActions, searchBox } from '../toolkit/page-parts';
 import type { PageContext } from '../frame/pages';
-import { drawInBatches, nameCell, openable, type Column } from '../toolkit/table';
+import {
+  drawInBatches,
+  nameCell,
+  openable,
+  tableFrame,
+  tableKeys,
+  type Column,
+} from '../toolkit/table';
 import { kv } from '../toolkit/page-parts';
 import { showLogInAsMenu } from './users/login-as';
 
@@ -194,7 +201,14 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
     };
     return h(
       'tr',
-      { class: 'sessions-group', onclick: toggle },
+      // The row itself takes the focus when the table's arrow keys reach it, and again when the
+      // row is drawn anew.
+      {
+        class: 'sessions-group',
+        tabIndex: -1,
+        onclick: toggle,
+        dataset: { focusKey: `head:${name}` },
+      },
       h(
         'td',
         { colSpan: columns.length },
@@ -278,7 +292,7 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
     ),
     body,
   );
-  const tableWrap = h('div', { class: 'table-wrap' }, sessionTable);
+  const tableWrap = tableFrame(tableKeys(sessionTable));
 
   function table(shown: Map<string, Session[]>): HTMLElement {
     // The rows in order, each a group's header or one of its sessions: drawn in batches as the

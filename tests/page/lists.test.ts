@@ -471,8 +471,11 @@ test.describe('listView', () => {
     });
     const order = await page
       .locator('.list-toolbar > *')
-      .evaluateAll((items) => items.map((item) => item.textContent || item.className));
-    expect(order).toEqual(['Before', 'search-box', 'After']);
+      .evaluateAll((items) =>
+        items.map((item) => item.getAttribute('aria-label') || item.textContent || item.className),
+      );
+    // The rows' density switch ends every list's toolbar.
+    expect(order).toEqual(['Before', 'search-box', 'After', 'Compact rows']);
   });
 
   test('reload settles once the newest answer is drawn; after the page is left nothing is', async ({

@@ -187,6 +187,26 @@ test('a group collapses and opens by click, Enter and space, keeping the focus',
   expect(await page.locator('main').evaluate((main) => main.scrollTop)).toBe(0);
 });
 
+test('the table is one Tab stop, whose first row is a group header that Enter folds', async ({
+  page,
+}) => {
+  await openSessions(page);
+  const table = page.locator('.sessions-table');
+  const inTable = () => table.evaluate((t) => t.contains(document.activeElement));
+  const first = page.locator('.sessions-table tbody tr').first();
+  await page.locator('.list-toolbar button').last().focus();
+  await page.keyboard.press('Tab');
+  await expect(first).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect.poll(inTable).toBe(false);
+  await page.keyboard.press('Shift+Tab');
+  await expect(first).toBeFocused();
+  const name = await first.locator('strong').textContent();
+  await page.keyboard.press('Enter');
+  await expect(group(page, name!)).toHaveAttribute('aria-expanded', 'false');
+  await expect.poll(inTable).toBe(true);
+});
+
 test('a collapsed group stays collapsed across the 30-second refresh and a search', async ({
   page,
 }) => {
@@ -376,15 +396,15 @@ test.describe('ending a session', () => {
     await expect(group(page, 'Northgate Council')).toBeFocused();
   });
 
-  test('by keyboard: Tab reaches the row and its End; Enter on End does not open the row', async ({
+  test('by keyboard: the arrows reach the row and its End; Enter on End does not open the row', async ({
     page,
   }) => {
     await openSessions(page, { RemoveSession: { success: true } });
     const row = page.locator('tr', { hasText: 'cal@example.org' });
     await group(page, 'Marsh Vale').focus();
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowDown');
     await expect(row).toBeFocused();
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowRight');
     await expect(row.getByRole('button', { name: /^End/ })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog')).toHaveText(/^End session/);

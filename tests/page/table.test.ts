@@ -110,7 +110,7 @@ test.describe('dataTable', () => {
       });
       document.body.append(table);
       return {
-        frame: [table.className, getComputedStyle(table).overflowX],
+        frame: [table.className, getComputedStyle(table.firstElementChild!).overflowX],
         heads: [...table.querySelectorAll('th')].map((th) => [
           th.textContent,
           th.className,
@@ -132,11 +132,12 @@ test.describe('dataTable', () => {
       ['', 'actions', ''],
     ]);
     expect(out.custom).toBe(true);
-    // No chevron and no tab stops when rows cannot be opened.
+    // No chevron when rows cannot be opened; the table is still one stop of the Tab key, at its
+    // first row, so it can be read and scrolled by keyboard.
     expect(out.rows).toEqual([
       [
         '',
-        -1,
+        0,
         [
           ['', 'Northbridge'],
           ['num', '0'],
@@ -273,13 +274,13 @@ test.describe('dataTable', () => {
       pressed: ['button Ann', 'link Ann'],
     });
 
-    // The keyboard: each row is a tab stop before its own controls; Enter opens a focused row
-    // and nothing else it reaches.
+    // The keyboard: Enter opens a focused row and nothing else it reaches; Right goes from the
+    // row into its controls.
     await page.locator('#before').focus();
     await page.keyboard.press('Tab');
     await expect(rows.first()).toBeFocused();
     await page.keyboard.press('Enter');
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowRight');
     await expect(rows.first().getByRole('button', { name: 'Act' })).toBeFocused();
     await page.keyboard.press('Enter');
     await rows.nth(1).focus();
@@ -289,6 +290,98 @@ test.describe('dataTable', () => {
       opened: ['Ann', 'Bob', 'Ann', 'Bob'],
       pressed: ['button Ann', 'link Ann', 'button Ann'],
     });
+  });
+
+  test('the table is one Tab stop: arrows move between rows and into their controls, Tab leaves', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const { h } = window.dom;
+      const w = window as unknown as Opened;
+      w.opened = [];
+      type Row = { name: string };
+      const names = Array.from({ length: 40 }, (_, i) => `Row ${i + 1}`);
+      document.body.append(
+        h('button', null, 'Before'),
+        window.table.dataTable<Row>({
+          columns: [
+            {
+              label: h('input', { type: 'checkbox', 'aria-label': 'Tick all' }),
+              class: 'tick',
+              render: (row) => h('input', { type: 'checkbox', 'aria-label': `Tick ${row.name}` }),
+            },
+            { label: 'Name', key: 'name' },
+            { label: 'Note', render: (row) => h('input', { 'aria-label': `Note ${row.name}` }) },
+            { label: '', class: 'actions', render: () => h('button', null, 'Act') },
+          ],
+          rows: names.map((name) => ({ name })),
+          onOpen: (row) => w.opened.push(row.name),
+        }),
+        h('button', null, 'After'),
+      );
+    });
+    const rows = page.locator('tbody tr');
+    const key = async (...keys: string[]) => {
+      for (const name of keys) await page.keyboard.press(name);
+    };
+    await page.getByRole('button', { name: 'Before' }).focus();
+    await key('Tab');
+    await expect(rows.first()).toBeFocused();
+    await key('Tab');
+    await expect(page.getByRole('button', { name: 'After' })).toBeFocused();
+    // Back in, the table keeps the row last chosen.
+    await key('Shift+Tab');
+    await expect(rows.first()).toBeFocused();
+    const steps: [string, number][] = [
+      ['ArrowDown', 1],
+      ['ArrowDown', 2],
+      ['ArrowUp', 1],
+      ['End', 39],
+      ['ArrowDown', 39],
+      ['Home', 0],
+      ['PageDown', -1],
+      ['PageUp', 0],
+    ];
+    for (const [name, at] of steps) {
+      await key(name);
+      if (at >= 0) await expect(rows.nth(at)).toBeFocused();
+      else
+        expect(
+          await rows.evaluateAll((all) =>
+            all.indexOf(document.activeElement as HTMLTableRowElement),
+          ),
+        ).toBeGreaterThan(1);
+    }
+    await key('ArrowDown', 'ArrowDown', 'Enter');
+    expect((await record(page)).opened).toEqual(['Row 3']);
+    await key('Shift+Tab', 'Tab');
+    await expect(rows.nth(2)).toBeFocused();
+
+    // Into the row: its box, its note (which keeps the arrows for its text), its button.
+    await key('ArrowRight');
+    await expect(page.getByRole('checkbox', { name: 'Tick Row 3', exact: true })).toBeFocused();
+    await key('Space');
+    await expect(page.getByRole('checkbox', { name: 'Tick Row 3', exact: true })).toBeChecked();
+    // Down from a control reaches the same control of the next row.
+    await key('ArrowDown', 'Space');
+    await expect(page.getByRole('checkbox', { name: 'Tick Row 4', exact: true })).toBeChecked();
+    await key('ArrowRight');
+    await expect(page.getByRole('textbox', { name: 'Note Row 4', exact: true })).toBeFocused();
+    await page.keyboard.type('ab');
+    await key('ArrowLeft', 'ArrowDown');
+    await expect(page.getByRole('textbox', { name: 'Note Row 4', exact: true })).toBeFocused();
+    await page.getByRole('checkbox', { name: 'Tick Row 4', exact: true }).focus();
+    await key('ArrowLeft');
+    await expect(rows.nth(3)).toBeFocused();
+    // Up from the first row reaches the header's box.
+    await key('Home', 'ArrowRight', 'ArrowUp');
+    await expect(page.getByRole('checkbox', { name: 'Tick all' })).toBeFocused();
+    await key('ArrowDown');
+    await expect(page.getByRole('checkbox', { name: 'Tick Row 1', exact: true })).toBeFocused();
+    // Tab from a control in a row leaves the table too.
+    await key('Tab');
+    await expect(page.getByRole('button', { name: 'After' })).toBeFocused();
+    expect((await record(page)).opened).toEqual(['Row 3']);
   });
 });
 
@@ -327,15 +420,19 @@ test.describe('a table drawn in batches', () => {
     await expect(drawn(page).last()).toHaveAttribute('aria-rowindex', '131');
   });
 
-  test('Tab on the last row drawn goes on to the next row, which opens like the rest', async ({
+  test('the keyboard draws the rows it goes to: Down from the last drawn row, and End', async ({
     page,
   }) => {
     await drawn(page).nth(49).focus();
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowDown');
     await expect(drawn(page).nth(50)).toBeFocused();
     await expect(drawn(page).nth(50)).toHaveText('Row 51');
     await page.keyboard.press('Enter');
     expect((await record(page)).opened).toEqual(['Row 51']);
+    await page.keyboard.press('End');
+    await expect(drawn(page)).toHaveCount(130);
+    await expect(drawn(page).last()).toBeFocused();
+    await expect(drawn(page).last()).toHaveText('Row 130');
   });
 
   test('a list no longer than a batch is drawn whole, as without one', async ({ page }) => {

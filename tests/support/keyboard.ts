@@ -1,5 +1,5 @@
-// Going through the program by keyboard alone: Tab to a control, checking at every stop on the
-// way that the focus shows, and signing in without the mouse.
+// Going through the program by keyboard alone: Tab to a control, the arrows within a table,
+// checking at every stop on the way that the focus shows, and signing in without the mouse.
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
@@ -35,6 +35,37 @@ export async function tabTo(page: Page, target: Locator, key = 'Tab', stops = 25
     await page.keyboard.press(key);
     await expectFocusVisible(page);
   }
+  await expect(target).toBeFocused();
+}
+
+/**
+ * Reaches `target`, a table's row or a control in one, as the keyboard does: Tab (or Shift+Tab)
+ * into the table, which is one stop, the arrow keys down or up to the row, then Right into the
+ * row's controls; the focus in sight at every step.
+ */
+export async function arrowTo(page: Page, target: Locator, key = 'Tab'): Promise<void> {
+  await expect(target, 'a row or a control in one to reach').toBeVisible();
+  const press = async (name: string) => {
+    await page.keyboard.press(name);
+    await expectFocusVisible(page);
+  };
+  const table = target.locator('xpath=ancestor-or-self::table[1]');
+  const inTable = () => table.evaluate((t) => t.contains(document.activeElement));
+  for (let step = 0; step < 25 && !(await inTable()); step++) await press(key);
+  expect(await inTable(), 'the table reached').toBe(true);
+  // From a control of the row in hand back to the row, then across the rows between.
+  const onControl = () =>
+    page.evaluate(() => document.activeElement?.closest('tbody tr') !== document.activeElement);
+  for (let step = 0; step < 10 && (await onControl()); step++) await press('ArrowLeft');
+  const apart = await target.evaluate((element) => {
+    const rows = [...element.closest('tbody')!.rows];
+    return rows.indexOf(element.closest('tr')!) - rows.indexOf(document.activeElement as never);
+  });
+  for (let step = 0; step < Math.abs(apart); step++) {
+    await press(apart > 0 ? 'ArrowDown' : 'ArrowUp');
+  }
+  const there = () => target.evaluate((element) => element === document.activeElement);
+  for (let step = 0; step < 10 && !(await there()); step++) await press('ArrowRight');
   await expect(target).toBeFocused();
 }
 

@@ -33,11 +33,13 @@ const keyOf = (app: Row): string => asText(app.ID_Object);
 const tag = (key: 'download' | 'list-check', name: string, tone: 'ok' | 'info'): HTMLElement =>
   h('span', { class: `badge badge-${tone} status-tag` }, icon(key, 12), name);
 
-function statusTags(app: Row): Node[] {
-  const tags: Node[] = [];
-  if (truthy(app.Downloaded)) tags.push(tag('download', 'Downloaded', 'ok'));
-  if (truthy(app.HasWorkflow)) tags.push(tag('list-check', 'Has workflow', 'info'));
-  return tags;
+function statusTags(app: Row): HTMLElement {
+  return h(
+    'div',
+    { class: 'status-tags' },
+    truthy(app.Downloaded) && tag('download', 'Downloaded', 'ok'),
+    truthy(app.HasWorkflow) && tag('list-check', 'Has workflow', 'info'),
+  );
 }
 
 export async function renderReceived(ctx: AuthorityContext): Promise<void> {

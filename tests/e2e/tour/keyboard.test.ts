@@ -4,7 +4,7 @@
 // by Escape hands it back to the control that opened it.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { launchApp, type LaunchedApp } from '../../support/app';
-import { expectFocusVisible, signInByKeyboard, tabTo } from '../../support/keyboard';
+import { arrowTo, expectFocusVisible, signInByKeyboard, tabTo } from '../../support/keyboard';
 
 /** Presses each key in turn, the focus in sight after each. */
 async function keys(page: Page, ...pressed: string[]): Promise<void> {
@@ -254,6 +254,7 @@ const FLOWS: readonly Flow[] = [
       await closed(page, box);
 
       const remove = button(main(page), 'Remove keys@aldermere.example');
+      await arrowTo(page, remove);
       box = await openDialog(
         page,
         remove,
@@ -287,7 +288,7 @@ const FLOWS: readonly Flow[] = [
       await unfold(page, 'Forms');
       await sidebarPage(page, 'Dynamic forms', 'Tab');
       const actions = main(page).getByRole('button', { name: 'Form actions' }).first();
-      await tabTo(page, actions);
+      await arrowTo(page, actions);
       await keys(page, 'Enter');
       await tabTo(page, page.getByRole('menuitem', { name: 'Copy unique ID' }), 'ArrowDown');
       await keys(page, 'Enter');
@@ -341,7 +342,7 @@ const FLOWS: readonly Flow[] = [
       const tick = main(page)
         .getByRole('checkbox', { name: /^Select application / })
         .first();
-      await tabTo(page, tick);
+      await arrowTo(page, tick);
       await keys(page, 'Space');
       await expect(main(page).getByText('1 selected')).toBeVisible();
       const bulk = button(main(page), 'Delete selected');
@@ -353,8 +354,8 @@ const FLOWS: readonly Flow[] = [
         'Shift+Tab',
       );
       await escapeTo(page, sure, bulk);
-      // Past every row's box, the row itself and its menu button.
-      await tabTo(page, button(main(page), 'Next page'), 'Tab', 100);
+      // Past the table, one stop.
+      await tabTo(page, button(main(page), 'Next page'));
       await keys(page, 'Enter');
       await expect(main(page).getByText('Page 2 of 2')).toBeVisible();
       await expect(button(main(page), 'Previous page')).toBeFocused();
@@ -362,7 +363,7 @@ const FLOWS: readonly Flow[] = [
       await expect(main(page).getByText('Page 1 of 2')).toBeVisible();
 
       const actions = main(page).getByRole('button', { name: 'Application actions' }).last();
-      await tabTo(page, actions, 'Shift+Tab');
+      await arrowTo(page, actions, 'Shift+Tab');
       await keys(page, 'Enter');
       // The menu's first item it can offer takes the keyboard.
       const offered = page.getByRole('menuitem').and(page.locator(':focus'));
@@ -385,7 +386,7 @@ const FLOWS: readonly Flow[] = [
       await section(page, 'Users', 'Users', search);
       await type(page, 'Sandhu');
       await expect(main(page).getByText(/users match “Sandhu”/)).toBeVisible();
-      await tabTo(page, main(page).locator('tbody tr', { hasText: 'Alex Sandhu' }));
+      await arrowTo(page, main(page).locator('tbody tr', { hasText: 'Alex Sandhu' }));
       await keys(page, 'Enter');
       await landed(page, 'Alex Sandhu');
 
@@ -418,6 +419,7 @@ const FLOWS: readonly Flow[] = [
       await section(page, 'Sessions', 'User sessions');
       const email = 'alex.sandhu0@residents.example';
       const row = main(page).locator('tbody tr', { hasText: email });
+      await arrowTo(page, row);
       const box = await openDialog(
         page,
         row,
@@ -432,6 +434,7 @@ const FLOWS: readonly Flow[] = [
       await escapeTo(page, box, row);
 
       const end = button(main(page), `End session of ${email}`);
+      await arrowTo(page, end);
       const confirm = await openDialog(
         page,
         end,
