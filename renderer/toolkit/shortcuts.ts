@@ -38,6 +38,12 @@ const SHEET: readonly { heading: string; shortcuts: readonly Shortcut[] }[] = [
   {
     heading: 'Lists and charts',
     shortcuts: [
+      {
+        keys: ['↑', '↓'],
+        does: 'Move between a table’s rows; Page Up and Page Down a screen at a time',
+      },
+      { keys: ['Home', 'End'], does: 'Go to a table’s first or last row' },
+      { keys: ['←', '→'], does: 'Move between a row and its tick box or buttons' },
       { keys: ['Enter'], does: 'Open the row that has the keyboard' },
       { keys: ['←', '→'], does: 'Step through a chart’s points; Home and End go to its ends' },
     ],
@@ -113,5 +119,12 @@ export function shortcutsSheet(mac: boolean): void {
     'shortcuts-sheet',
     { keepsTyped: false },
   );
+  // The sheet holds nothing to press, so its body is a stop of its own for scrolling by keys.
+  const scroller = handle.dialog.querySelector<HTMLElement>('.modal-body');
+  if (scroller) {
+    scroller.tabIndex = 0;
+    scroller.setAttribute('role', 'region');
+    scroller.setAttribute('aria-label', 'Shortcuts');
+  }
   handle.dialog.querySelector<HTMLElement>('.modal-footer .btn')?.focus();
 }

@@ -24,6 +24,7 @@ import {
   type Child,
   type IconKey,
 } from '../toolkit/dom';
+import { toggleDensity } from '../toolkit/density';
 import { latest } from '../toolkit/latest';
 import { go } from '../frame/nav';
 import { markMatch, rankItems, type Ranked } from '../toolkit/ranking';
@@ -136,6 +137,7 @@ const COMMANDS: readonly Command[] = [
   { label: 'New user…', icon: 'user-plus', available: always, run: newUser },
   onPage('Export CSV', 'csv'),
   onPage('Refresh', 'refresh'),
+  { label: 'Toggle density', icon: 'rows', available: always, run: toggleDensity },
   {
     label: 'Keyboard shortcuts',
     icon: 'keyboard',

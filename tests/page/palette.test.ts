@@ -56,7 +56,13 @@ test('Ctrl+K and the top bar’s button open it; Escape closes it and the focus 
   expect(offered.slice(0, 6)).toEqual([...SECTIONS, 'Overview', 'General › Account settings']);
   expect(offered).toContain('Financial › Application fees');
   expect(offered.slice(-ACCOUNT.length)).toEqual(ACCOUNT);
-  const commands = ['New authority…', 'New user…', 'Refresh', 'Keyboard shortcuts'];
+  const commands = [
+    'New authority…',
+    'New user…',
+    'Refresh',
+    'Toggle density',
+    'Keyboard shortcuts',
+  ];
   await expect(labelsOf(page, 'Command')).toHaveText(commands);
   expect(offered).toHaveLength(SECTIONS.length + 20 + commands.length + ACCOUNT.length);
   expect(await activeLabel(page)).toBe('Dashboard');
@@ -273,6 +279,7 @@ test('the pages of the user on show keep the authority the user was opened from'
     'Applications › Submitted',
     'New authority…',
     'New user…',
+    'Toggle density',
     'Keyboard shortcuts',
     ...ACCOUNT,
   ]);
@@ -508,6 +515,7 @@ test('the arrows go round the matches, Enter runs an account action, and its dia
     'Refresh',
     'Export CSV',
     'Authorities',
+    'Toggle density',
     'Aldermere District Council',
     'Briarwick District Council',
     'Recent changes',
@@ -721,6 +729,16 @@ test('the commands that act on the page are offered only where it has them, and 
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: 'New authority' })).toBeVisible();
   await page.keyboard.press('Escape');
+
+  // Toggle density switches every table's rows, and the list toolbar's switch follows.
+  const compact = page.getByRole('button', { name: 'Compact rows' });
+  await expect(compact).toHaveAttribute('aria-pressed', 'false');
+  await page.keyboard.press('Control+K');
+  await box(page).fill('density');
+  await expect(labels(page)).toHaveText(['Toggle density']);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('html')).toHaveAttribute('data-density', 'compact');
+  await expect(compact).toHaveAttribute('aria-pressed', 'true');
 
   // A command with keys of its own shows them beside it.
   await page.keyboard.press('Control+K');
