@@ -216,6 +216,46 @@ describe('settings operations', () => {
   });
 });
 
+describe('environments', () => {
+  const list = (...names: string[]) =>
+    names.map((name, index) => ({
+      id: index === 0 ? 'main' : undefined,
+      name,
+      colour: 'slate',
+      live: false,
+      apiBase: `https://${name.toLowerCase()}.example/default.asmx`,
+      servicesBase: `https://${name.toLowerCase()}.example/services`,
+    }));
+
+  it('switching signs out, and the calls go to the one chosen from then on', async () => {
+    const { api, signIn, calls } = await makeBridge();
+    const { environments } = await api.saveEnvironments(list('Production', 'Test'));
+    await signIn();
+    await api.useEnvironment(environments[1].id);
+    expect(await api.authState()).toMatchObject({ user: null });
+    await expect(api.call('GetSessions', {})).rejects.toThrow('Please sign in again.');
+    expect(calls.map(([method]) => method)).toEqual(['Login']);
+    expect(await api.getSettings()).toMatchObject({ apiBase: 'https://test.example/default.asmx' });
+  });
+
+  it('saving signs out only when the one in use is removed', async () => {
+    const { api, signIn } = await makeBridge();
+    const { environments } = await api.saveEnvironments(list('Production', 'Test'));
+    await api.useEnvironment(environments[1].id);
+    await signIn();
+    await api.saveEnvironments([
+      ...environments,
+      ...list('Spare')
+        .slice(0, 1)
+        .map((entry) => ({ ...entry, id: undefined })),
+    ]);
+    expect(await api.authState()).toMatchObject({ user: 'admin' });
+    const saved = await api.saveEnvironments([environments[0]]);
+    expect(saved.current).toBe('main');
+    expect(await api.authState()).toMatchObject({ user: null });
+  });
+});
+
 describe('links and the clipboard', () => {
   it('opens only https addresses, in any letter case', async () => {
     const { api, opened } = await makeBridge();
