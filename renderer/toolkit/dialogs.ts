@@ -311,6 +311,22 @@ export interface TypedConfirmation {
   label?: string;
   /** Runs once the word is confirmed; the dialog closes when it completes. */
   operation: (progress: Progress) => unknown;
+  /** It changes this program's own settings, not the service: its title names no place. */
+  local?: boolean;
+}
+
+// Where a destructive confirmation acts, when it matters which of several services it is: the
+// question of every such dialog names it, so none can forget it.
+let place = '';
+
+/** Names `where` in every destructive question from now on; an empty text names nothing. */
+export function placeConfirmations(where: string): void {
+  place = where;
+}
+
+/** A destructive question as it is asked: "Delete 3 applications on Production?". */
+export function destructiveQuestion(question: string): string {
+  return place === '' ? question : `${question.replace(/\?$/, '')} on ${place}?`;
 }
 
 /** Asks for a typed word before a destructive operation; a failed run can be repeated as it is. */
@@ -320,6 +336,7 @@ export function confirmTyped({
   word = 'DELETE',
   label = 'Delete',
   operation,
+  local = false,
 }: TypedConfirmation): void {
   const box = input('confirm', '', {
     placeholder: word,
@@ -345,7 +362,7 @@ export function confirmTyped({
   );
   let busy = false;
   const handle = modal(
-    title,
+    local ? title : destructiveQuestion(title),
     form,
     [
       { name: 'cancel', label: 'Cancel', handler: (close) => !busy && close() },

@@ -25,7 +25,7 @@ import { latest } from '../toolkit/latest';
 import { go } from '../frame/nav';
 import { markMatch, rankItems, type Ranked } from '../toolkit/ranking';
 import type { Route } from '../road/state';
-import { ACCOUNT_ITEMS, PALETTE_KEYS, TABS } from '../frame/topbar';
+import { ACCOUNT_ITEMS, PALETTE_KEYS, switchItems, TABS } from '../frame/topbar';
 import { openPaymentEmails } from './authorities/sidebar';
 import { NAV, PAGE_TITLES, nameOf } from './authorities/tables';
 import { authorityPath, fullName, USER_NAV, userPath } from './users/tables';
@@ -108,7 +108,7 @@ function askToSignOut(label: string, run: () => unknown): void {
 }
 
 const accountEntries = (): Entry[] =>
-  ACCOUNT_ITEMS.map((item) => ({
+  [...ACCOUNT_ITEMS, ...switchItems()].map((item) => ({
     icon: item.icon,
     kind: 'Account',
     texts: [item.label],

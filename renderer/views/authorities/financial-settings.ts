@@ -4,6 +4,7 @@
 import { asText, type Row } from '../../../src/shared/records';
 import type { PAYMENT_SETTING_FIELDS } from '../../../src/api/endpoints';
 import { api } from '../../road/calls';
+import { destructiveQuestion } from '../../toolkit/dialogs';
 import {
   clear,
   cleanError,
@@ -232,7 +233,7 @@ const notice = (message: string): HTMLElement =>
 /** Asks before a save empties settings that held a value; `clear` runs the save. */
 function confirmClearing(labels: readonly string[], clear: () => unknown): void {
   const { buttons } = modal(
-    'Clear these settings?',
+    destructiveQuestion('Clear these settings?'),
     [
       h('p', null, `Saving will clear ${labels.length === 1 ? 'this setting' : 'these settings'}:`),
       h(
