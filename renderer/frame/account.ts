@@ -154,7 +154,7 @@ export async function connectionSettings(): Promise<void> {
     spellcheck: 'false',
   }) as HTMLInputElement;
   const colour = select('colour', chosen.colour, COLOUR_OPTIONS) as HTMLSelectElement;
-  const live = h('input', { type: 'checkbox', name: 'live', id: 'environment-live' });
+  const live = h('input', { type: 'checkbox', name: 'live' });
   const heading = h('h3', { class: 'env-chosen' });
   const boxes = [apiBase, servicesBase];
   boxes.forEach(clearOnInput);
@@ -299,12 +299,7 @@ export async function connectionSettings(): Promise<void> {
       `Used for adding notification addresses. Default: ${defaults.servicesBase}`,
     ),
     field('Colour', colour, 'Shown along the top of every page while signed in here.'),
-    h(
-      'div',
-      { class: 'field field-check' },
-      live,
-      h('label', { for: live.id }, 'This is the live service'),
-    ),
+    h('label', { class: 'check' }, live, 'This is the live service'),
   );
   modal(
     title,

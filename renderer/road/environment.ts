@@ -34,8 +34,7 @@ export function otherEnvironments(): EnvironmentView[] {
 /** Keeps what the host answered and tells whoever shows the environment. */
 export function keepEnvironments(view: EnvironmentsView): void {
   environments = view;
-  // Demo data is at no risk: its confirmations need not say where they act.
-  placeConfirmations(state.mock ? '' : (environmentInUse()?.name ?? ''));
+  placeConfirmations(environmentInUse()?.name ?? '');
   for (const listener of listeners) listener();
 }
 
@@ -54,7 +53,7 @@ const APP_TITLE = 'Zorvane Admin';
 
 /**
  * The window's title for a page: "Authorities · Production · Zorvane Admin". Demo data, at no
- * risk and named by its badge, is left out, as in its confirmations.
+ * risk and named by its badge, is left out.
  */
 export function windowTitle(page: string): string {
   const where = state.mock ? undefined : environmentInUse()?.name;

@@ -31,14 +31,10 @@ function environmentChoice(fixed: boolean): HTMLElement {
     const kept = keptEnvironments();
     place.hidden = !shown;
     if (!shown) return;
-    const swatch = h('span', {
-      class: `env-swatch env-colour-${shown.colour}`,
-      'aria-hidden': 'true',
-    });
     if (fixed || state.mock || !kept || kept.environments.length < 2) {
       place.replaceChildren(
-        swatch,
-        h('span', null, 'Environment: ', h('strong', null, shown.name)),
+        h('span', { class: `env-swatch env-colour-${shown.colour}`, 'aria-hidden': 'true' }),
+        h('span', null, 'Environment: ', h('strong', { 'data-environment': '' }, shown.name)),
       );
       return;
     }
@@ -54,7 +50,6 @@ function environmentChoice(fixed: boolean): HTMLElement {
       });
     });
     place.replaceChildren(field('Environment', choice));
-    place.prepend(swatch);
   };
   // A save in Connection settings may add, rename or remove one while the screen shows.
   const stop = watchEnvironments(() => {

@@ -4,7 +4,6 @@
 import { asText, type Row } from '../../../src/shared/records';
 import type { PAYMENT_SETTING_FIELDS } from '../../../src/api/endpoints';
 import { api } from '../../road/calls';
-import { destructiveQuestion } from '../../toolkit/dialogs';
 import {
   clear,
   cleanError,
@@ -233,7 +232,7 @@ const notice = (message: string): HTMLElement =>
 /** Asks before a save empties settings that held a value; `clear` runs the save. */
 function confirmClearing(labels: readonly string[], clear: () => unknown): void {
   const { buttons } = modal(
-    destructiveQuestion('Clear these settings?'),
+    'Clear these settings?',
     [
       h('p', null, `Saving will clear ${labels.length === 1 ? 'this setting' : 'these settings'}:`),
       h(
@@ -253,6 +252,9 @@ function confirmClearing(labels: readonly string[], clear: () => unknown): void 
         },
       },
     ],
+    undefined,
+    undefined,
+    { destructive: true },
   );
   // The dialog has nothing to type in: the keyboard starts on the choice that changes nothing.
   buttons.cancel.focus();
