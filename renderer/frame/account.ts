@@ -215,7 +215,11 @@ export async function connectionSettings(): Promise<void> {
           h('span', { class: `env-swatch env-colour-${draft.colour}`, 'aria-hidden': 'true' }),
           h('span', { class: 'env-option-name' }, draft.name),
           draft.live && h('span', { class: 'badge badge-danger' }, 'Live'),
-          draft.id === inUse && draft.id !== undefined && h('span', { class: 'badge' }, 'In use'),
+          // In demo mode the demo data is in use, whatever the file says.
+          !state.mock &&
+            draft.id === inUse &&
+            draft.id !== undefined &&
+            h('span', { class: 'badge' }, 'In use'),
         ),
       ),
     );
@@ -255,7 +259,7 @@ export async function connectionSettings(): Promise<void> {
   };
   remove.addEventListener('click', () => {
     if (drafts.length < 2) return;
-    if (chosen.id !== inUse) return drop();
+    if (chosen.id !== inUse || state.mock) return drop();
     // The one signed in to now: saving without it signs out.
     confirmTyped({
       title: `Remove ${chosen.name}`,
@@ -321,7 +325,8 @@ export async function connectionSettings(): Promise<void> {
           saveFrom(
             button,
             async () => {
-              const signsOut = state.user !== null && !drafts.some((draft) => draft.id === inUse);
+              const signsOut =
+                state.user !== null && !state.mock && !drafts.some((draft) => draft.id === inUse);
               // Signing out asks about the page's edits, as any sign-out does; not this dialog's.
               const elsewhere = unsavedEdits().filter((edited) => edited !== title);
               if (signsOut && elsewhere.length > 0 && !(await askDiscard(elsewhere))) return;

@@ -44,6 +44,7 @@ afterEach(async () => {
 async function makeBridge(
   env: Record<string, string> = {},
   clientFor?: (settings: SettingsStore) => ApiClient,
+  demo = true,
 ) {
   const fake = fakeClient();
   const secretStore = memorySecretStore();
@@ -55,7 +56,7 @@ async function makeBridge(
   const api = createApiOperations({
     client: clientFor?.(settings) ?? fake.client,
     settings,
-    demo: true,
+    demo,
     system: {
       async openExternal(url) {
         opened.push(url);
@@ -228,7 +229,7 @@ describe('environments', () => {
     }));
 
   it('switching signs out, and the calls go to the one chosen from then on', async () => {
-    const { api, signIn, calls } = await makeBridge();
+    const { api, signIn, calls } = await makeBridge({}, undefined, false);
     const { environments } = await api.saveEnvironments(list('Production', 'Test'));
     await signIn();
     await api.useEnvironment(environments[1].id);
@@ -239,7 +240,7 @@ describe('environments', () => {
   });
 
   it('saving signs out only when the one in use is removed', async () => {
-    const { api, signIn } = await makeBridge();
+    const { api, signIn } = await makeBridge({}, undefined, false);
     const { environments } = await api.saveEnvironments(list('Production', 'Test'));
     await api.useEnvironment(environments[1].id);
     await signIn();
@@ -253,6 +254,15 @@ describe('environments', () => {
     const saved = await api.saveEnvironments([environments[0]]);
     expect(saved.current).toBe('main');
     expect(await api.authState()).toMatchObject({ user: null });
+  });
+
+  it('in demo mode a change of the file’s environment leaves the demo session signed in', async () => {
+    const { api, signIn } = await makeBridge();
+    const { environments } = await api.saveEnvironments(list('Production', 'Test'));
+    await signIn();
+    await api.useEnvironment(environments[1].id);
+    await api.saveEnvironments([environments[0]]);
+    expect(await api.authState()).toMatchObject({ user: 'admin' });
   });
 });
 

@@ -161,16 +161,17 @@ export function createApiOperations({
     },
 
     // A session belongs to the service it was opened on: another one is signed in to afresh.
+    // The demo back end is no environment of the file's, so its session outlasts a change there.
     async useEnvironment(id) {
       const view = await settings.useEnvironment(id);
-      signedInAs = null;
+      if (!demo) signedInAs = null;
       return view;
     },
 
     async saveEnvironments(list) {
       const before = settings.listEnvironments().current;
       const saved = await settings.saveEnvironments(list);
-      if (saved.current !== before) signedInAs = null;
+      if (!demo && saved.current !== before) signedInAs = null;
       return saved;
     },
   };

@@ -631,10 +631,11 @@ export function createSettingsStore({
       ...others.map((entry) => [entry.id, entry] as const),
     ]);
     const taken = new Set(others.map((entry) => entry.id));
-    const kept = new Set<string>();
+    // An id given twice is the environment once: the second is a new one.
+    const claimed = new Set<string>();
     const next = given.map((entry, index) => {
-      const old = before.get(entry.id);
-      if (old) kept.add(entry.id);
+      const old = claimed.has(entry.id) ? undefined : before.get(entry.id);
+      if (old) claimed.add(entry.id);
       // The first takes the first entry of the store; any other keeps an entry of its own, so
       // the first moving down gets a new id.
       const id =
@@ -654,7 +655,8 @@ export function createSettingsStore({
       };
     });
 
-    // The secrets move first: when the store refuses, nothing has changed.
+    // The secrets move first, so a store that refuses leaves the file and what is in force as
+    // they were.
     for (const entry of next) {
       if (entry.was === entry.id) continue;
       const slot = entry.id === FIRST_ENVIRONMENT ? undefined : entry.id;

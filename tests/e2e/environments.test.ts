@@ -175,3 +175,62 @@ test('the sign-in choice, the band in every colour and Connection settings pass 
   await expect(page.getByRole('dialog', { name: 'Connection settings' })).toBeVisible();
   await expectAccessible(page, { include: '.modal' });
 });
+
+test('Connection settings adds, renames and removes environments; removing the one in use asks for REMOVE and signs out', async () => {
+  const { page } = app;
+  await signIn(page);
+  await page.getByRole('button', { name: 'Account menu' }).click();
+  await page.getByRole('menuitem', { name: 'Connection settings' }).click();
+  const box = page.getByRole('dialog', { name: 'Connection settings' });
+  const radio = (name: string) => box.getByRole('radio', { name });
+  await expect(radio('Production')).toBeChecked();
+
+  // Add: a name another one has is refused; the new one starts empty, and today's checks hold.
+  await box.getByRole('button', { name: 'Add…' }).click();
+  const add = page.getByRole('dialog', { name: 'Add environment' });
+  await add.getByLabel('Name').fill('test');
+  await add.getByRole('button', { name: 'Add' }).click();
+  await expect(add.getByText('There is already an environment with that name.')).toBeVisible();
+  await add.getByLabel('Name').fill('Training');
+  await add.getByRole('button', { name: 'Add' }).click();
+  await expect(radio('Training')).toBeChecked();
+  await expect(box.getByLabel('Admin API address')).toBeFocused();
+  await box.getByRole('button', { name: 'Save' }).click();
+  await expect(
+    box.getByText('apiBase of “Training” must start with http:// or https://'),
+  ).toBeVisible();
+  await box.getByLabel('Admin API address').fill(`${trial.apiBase}/`);
+  await box.getByLabel('Services address').fill(trial.servicesBase);
+  // Ticked as live, it turns red, unless a colour was chosen by hand.
+  await box.getByLabel('This is the live service').check();
+  await expect(box.locator('select[name="colour"]')).toHaveValue('red');
+
+  // Rename the one in use, and remove it: a typed REMOVE, since saving signs out.
+  await radio('Production').check();
+  await box.getByRole('button', { name: 'Rename…' }).click();
+  const rename = page.getByRole('dialog', { name: 'Rename environment' });
+  await rename.getByLabel('Name').fill('Main');
+  await rename.getByRole('button', { name: 'Rename' }).click();
+  await expect(radio('Main')).toBeChecked();
+  await box.getByRole('button', { name: 'Remove…' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Remove Main', exact: true });
+  await confirm.getByRole('textbox').fill('REMOVE');
+  await confirm.getByRole('button', { name: 'Remove' }).click();
+  await expect(box.getByRole('radio')).toHaveCount(2);
+  await box.getByRole('button', { name: 'Save' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await expect(page.locator('.toast', { hasText: 'Connection settings saved' })).toBeVisible();
+  // Test is first now: it holds the file's own keys, and the sign-in goes there.
+  await expect(choice(page)).toHaveValue('main');
+  await expect(page.getByRole('combobox', { name: 'Environment' })).toHaveText('Test');
+  const file = JSON.parse(await readFile(join(dataDir, 'settings.json'), 'utf8'));
+  expect(file).toMatchObject({
+    apiBase: trial.apiBase,
+    environments: {
+      first: { name: 'Test', colour: 'blue', live: false },
+      others: [{ name: 'Training', colour: 'red', live: true, apiBase: trial.apiBase }],
+      last: 'main',
+    },
+  });
+});
