@@ -215,11 +215,7 @@ export async function connectionSettings(): Promise<void> {
           h('span', { class: `env-swatch env-colour-${draft.colour}`, 'aria-hidden': 'true' }),
           h('span', { class: 'env-option-name' }, draft.name),
           draft.live && h('span', { class: 'badge badge-danger' }, 'Live'),
-          // In demo mode the demo data is in use, whatever the file says.
-          !state.mock &&
-            draft.id === inUse &&
-            draft.id !== undefined &&
-            h('span', { class: 'badge' }, 'In use'),
+          draft.id === inUse && draft.id !== undefined && h('span', { class: 'badge' }, 'In use'),
         ),
       ),
     );
