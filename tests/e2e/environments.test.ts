@@ -234,3 +234,43 @@ test('Connection settings adds, renames and removes environments; removing the o
     },
   });
 });
+
+test('switching asks about what is typed and keeps it on Stay; the sign-in drop-down chooses, and is remembered at the next start', async () => {
+  let { page } = app;
+  await signIn(page);
+  await go(page, '#/users/8003/details');
+  const firstName = page.getByLabel('First name');
+  await expect(firstName).not.toHaveValue('');
+  await firstName.fill('Typed here');
+  await page.keyboard.press('Control+K');
+  await page.keyboard.type('Switch to Test');
+  await page.keyboard.press('Enter');
+  await page
+    .getByRole('dialog', { name: 'Switch to Test…' })
+    .getByRole('button', { name: 'Switch to Test…' })
+    .click();
+  const discard = page.getByRole('dialog', { name: 'Unsaved changes' });
+  await discard.getByRole('button', { name: 'Stay' }).click();
+  await expect(discard).toHaveCount(0);
+  await expect(firstName).toHaveValue('Typed here');
+  await expect(band(page)).toHaveText('Production');
+  expect(await app.page.evaluate(() => window.api.authState())).toMatchObject({ user: 'admin' });
+
+  // Signed out, the drop-down picks Test; the next start offers it first.
+  await page.getByRole('button', { name: 'Account menu' }).click();
+  await page.getByRole('menuitem', { name: 'Sign out' }).click();
+  await page
+    .getByRole('dialog', { name: 'Unsaved changes' })
+    .getByRole('button', { name: 'Discard' })
+    .click();
+  await page.getByRole('combobox', { name: 'Environment' }).click();
+  await page.getByRole('option', { name: 'Test' }).click();
+  await expect(choice(page)).toHaveValue('b1');
+  await app.close();
+  app = await launchApp({ dataDir, args: [] });
+  page = app.page;
+  await expect(choice(page)).toHaveValue('b1');
+  await signIn(page);
+  await expect(band(page)).toHaveText('Test');
+  expect(trial.requests.some((request) => request.name === 'Login')).toBe(true);
+});
