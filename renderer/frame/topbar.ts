@@ -66,7 +66,7 @@ async function signOut(then?: () => Promise<unknown>): Promise<void> {
 }
 
 /** Signs out, then makes `id` the environment the sign-in screen signs in to. */
-export function switchEnvironment(id: string): Promise<void> {
+function switchEnvironment(id: string): Promise<void> {
   return signOut(async () => keepEnvironments(await bridge.useEnvironment(id)));
 }
 

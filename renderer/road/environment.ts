@@ -6,7 +6,7 @@ import { bridge } from './host';
 import { state } from './state';
 
 /** The demo data set's name as an environment, the words of its badge. */
-export const DEMO_ENVIRONMENT = 'Demo data';
+const DEMO_ENVIRONMENT = 'Demo data';
 
 /** What the page shows of the environment in use: its name, its band's colour, its live mark. */
 export type Shown = Pick<EnvironmentView, 'name' | 'colour' | 'live'>;

@@ -24,7 +24,7 @@ export const FIRST_ENVIRONMENT = 'main';
 /** The most characters an environment's name keeps. */
 export const ENVIRONMENT_NAME_LIMIT = 40;
 
-export function isEnvironmentColour(value: unknown): value is EnvironmentColour {
+function isEnvironmentColour(value: unknown): value is EnvironmentColour {
   return ENVIRONMENT_COLOURS.some((colour) => colour.key === value);
 }
 
