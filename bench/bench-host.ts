@@ -11,7 +11,7 @@ export function startBenchHost(
   argv: string[],
   { headless = true, env = {} }: { headless?: boolean; env?: Env } = {},
 ): Promise<Host> {
-  let secret: string | undefined;
+  const secrets = new Map<string | undefined, string>();
   return startHost({
     argv,
     env: { ...process.env, ZOR_ADMIN_MOCK: undefined, ZOR_LOGIN_SECRET: undefined, ...env },
@@ -19,6 +19,10 @@ export function startBenchHost(
     distDir,
     headless,
     latencyMs: 0,
-    secretStore: { get: async () => secret, set: async (value) => void (secret = value) },
+    secretStore: {
+      get: async (environment) => secrets.get(environment),
+      set: async (value, environment) => void secrets.set(environment, value),
+      remove: async (environment) => void secrets.delete(environment),
+    },
   });
 }

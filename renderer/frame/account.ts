@@ -1,10 +1,19 @@
 // The two account dialogs: the connection settings and the "Log in to" sites with their signing
 // secret. They talk to the host directly, so nothing of them reaches the developer console.
-import type { SiteRecord } from '../../src/shared/bridge';
+import type { EnvironmentInput, SiteRecord } from '../../src/shared/bridge';
+import {
+  DEFAULT_COLOUR,
+  ENVIRONMENT_COLOURS,
+  ENVIRONMENT_NAME_LIMIT,
+  hostNameOf,
+  LIVE_COLOUR,
+} from '../../src/shared/environments';
 import { SITE_ADDRESS_FAULTS, siteAddress, sortSites } from '../../src/shared/sites';
 import {
+  askDiscard,
   clear,
   cleanError,
+  confirmTyped,
   field,
   h,
   icon,
@@ -16,6 +25,10 @@ import {
   withBusy,
 } from '../toolkit/dom';
 import { bridge } from '../road/host';
+import { resetSession } from '../road/calls';
+import { keepEnvironments } from '../road/environment';
+import { state } from '../road/state';
+import { unsavedEdits } from '../toolkit/edits';
 
 /**
  * Runs a save from a dialog's button; a refusal shows as an error toast and the dialog stays.
@@ -26,6 +39,7 @@ async function saveFrom(
   button: HTMLButtonElement,
   save: () => Promise<void>,
   boxes: readonly HTMLInputElement[] = [],
+  refused?: (sentence: string) => void,
 ): Promise<void> {
   for (const box of boxes) showFieldError(box, '');
   try {
@@ -33,6 +47,7 @@ async function saveFrom(
   } catch (error) {
     const sentence = cleanError(error);
     toast(sentence, 'error');
+    refused?.(sentence);
     const named = boxes.find((box) => sentence.startsWith(`${box.name} `));
     if (named) {
       showFieldError(named, sentence);
@@ -72,28 +87,219 @@ async function askHost<T>(title: string, ask: () => Promise<T>): Promise<T | nul
   }
 }
 
-/** Opens the connection settings dialog: the admin API and services addresses. */
+/** An environment as the dialog edits it; `colourChosen` says the colour was picked by hand. */
+type Draft = EnvironmentInput & { colourChosen?: boolean };
+
+const COLOUR_OPTIONS = ENVIRONMENT_COLOURS.map(({ key, label }) => ({ value: key, label }));
+
+/**
+ * Asks for an environment's name in a small dialog of its own; `taken` says whether a name is
+ * another environment's. Runs `done` with the trimmed name.
+ */
+function askName(
+  title: string,
+  action: string,
+  value: string,
+  taken: (name: string) => boolean,
+  done: (name: string) => void,
+): void {
+  const box = input('environmentName', value, { maxLength: ENVIRONMENT_NAME_LIMIT });
+  const form = h('form', { class: 'dialog-form', novalidate: true }, field('Name', box));
+  modal(
+    title,
+    form,
+    [
+      { name: 'cancel', label: 'Cancel', handler: (close) => close() },
+      {
+        label: action,
+        kind: 'primary',
+        form,
+        handler: (close) => {
+          const name = box.value.trim();
+          const fault = !name
+            ? 'Enter a name.'
+            : taken(name)
+              ? 'There is already an environment with that name.'
+              : '';
+          showFieldError(box, fault);
+          if (fault) return box.focus();
+          close();
+          done(name);
+        },
+      },
+    ],
+    420,
+  );
+  box.focus();
+  box.select();
+}
+
+/**
+ * Opens the connection settings dialog: the environments the program can sign in to, and the
+ * admin API and services addresses, colour and live mark of the one chosen in its list.
+ */
 export async function connectionSettings(): Promise<void> {
   const title = 'Connection settings';
-  const current = await askHost(title, () => bridge.getSettings());
+  const current = await askHost(title, () =>
+    Promise.all([bridge.getSettings(), bridge.environments()]),
+  );
   if (!current) return;
-  const { defaults } = current;
-  const apiBase = input('apiBase', current.apiBase, { spellcheck: 'false' }) as HTMLInputElement;
-  const servicesBase = input('servicesBase', current.servicesBase, {
+  const [{ defaults }, view] = current;
+  const inUse = view.current;
+  const drafts: Draft[] = view.environments.map((entry) => ({ ...entry }));
+  let chosen = drafts.find((entry) => entry.id === inUse) ?? drafts[0];
+
+  const apiBase = input('apiBase', chosen.apiBase, { spellcheck: 'false' }) as HTMLInputElement;
+  const servicesBase = input('servicesBase', chosen.servicesBase, {
     spellcheck: 'false',
   }) as HTMLInputElement;
+  const colour = select('colour', chosen.colour, COLOUR_OPTIONS) as HTMLSelectElement;
+  const live = h('input', { type: 'checkbox', name: 'live' });
+  const heading = h('h3', { class: 'env-chosen' });
   const boxes = [apiBase, servicesBase];
   boxes.forEach(clearOnInput);
-  // Enter in either box saves through the form, as the Save button does.
+  // A name that is the address's host, as a file from before environments is read, follows the
+  // address until the environment is renamed.
+  const named = new Set(drafts.filter((draft) => draft.name !== hostNameOf(draft.apiBase)));
+  apiBase.addEventListener('input', () => {
+    chosen.apiBase = apiBase.value;
+    const typed = apiBase.value.trim();
+    const host = /^https?:\/\/[^/]/i.test(typed) ? hostNameOf(typed) : '';
+    if (named.has(chosen) || !host || taken(chosen)(host)) return;
+    chosen.name = heading.textContent = host;
+    drawList();
+  });
+  servicesBase.addEventListener('input', () => (chosen.servicesBase = servicesBase.value));
+  colour.addEventListener('change', () => {
+    chosen.colour = colour.value;
+    chosen.colourChosen = true;
+    drawList();
+  });
+  // A live service is painted red, unless a colour was picked for it by hand.
+  live.addEventListener('change', () => {
+    chosen.live = live.checked;
+    if (!chosen.colourChosen) chosen.colour = live.checked ? LIVE_COLOUR : DEFAULT_COLOUR;
+    colour.value = chosen.colour;
+    drawList();
+  });
+
+  const fill = (): void => {
+    apiBase.value = chosen.apiBase;
+    servicesBase.value = chosen.servicesBase;
+    colour.value = chosen.colour;
+    live.checked = chosen.live;
+    heading.textContent = chosen.name;
+    for (const box of boxes) showFieldError(box, '');
+  };
+  const choose = (draft: Draft): void => {
+    chosen = draft;
+    fill();
+    drawList();
+  };
+
+  const list = h('fieldset', { class: 'env-list' });
+  const remove = h('button', { type: 'button', class: 'btn btn-secondary' }, 'Remove…');
+  function drawList(): void {
+    list.replaceChildren(
+      h('legend', { class: 'field-label' }, 'Environments'),
+      ...drafts.map((draft) =>
+        h(
+          'label',
+          { class: 'env-option' },
+          h('input', {
+            type: 'radio',
+            name: 'environment-choice',
+            checked: draft === chosen,
+            onchange: () => choose(draft),
+          }),
+          h('span', { class: `env-swatch env-colour-${draft.colour}`, 'aria-hidden': 'true' }),
+          h('span', { class: 'env-option-name' }, draft.name),
+          draft.live && h('span', { class: 'badge badge-danger' }, 'Live'),
+          draft.id === inUse && draft.id !== undefined && h('span', { class: 'badge' }, 'In use'),
+        ),
+      ),
+    );
+    remove.disabled = drafts.length < 2;
+  }
+  const focusChosen = (): void => list.querySelector<HTMLInputElement>('input:checked')?.focus();
+  const taken = (except?: Draft) => (name: string) =>
+    drafts.some((draft) => draft !== except && draft.name.toLowerCase() === name.toLowerCase());
+
+  const add = (): void =>
+    askName('Add environment', 'Add', '', taken(), (name) => {
+      const draft: Draft = {
+        name,
+        colour: DEFAULT_COLOUR,
+        live: false,
+        apiBase: '',
+        servicesBase: '',
+      };
+      drafts.push(draft);
+      named.add(draft);
+      choose(draft);
+      apiBase.focus();
+    });
+  const rename = (): void =>
+    askName('Rename environment', 'Rename', chosen.name, taken(chosen), (name) => {
+      chosen.name = name;
+      named.add(chosen);
+      heading.textContent = name;
+      drawList();
+      focusChosen();
+    });
+  const drop = (): void => {
+    const at = drafts.indexOf(chosen);
+    drafts.splice(at, 1);
+    choose(drafts[Math.min(at, drafts.length - 1)]);
+    focusChosen();
+  };
+  remove.addEventListener('click', () => {
+    if (drafts.length < 2) return;
+    if (chosen.id !== inUse || state.mock) return drop();
+    // The one signed in to now: saving without it signs out.
+    confirmTyped({
+      title: `Remove ${chosen.name}`,
+      message: `${chosen.name} is the environment in use. Once saved without it, the program signs out and signs in to ${drafts.find((draft) => draft !== chosen)?.name ?? 'another one'} next.`,
+      word: 'REMOVE',
+      label: 'Remove',
+      local: true,
+      operation: drop,
+    });
+  });
+
+  drawList();
+  fill();
   const form = h(
     'form',
     { class: 'dialog-form', novalidate: true },
+    view.problems.length > 0 &&
+      h(
+        'ul',
+        { class: 'env-problems', role: 'status' },
+        view.problems.map((problem) => h('li', null, problem)),
+      ),
+    list,
+    h(
+      'div',
+      { class: 'env-actions' },
+      h(
+        'button',
+        { type: 'button', class: 'btn btn-secondary', onclick: add },
+        icon('plus'),
+        'Add…',
+      ),
+      h('button', { type: 'button', class: 'btn btn-secondary', onclick: rename }, 'Rename…'),
+      remove,
+    ),
+    heading,
     field('Admin API address', apiBase, `Default: ${defaults.apiBase}`),
     field(
       'Services address',
       servicesBase,
       `Used for adding notification addresses. Default: ${defaults.servicesBase}`,
     ),
+    field('Colour', colour, 'Shown along the top of every page while signed in here.'),
+    h('label', { class: 'check' }, live, 'This is the live service'),
   );
   modal(
     title,
@@ -102,8 +308,8 @@ export async function connectionSettings(): Promise<void> {
       {
         label: 'Reset to defaults',
         handler: () => {
-          apiBase.value = defaults.apiBase;
-          servicesBase.value = defaults.servicesBase;
+          chosen.apiBase = apiBase.value = defaults.apiBase;
+          chosen.servicesBase = servicesBase.value = defaults.servicesBase;
           for (const box of boxes) showFieldError(box, '');
         },
       },
@@ -115,18 +321,38 @@ export async function connectionSettings(): Promise<void> {
           saveFrom(
             button,
             async () => {
-              const { notice } = await bridge.setSettings({
-                apiBase: apiBase.value,
-                servicesBase: servicesBase.value,
-              });
+              const signsOut =
+                state.user !== null && !state.mock && !drafts.some((draft) => draft.id === inUse);
+              // Signing out asks about the page's edits, as any sign-out does; not this dialog's.
+              const elsewhere = unsavedEdits().filter((edited) => edited !== title);
+              if (signsOut && elsewhere.length > 0 && !(await askDiscard(elsewhere))) return;
+              const saved = await bridge.saveEnvironments(
+                drafts.map(({ id, name, colour, live, apiBase, servicesBase }) => ({
+                  id,
+                  name,
+                  colour,
+                  live,
+                  apiBase,
+                  servicesBase,
+                })),
+              );
+              keepEnvironments(saved);
+              const { notice } = saved;
               toast(notice ? `Connection settings saved. ${notice}` : 'Connection settings saved');
               close();
+              if (signsOut) resetSession();
             },
             boxes,
+            // A refusal that names an environment ("apiBase of “Test” must …") is about that one.
+            (sentence) => {
+              const named = /of “(.+?)” must/.exec(sentence)?.[1];
+              const draft = drafts.find((entry) => entry.name === named);
+              if (draft && draft !== chosen) choose(draft);
+            },
           ),
       },
     ],
-    560,
+    600,
   );
 }
 

@@ -2,6 +2,7 @@
 // runs the entry point that the section's row names, with the context of the page on show. Once
 // the page is drawn, the window's title names it and the keyboard starts at its heading.
 import { watchCalls } from '../road/calls';
+import { loadEnvironments, windowTitle } from '../road/environment';
 import { clear, cleanError, closeOverlays, h, toast } from '../toolkit/dom';
 import { signInAgain, type SignIn } from './expiry';
 import { bridge } from '../road/host';
@@ -70,7 +71,7 @@ function headingText(heading: HTMLElement | null): string {
  */
 function settle(main: HTMLElement, section: string): void {
   const title = headingText(main.querySelector('h1'));
-  document.title = `${title || sectionLabel(section)} · ${APP_TITLE}`;
+  document.title = windowTitle(title || sectionLabel(section));
   const active = document.activeElement;
   if (active && active !== document.body && active !== main) return;
   const heading = main.querySelector<HTMLElement>('h1') ?? main.querySelector<HTMLElement>('h2');
@@ -165,6 +166,7 @@ export async function start(screens: Screens): Promise<void> {
     const auth = await bridge.authState();
     state.user = auth.user || null;
     state.mock = auth.mock;
+    await loadEnvironments();
   } catch (error) {
     toast(cleanError(error), 'error');
   }

@@ -25,6 +25,12 @@ import {
 import { appWindow, bridge } from '../road/host';
 import { mayLeave } from './leave';
 import { state } from '../road/state';
+import {
+  environmentInUse,
+  keepEnvironments,
+  otherEnvironments,
+  watchEnvironments,
+} from '../road/environment';
 
 /** The sections of the top bar, in order, with the icon the command palette shows them by. */
 export const TABS: readonly { section: string; label: string; icon: IconKey }[] = [
@@ -56,7 +62,11 @@ export function isPaletteKey(event: KeyboardEvent): boolean {
   return held && !event.altKey && !event.shiftKey && event.key.toLowerCase() === 'k';
 }
 
-async function signOut(): Promise<void> {
+/**
+ * Signs out once the edits on the page may go; `then` runs while signed out, before the sign-in
+ * screen is drawn.
+ */
+async function signOut(then?: () => Promise<unknown>): Promise<void> {
   if (!(await mayLeave())) return;
   try {
     await bridge.signOut();
@@ -64,8 +74,56 @@ async function signOut(): Promise<void> {
     toast(cleanError(error), 'error');
     return;
   }
-  // The router hears of it and draws the sign-in screen.
+  try {
+    await then?.();
+  } catch (error) {
+    toast(cleanError(error), 'error');
+  }
+  // The router hears of it and draws the sign-in screen, emptied of everything held.
   resetSession();
+}
+
+/** Signs out, then makes `id` the environment the sign-in screen signs in to. */
+function switchEnvironment(id: string): Promise<void> {
+  return signOut(async () => keepEnvironments(await bridge.useEnvironment(id)));
+}
+
+/** "Switch to Test…" for each environment but the one in use, as the account items are. */
+export function switchItems(): {
+  label: string;
+  icon: IconKey;
+  run: () => unknown;
+  endsSession: true;
+}[] {
+  return otherEnvironments().map((entry) => ({
+    label: `Switch to ${entry.name}…`,
+    icon: 'right-to-bracket',
+    run: () => switchEnvironment(entry.id),
+    endsSession: true,
+  }));
+}
+
+/**
+ * The environment's name on its colour, and the same colour along the bar: on every signed-in
+ * page, so that the live service is never taken for a test one. It follows a rename or a new
+ * colour saved while it shows.
+ */
+function environmentBand(bar: HTMLElement): HTMLElement {
+  const badge = h('span', { class: 'badge env-badge' });
+  const paint = (): void => {
+    const shown = environmentInUse();
+    badge.hidden = !shown;
+    if (!shown) return;
+    badge.textContent = shown.name;
+    badge.title = shown.live ? `${shown.name}: the live service` : shown.name;
+    for (const element of [badge, bar]) {
+      element.className = element.className.replace(/\s*env-colour-\S+/g, '');
+      element.classList.add(`env-colour-${shown.colour}`);
+    }
+  };
+  const stop = watchEnvironments(() => (badge.isConnected ? paint() : stop()));
+  paint();
+  return badge;
 }
 
 /** The items of the account menu: label, icon, what it does, and whether it ends the session. */
@@ -146,9 +204,9 @@ export function header(active: string, openPalette?: () => void): HTMLElement {
     // The initial is the user's avatar, as a picture would be; the button's name says what it does.
     h('span', { 'aria-hidden': 'true' }, initial(user)),
   );
-  return h(
+  const bar = h(
     'header',
-    { class: 'topbar' },
+    { class: 'topbar env-band' },
     h(
       'a',
       { class: 'topbar-brand', href: '#/dashboard', 'aria-label': 'Zorvane Admin' },
@@ -169,14 +227,10 @@ export function header(active: string, openPalette?: () => void): HTMLElement {
         ),
       ),
     ),
-    h(
-      'div',
-      { class: 'topbar-end' },
-      openPalette && paletteButton(openPalette),
-      state.mock && h('span', { class: 'badge badge-warning topbar-demo' }, 'Demo data'),
-      account,
-    ),
+    h('div', { class: 'topbar-end' }, openPalette && paletteButton(openPalette), account),
   );
+  account.before(environmentBand(bar));
+  return bar;
 }
 
 // The areas F6 moves between, in order: those the page on show has.

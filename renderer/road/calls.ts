@@ -5,7 +5,7 @@ import { isSecretName, SECRET_MASK } from '../../src/shared/secrets';
 import { cleanError } from '../toolkit/dom';
 import { bridge } from './host';
 import type { AuthorityRecord, Call, CallNote, UserRecord } from './methods';
-import { shared } from './shared';
+import { dropEveryLoad, shared } from './shared';
 import { state } from './state';
 
 /**
@@ -202,6 +202,6 @@ export function loadUser(id: string | number, force = false): Promise<UserRecord
  */
 export function resetSession(ended?: string): void {
   state.user = null;
-  for (const load of Object.values(loads)) load.drop();
+  dropEveryLoad();
   for (const watcher of watchers) watcher.reset(ended);
 }

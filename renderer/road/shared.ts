@@ -10,6 +10,15 @@ export interface SharedLoad<T> {
   drop(key?: string): void;
 }
 
+// Every shared load of the page, for a session's end to empty them all at once: what one
+// service answered is never shown as another's.
+const EVERY_LOAD = new Set<SharedLoad<unknown>>();
+
+/** Forgets everything every shared load holds or is waiting for. */
+export function dropEveryLoad(): void {
+  for (const load of EVERY_LOAD) load.drop();
+}
+
 /**
  * Shares `load` between its callers. A request on its way is handed to every caller who asks
  * meanwhile; a failed one is forgotten, so the next caller asks again, and leaves what was kept as
@@ -26,7 +35,7 @@ export function shared<T>(load: (key: string) => Promise<T>, keep = Infinity): S
     return newest;
   };
 
-  return {
+  const sharedLoad: SharedLoad<T> = {
     get(key, force = false) {
       const pending = asking.get(key);
       if (pending && !force) return pending;
@@ -64,4 +73,6 @@ export function shared<T>(load: (key: string) => Promise<T>, keep = Infinity): S
       }
     },
   };
+  EVERY_LOAD.add(sharedLoad as SharedLoad<unknown>);
+  return sharedLoad;
 }

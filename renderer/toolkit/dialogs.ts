@@ -43,6 +43,15 @@ export interface ModalHandle<N extends string = never> {
   untouched: () => void;
 }
 
+// Where a destructive confirmation acts, when it matters which of several services it is: the
+// question of every such dialog names it, so none can forget it.
+let place = '';
+
+/** Names `where` in every destructive question from now on; an empty text names nothing. */
+export function placeConfirmations(where: string): void {
+  place = where;
+}
+
 export interface ModalOptions {
   /**
    * Whether a dialog holding typed input asks before Escape, the backdrop or its close button
@@ -50,6 +59,11 @@ export interface ModalOptions {
    * closes at once.
    */
   keepsTyped?: boolean;
+  /**
+   * It asks before a destructive operation on the service: its title says where that is, "Delete
+   * 3 applications on Production?" (`placeConfirmations`), so that no such question can forget it.
+   */
+  destructive?: boolean;
 }
 
 const FOCUS_FIRST = [
@@ -98,14 +112,23 @@ export function modal<const N extends string = never>(
   width = 480,
   /** A class of the dialog's own, given here so the page is laid out once as it opens. */
   className?: string,
-  { keepsTyped = true }: ModalOptions = {},
+  { keepsTyped = true, destructive = false }: ModalOptions = {},
 ): ModalHandle<N> {
   const titleId = `dialog-title-${++dialogSeq}`;
+  const where = destructive ? place : '';
+  const question = where === '' ? title : `${title.replace(/\?$/, '')} on ${where}?`;
   const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   // An item of a popup menu goes when the menu closes: the menu's own opener stands for it.
   const opener = (active && menuAnchorOf(active)) ?? (active === document.body ? null : active);
   const footer = h('div', { class: 'modal-footer' });
-  const heading = h('h2', { class: 'modal-title', id: titleId, tabIndex: -1 }, title);
+  // The place is marked, for whoever compares the same question asked of two services.
+  const heading = h(
+    'h2',
+    { class: 'modal-title', id: titleId, tabIndex: -1 },
+    where === ''
+      ? title
+      : [question.slice(0, -where.length - 1), h('span', { 'data-environment': '' }, where), '?'],
+  );
   const dialog = h(
     'div',
     {
@@ -311,6 +334,8 @@ export interface TypedConfirmation {
   label?: string;
   /** Runs once the word is confirmed; the dialog closes when it completes. */
   operation: (progress: Progress) => unknown;
+  /** It changes this program's own settings, not the service: its title names no place. */
+  local?: boolean;
 }
 
 /** Asks for a typed word before a destructive operation; a failed run can be repeated as it is. */
@@ -320,6 +345,7 @@ export function confirmTyped({
   word = 'DELETE',
   label = 'Delete',
   operation,
+  local = false,
 }: TypedConfirmation): void {
   const box = input('confirm', '', {
     placeholder: word,
@@ -353,7 +379,7 @@ export function confirmTyped({
     ],
     520,
     undefined,
-    { keepsTyped: false },
+    { keepsTyped: false, destructive: !local },
   );
   const { cancel, confirm } = handle.buttons;
   const buttons = [cancel, confirm];

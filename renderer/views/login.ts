@@ -1,7 +1,14 @@
 // The sign-in screen, drawn whenever nobody is signed in. Its one call goes straight to the
 // host, so the password never reaches the developer console.
 import { connectionSettings } from '../frame/account';
-import { cleanError, field, h, icon, input, withBusy } from '../toolkit/dom';
+import { cleanError, field, h, icon, input, select, toast, withBusy } from '../toolkit/dom';
+import {
+  environmentInUse,
+  keepEnvironments,
+  keptEnvironments,
+  watchEnvironments,
+} from '../road/environment';
+import { state } from '../road/state';
 import type { SignInAgain } from '../frame/expiry';
 import { bridge } from '../road/host';
 
@@ -11,6 +18,49 @@ interface LoginResult {
 }
 
 const FALLBACK = 'That username and password did not match.';
+
+/**
+ * Where the sign-in goes: the environment's name on its colour, or a drop-down of them when there
+ * are several, the one last used chosen. A sign-in again after the session ended keeps the one
+ * the page behind it came from.
+ */
+function environmentChoice(fixed: boolean): HTMLElement {
+  const place = h('div', { class: 'login-environment' });
+  const draw = (): void => {
+    const shown = environmentInUse();
+    const kept = keptEnvironments();
+    place.hidden = !shown;
+    if (!shown) return;
+    if (fixed || state.mock || !kept || kept.environments.length < 2) {
+      place.replaceChildren(
+        h('span', { class: `env-swatch env-colour-${shown.colour}`, 'aria-hidden': 'true' }),
+        h('span', null, 'Environment: ', h('strong', { 'data-environment': '' }, shown.name)),
+      );
+      return;
+    }
+    const choice = select(
+      'environment',
+      kept.current,
+      kept.environments.map((entry) => ({ value: entry.id, label: entry.name })),
+    );
+    choice.addEventListener('change', () => {
+      void bridge.useEnvironment(choice.value).then(keepEnvironments, (error: unknown) => {
+        toast(cleanError(error), 'error');
+        draw();
+      });
+    });
+    place.replaceChildren(field('Environment', choice));
+  };
+  // A save in Connection settings may add, rename or remove one while the screen shows.
+  const stop = watchEnvironments(() => {
+    if (!place.isConnected) return stop();
+    const focused = place.contains(document.activeElement);
+    draw();
+    if (focused) place.querySelector('select')?.focus();
+  });
+  draw();
+  return place;
+}
 
 /**
  * The sign-in screen; `onSignedIn` receives the trimmed username once the host accepts it. `again`
@@ -85,6 +135,7 @@ export function renderLogin(
     h('h1', { class: 'login-title' }, 'Sign in'),
     h('p', { class: 'login-lead' }, 'Use your Zorvane admin account.'),
     again && h('p', { class: 'login-note', role: 'status' }, again.note),
+    environmentChoice(again !== undefined),
     field('Username', username),
     field('Password', password),
     error,

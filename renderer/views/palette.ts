@@ -29,7 +29,14 @@ import { latest } from '../toolkit/latest';
 import { go } from '../frame/nav';
 import { markMatch, rankItems, type Ranked } from '../toolkit/ranking';
 import type { Route } from '../road/state';
-import { ACCOUNT_ITEMS, PALETTE_KEYS, shortcutLabel, showShortcuts, TABS } from '../frame/topbar';
+import {
+  ACCOUNT_ITEMS,
+  PALETTE_KEYS,
+  shortcutLabel,
+  showShortcuts,
+  switchItems,
+  TABS,
+} from '../frame/topbar';
 import { SHORTCUTS, type Shortcut } from '../toolkit/shortcuts';
 import { newAuthority } from './authorities/create';
 import { openPaymentEmails } from './authorities/sidebar';
@@ -183,7 +190,7 @@ function askToSignOut(label: string, run: () => unknown): void {
 }
 
 const accountEntries = (): Entry[] =>
-  ACCOUNT_ITEMS.map((item) => ({
+  [...ACCOUNT_ITEMS, ...switchItems()].map((item) => ({
     icon: item.icon,
     kind: 'Account',
     texts: [item.label],

@@ -44,6 +44,7 @@ afterEach(async () => {
 async function makeBridge(
   env: Record<string, string> = {},
   clientFor?: (settings: SettingsStore) => ApiClient,
+  demo = true,
 ) {
   const fake = fakeClient();
   const secretStore = memorySecretStore();
@@ -55,7 +56,7 @@ async function makeBridge(
   const api = createApiOperations({
     client: clientFor?.(settings) ?? fake.client,
     settings,
-    demo: true,
+    demo,
     system: {
       async openExternal(url) {
         opened.push(url);
@@ -213,6 +214,55 @@ describe('settings operations', () => {
     const saved = await api.zorLoginSave({ sites: [], secret: other });
     expect(saved.configured).toBe(true);
     expect(secretStore.stored).toBe(other);
+  });
+});
+
+describe('environments', () => {
+  const list = (...names: string[]) =>
+    names.map((name, index) => ({
+      id: index === 0 ? 'main' : undefined,
+      name,
+      colour: 'slate',
+      live: false,
+      apiBase: `https://${name.toLowerCase()}.example/default.asmx`,
+      servicesBase: `https://${name.toLowerCase()}.example/services`,
+    }));
+
+  it('switching signs out, and the calls go to the one chosen from then on', async () => {
+    const { api, signIn, calls } = await makeBridge({}, undefined, false);
+    const { environments } = await api.saveEnvironments(list('Production', 'Test'));
+    await signIn();
+    await api.useEnvironment(environments[1].id);
+    expect(await api.authState()).toMatchObject({ user: null });
+    await expect(api.call('GetSessions', {})).rejects.toThrow('Please sign in again.');
+    expect(calls.map(([method]) => method)).toEqual(['Login']);
+    expect(await api.getSettings()).toMatchObject({ apiBase: 'https://test.example/default.asmx' });
+  });
+
+  it('saving signs out only when the one in use is removed', async () => {
+    const { api, signIn } = await makeBridge({}, undefined, false);
+    const { environments } = await api.saveEnvironments(list('Production', 'Test'));
+    await api.useEnvironment(environments[1].id);
+    await signIn();
+    await api.saveEnvironments([
+      ...environments,
+      ...list('Spare')
+        .slice(0, 1)
+        .map((entry) => ({ ...entry, id: undefined })),
+    ]);
+    expect(await api.authState()).toMatchObject({ user: 'admin' });
+    const saved = await api.saveEnvironments([environments[0]]);
+    expect(saved.current).toBe('main');
+    expect(await api.authState()).toMatchObject({ user: null });
+  });
+
+  it('in demo mode a change of the file’s environment leaves the demo session signed in', async () => {
+    const { api, signIn } = await makeBridge();
+    const { environments } = await api.saveEnvironments(list('Production', 'Test'));
+    await signIn();
+    await api.useEnvironment(environments[1].id);
+    await api.saveEnvironments([environments[0]]);
+    expect(await api.authState()).toMatchObject({ user: 'admin' });
   });
 });
 

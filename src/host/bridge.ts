@@ -155,6 +155,25 @@ export function createApiOperations({
       const input = isRecord(config) ? config : {};
       return settings.saveLoginConfig({ sites: input.sites, secret: input.secret });
     },
+
+    async environments() {
+      return settings.listEnvironments();
+    },
+
+    // A session belongs to the service it was opened on: another one is signed in to afresh.
+    // The demo back end is no environment of the file's, so its session outlasts a change there.
+    async useEnvironment(id) {
+      const view = await settings.useEnvironment(id);
+      if (!demo) signedInAs = null;
+      return view;
+    },
+
+    async saveEnvironments(list) {
+      const before = settings.listEnvironments().current;
+      const saved = await settings.saveEnvironments(list);
+      if (!demo && saved.current !== before) signedInAs = null;
+      return saved;
+    },
   };
 }
 
@@ -204,6 +223,14 @@ const site = record('Each site', (key) =>
 const sites: Check = (value) =>
   Array.isArray(value) ? value.map(site).find((fault) => fault !== undefined) : undefined;
 
+const ENVIRONMENT_FIELDS = ['id', 'name', 'colour', 'live', 'apiBase', 'servicesBase'];
+const environment = record('Each environment', (key) =>
+  ENVIRONMENT_FIELDS.includes(key) ? scalar(`The environment’s ${key}`) : ignored,
+);
+/** A list of environments is checked entry by entry; anything else is refused by the save. */
+const environments: Check = (value) =>
+  Array.isArray(value) ? value.map(environment).find((fault) => fault !== undefined) : undefined;
+
 const ARGUMENTS = {
   call: [ignored, record('The parameters', (key) => scalar(`The parameter “${key}”`))],
   authState: [],
@@ -222,6 +249,9 @@ const ARGUMENTS = {
   zorLoginSave: [
     record('The sites and secret', (key) => (key === 'sites' ? sites : scalar(`The ${key}`))),
   ],
+  environments: [],
+  useEnvironment: [scalar('The environment')],
+  saveEnvironments: [environments],
 } satisfies Record<ApiOperation, readonly Check[]>;
 
 /** Runs one operation for the page and answers a value or the failure's one sentence. */

@@ -3,11 +3,11 @@
 import { randomBytes } from 'node:crypto';
 import { AsyncEntry } from '@napi-rs/keyring';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSecretStore, SECRET_ACCOUNT } from './secret-store';
+import { accountOf, createSecretStore, SECRET_ACCOUNT } from './secret-store';
 
 const noSessionBus = process.platform === 'linux' && !process.env.DBUS_SESSION_BUS_ADDRESS;
 const service = `Zorvane Admin test ${randomBytes(6).toString('hex')}`;
-const accounts = [SECRET_ACCOUNT, 'second account'];
+const accounts = [SECRET_ACCOUNT, 'second account', accountOf(SECRET_ACCOUNT, 'a1b2c3d4')];
 
 describe.skipIf(noSessionBus)('secret store in the system credential store', () => {
   afterEach(async () => {
@@ -33,5 +33,24 @@ describe.skipIf(noSessionBus)('secret store in the system credential store', () 
     expect(await other.get()).toBeUndefined();
     await other.set('theirs');
     expect(await createSecretStore({ service }).get()).toBe('mine');
+  });
+
+  it('keeps each environment’s secret in an entry of its own, the first in today’s', async () => {
+    const store = createSecretStore({ service });
+    await store.set('first');
+    await store.set('test', 'a1b2c3d4');
+    const fresh = createSecretStore({ service });
+    expect(await fresh.get()).toBe('first');
+    expect(await fresh.get('a1b2c3d4')).toBe('test');
+    // The entry a version without environments reads is the first's, by today's name.
+    expect(
+      await new AsyncEntry(service, SECRET_ACCOUNT, {
+        linux: { store: 'secret-service' },
+      }).getPassword(),
+    ).toBe('first');
+    await fresh.remove('a1b2c3d4');
+    await fresh.remove('a1b2c3d4');
+    expect(await createSecretStore({ service }).get('a1b2c3d4')).toBeUndefined();
+    expect(await createSecretStore({ service }).get()).toBe('first');
   });
 });

@@ -1,12 +1,18 @@
 // The signing secret in the operating system's credential store (Keychain, Credential Manager,
-// Secret Service): one entry for the current user, never a file.
+// Secret Service): one entry for the current user, never a file. The first environment keeps the
+// entry every version has used; each other environment has one of its own, named after its id.
 import type { AsyncEntry } from '@napi-rs/keyring';
 
 export interface SecretStore {
-  /** The stored secret, or undefined when there is none or no store answers. */
-  get(): Promise<string | undefined>;
+  /**
+   * The stored secret of an environment (the first one when none is named), or undefined when
+   * there is none or no store answers.
+   */
+  get(environment?: string): Promise<string | undefined>;
   /** Stores the secret in place of the old one; rejects with a sentence when it cannot. */
-  set(secret: string): Promise<void>;
+  set(secret: string, environment?: string): Promise<void>;
+  /** Forgets an environment's secret; a secret that was not there is no failure. */
+  remove(environment?: string): Promise<void>;
 }
 
 export interface SecretStoreOptions {
@@ -28,26 +34,37 @@ const ENTRY_OPTIONS = { linux: { store: 'secret-service' as const } };
 let loading: Promise<typeof import('@napi-rs/keyring')> | null = null;
 const keyring = () => (loading ??= import('@napi-rs/keyring'));
 
+/** The entry's account: the first environment's is the one earlier versions wrote. */
+export const accountOf = (account: string, environment?: string): string =>
+  environment === undefined ? account : `${account} (environment ${environment})`;
+
 export function createSecretStore({
   service = SECRET_SERVICE,
   account = SECRET_ACCOUNT,
 }: SecretStoreOptions = {}): SecretStore {
   // A new entry for each use, so a store that comes up after start-up is found.
-  const entry = async (): Promise<AsyncEntry> =>
-    new (await keyring()).AsyncEntry(service, account, ENTRY_OPTIONS);
+  const entry = async (environment?: string): Promise<AsyncEntry> =>
+    new (await keyring()).AsyncEntry(service, accountOf(account, environment), ENTRY_OPTIONS);
   return {
-    async get() {
+    async get(environment) {
       try {
-        return (await (await entry()).getPassword()) || undefined;
+        return (await (await entry(environment)).getPassword()) || undefined;
       } catch {
         return undefined;
       }
     },
-    async set(secret) {
+    async set(secret, environment) {
       try {
-        await (await entry()).setPassword(secret);
+        await (await entry(environment)).setPassword(secret);
       } catch {
         throw new Error(NOT_STORED);
+      }
+    },
+    async remove(environment) {
+      try {
+        await (await entry(environment)).deleteCredential();
+      } catch {
+        // Nothing stored, or no store: either way nothing is kept under it.
       }
     },
   };

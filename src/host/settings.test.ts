@@ -26,6 +26,7 @@ import {
   type SettingsStore,
   ZORLOGIN_GROUPS,
 } from './settings';
+import { createSettingsStore as createPreviousSettingsStore } from '../../tests/support/previous-settings';
 
 const SECRET = Buffer.alloc(32, 7).toString('base64');
 const OTHER_SECRET = Buffer.alloc(48, 9).toString('base64');
@@ -757,3 +758,240 @@ describe('defaultDataDir', () => {
     expect(defaultDataDir(env, platform, '/home/u')).toBe(expected);
   });
 });
+
+describe('environments', () => {
+  const TEST_SITES = [site('Plotwise', 'Plotwise Test', 'https://test.plotwise.example')];
+  const test = (extra: Record<string, unknown> = {}) => ({
+    id: 'a1b2c3d4',
+    name: 'Test',
+    colour: 'blue',
+    live: false,
+    apiBase: 'https://test.example/default.asmx',
+    servicesBase: 'https://test.example/services',
+    zorLoginSites: TEST_SITES,
+    ...extra,
+  });
+  const training = {
+    ...test({ id: 'e5f6', name: 'Training', colour: 'green' }),
+    apiBase: 'https://training.example/default.asmx',
+  };
+  const several = (others: unknown[], extra: Record<string, unknown> = {}) =>
+    completeFile({
+      environments: { first: { name: 'Production', colour: 'red', live: true }, others, ...extra },
+    });
+  const named = (settings: SettingsStore) =>
+    settings.listEnvironments().environments.map((entry) => entry.name);
+  /** Every environment as the page would save it back, unchanged. */
+  const asSaved = (settings: SettingsStore) => settings.listEnvironments().environments;
+
+  it.each<[string, Record<string, unknown>, string[], number]>([
+    ['today’s file', completeFile({ note: 'mine' }), ['api.test.example'], 0],
+    ['several environments', several([test(), training]), ['Production', 'Test', 'Training'], 0],
+    [
+      'one bad entry among good ones',
+      several([test(), 42, { id: 'f00d', name: '' }, { ...training, name: 'test' }, training]),
+      ['Production', 'Test', 'Training'],
+      3,
+    ],
+  ])('%s: read, then saved back unchanged, loses nothing', async (_case, file, names, bad) => {
+    const { settings } = await start({ file });
+    // Reading rewrites nothing.
+    expect(await readJson()).toEqual(file);
+    expect(named(settings)).toEqual(names);
+    expect(settings.listEnvironments().problems).toHaveLength(bad);
+
+    await settings.saveEnvironments(asSaved(settings));
+    const saved = await readJson();
+    const { environments: written, ...keys } = saved;
+    const { environments: before, ...keysBefore } = file;
+    // Today's keys stay as they were, hand-added ones included.
+    expect(keys).toEqual(keysBefore);
+    if (isRecordValue(before)) {
+      // Every entry of the file is still there: the good ones as read, the bad ones as they were.
+      const others = (written as { others: unknown[] }).others;
+      expect(others).toHaveLength((before.others as unknown[]).length);
+      for (const entry of before.others as unknown[]) expect(others).toContainEqual(entry);
+    }
+    const again = await start();
+    expect(again.settings.listEnvironments()).toEqual(settings.listEnvironments());
+  });
+
+  it('says which entry was left and why', async () => {
+    const { settings } = await start({
+      file: several([
+        42,
+        test(),
+        { ...training, id: 'a1b2c3d4' },
+        test({ id: 'b', name: 'Other', zorLoginSites: 'x' }),
+      ]),
+    });
+    expect(settings.listEnvironments().problems).toEqual([
+      'Environment 2 in the settings file was left as it was: it isn’t a record.',
+      'Environment 4 in the settings file was left as it was: its id is missing or taken.',
+    ]);
+    // Sites that are not a list are the default ones, as in the file's own keys.
+    expect(settings.listEnvironments().environments.map((entry) => entry.id)).toEqual([
+      'main',
+      'a1b2c3d4',
+      'b',
+    ]);
+  });
+
+  it('each environment has its own addresses, sites and secret; the one in use is remembered', async () => {
+    const store = memorySecretStore(SECRET);
+    store.others.set('a1b2c3d4', OTHER_SECRET);
+    const { settings } = await start({ file: several([test(), training]), store });
+    expect(settings.listEnvironments().current).toBe('main');
+    expect(settings.getLoginConfig()).toMatchObject({ secret: SECRET });
+
+    await settings.useEnvironment('a1b2c3d4');
+    expect(settings.getSettings()).toEqual({
+      apiBase: 'https://test.example/default.asmx',
+      servicesBase: 'https://test.example/services',
+    });
+    expect(settings.getLoginConfig()).toMatchObject({ secret: OTHER_SECRET, sites: TEST_SITES });
+    const NEW = Buffer.alloc(40, 3).toString('base64');
+    await settings.saveLoginConfig({ sites: DEFAULT_ZORLOGIN_SITES, secret: NEW });
+    await settings.saveSettings({
+      apiBase: 'https://t2.example/',
+      servicesBase: 'https://t2.example/s',
+    });
+    expect(store.others.get('a1b2c3d4')).toBe(NEW);
+    expect(store.stored).toBe(SECRET);
+
+    const file = await readJson();
+    // The first environment's keys are untouched by what the other one saved.
+    expect(file).toMatchObject({
+      apiBase: completeFile().apiBase,
+      zorLoginSites: completeFile().zorLoginSites,
+    });
+    expect(await readText()).not.toContain(NEW);
+    const again = await start({ store });
+    expect(again.settings.listEnvironments().current).toBe('a1b2c3d4');
+    expect(again.settings.getSettings().apiBase).toBe('https://t2.example');
+    expect(again.settings.getLoginConfig()).toMatchObject({
+      secret: NEW,
+      sites: DEFAULT_ZORLOGIN_SITES,
+    });
+
+    await expect(settings.useEnvironment('gone')).rejects.toThrow(
+      'That environment is no longer in the settings.',
+    );
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an empty list', [], 'Keep at least one environment.'],
+    [
+      'a nameless one',
+      [{ name: ' ', apiBase: 'https://a', servicesBase: 'https://b' }],
+      'Every environment needs a name.',
+    ],
+    [
+      'two of one name',
+      [
+        { name: 'Test', apiBase: 'https://a', servicesBase: 'https://b' },
+        { name: 'TEST', apiBase: 'https://a', servicesBase: 'https://b' },
+      ],
+      'There are two environments called “TEST”.',
+    ],
+    [
+      'a single bad address, in today’s words',
+      [{ name: 'A', apiBase: 'ftp://a', servicesBase: 'https://b' }],
+      'apiBase must start with http:// or https://',
+    ],
+    [
+      'a bad address among several, naming its environment',
+      [
+        { name: 'A', apiBase: 'https://a', servicesBase: 'https://b' },
+        { name: 'B', apiBase: 'https://a', servicesBase: 'b' },
+      ],
+      'servicesBase of “B” must start with http:// or https://',
+    ],
+  ])('refuses %s and changes nothing', async (_case, list, sentence) => {
+    const file = several([test()]);
+    const { settings } = await start({ file });
+    await expect(settings.saveEnvironments(list)).rejects.toThrow(sentence);
+    expect(await readJson()).toEqual(file);
+    expect(named(settings)).toEqual(['Production', 'Test']);
+  });
+
+  it('a new one gets the default sites; a removed one takes its secret with it', async () => {
+    const store = memorySecretStore(SECRET);
+    store.others.set('a1b2c3d4', OTHER_SECRET);
+    const { settings } = await start({ file: several([test()]), store });
+    const [production] = asSaved(settings);
+    const { environments } = await settings.saveEnvironments([
+      production,
+      {
+        name: 'Training',
+        colour: 'nonsense',
+        live: true,
+        apiBase: 'https://tr.example/',
+        servicesBase: 'https://tr.example/s',
+      },
+    ]);
+    expect(store.others.has('a1b2c3d4')).toBe(false);
+    expect(environments[1]).toMatchObject({
+      name: 'Training',
+      colour: 'red',
+      apiBase: 'https://tr.example',
+    });
+    await settings.useEnvironment(environments[1].id);
+    expect(settings.getLoginConfig()).toMatchObject({ secret: '', sites: DEFAULT_ZORLOGIN_SITES });
+  });
+
+  it('the first removed: the next takes the file’s own keys and the first secret entry', async () => {
+    const store = memorySecretStore(SECRET);
+    store.others.set('a1b2c3d4', OTHER_SECRET);
+    const { settings } = await start({ file: several([test()]), store });
+    await settings.useEnvironment('a1b2c3d4');
+    const saved = await settings.saveEnvironments([asSaved(settings)[1]]);
+    // The one in use is the first now, under the first's id.
+    expect(saved.current).toBe('main');
+    expect(store.stored).toBe(OTHER_SECRET);
+    expect(store.others.size).toBe(0);
+    expect(await readJson()).toMatchObject({
+      apiBase: 'https://test.example/default.asmx',
+      zorLoginSites: TEST_SITES,
+      environments: { first: { name: 'Test', colour: 'blue' }, others: [] },
+    });
+  });
+
+  it('the previous version reads a file this one wrote as its first environment, with its secret', async () => {
+    const store = memorySecretStore(SECRET);
+    const { settings } = await start({ file: completeFile({ note: 'mine' }), store });
+    const [first] = asSaved(settings);
+    await settings.saveEnvironments([
+      { ...first, name: 'Production', live: true },
+      test({ id: undefined }),
+    ]);
+    const [, added] = settings.listEnvironments().environments;
+    await settings.useEnvironment(added.id);
+    await settings.saveLoginConfig({ sites: TEST_SITES, secret: OTHER_SECRET });
+
+    const previous = createPreviousSettingsStore({ dataDir: dir, secretStore: store, env: {} });
+    await previous.loadSettings();
+    expect(previous.getSettings()).toEqual({
+      apiBase: completeFile().apiBase,
+      servicesBase: completeFile().servicesBase,
+    });
+    expect(previous.getLoginConfig()).toEqual({
+      secret: SECRET,
+      sites: completeFile().zorLoginSites,
+      fromEnv: false,
+    });
+    // What it writes keeps the environments for this version to read again.
+    await previous.saveSettings({
+      apiBase: 'https://p.example',
+      servicesBase: 'https://p.example/s',
+    });
+    const back = await start({ store });
+    expect(named(back.settings)).toEqual(['Production', 'Test']);
+    expect(back.settings.listEnvironments().current).toBe(added.id);
+    await back.settings.useEnvironment('main');
+    expect(back.settings.getSettings().apiBase).toBe('https://p.example');
+  });
+});
+
+const isRecordValue = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;

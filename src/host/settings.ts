@@ -1,12 +1,30 @@
 // The settings file (connection addresses, "Log in to" sites, a place to type the signing secret)
 // and what the host keeps in force from it. The file is meant to be edited by hand: unknown keys
 // are kept, and a file the program cannot read is never overwritten at start-up.
+//
+// Named environments: the first keeps the file's top-level addresses and sites and the secret's
+// first entry, so a version that knows no environments reads it as the one service it always
+// had. The others, with the first's name and colour and the one last used, are under the key
+// `environments`, which that version keeps as it keeps any key it does not know.
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import { lstat, mkdir, open, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { ConnectionSettings, SaveNotice, SiteRecord } from '../shared/bridge';
+import type {
+  ConnectionSettings,
+  EnvironmentsView,
+  EnvironmentView,
+  SaveNotice,
+  SiteRecord,
+} from '../shared/bridge';
+import {
+  colourOf,
+  ENVIRONMENT_NAME_LIMIT,
+  FIRST_ENVIRONMENT,
+  hostNameOf,
+  type EnvironmentColour,
+} from '../shared/environments';
 import { normaliseSiteUrl, sortSites } from '../shared/sites';
 import { keyFrom } from '../zorlogin/index';
 import type { SecretStore } from './secret-store';
@@ -15,6 +33,8 @@ import { asText, cutText, isRecord, isScalar } from '../shared/records';
 const APP_FOLDER = 'Zorvane Admin';
 const FILE_NAME = 'settings.json';
 const SETTINGS_KEYS = ['apiBase', 'servicesBase'] as const;
+const ENVIRONMENTS_KEY = 'environments';
+const ENVIRONMENT_ID = /^[a-z0-9]{1,32}$/;
 const NAME_LIMIT = 60;
 const GROUP_LIMIT = 40;
 // A file that could not be read is kept beside the new one under this ending, then "-2", "-3"…
@@ -75,7 +95,38 @@ export interface SettingsStore {
     sites?: unknown;
     secret?: unknown;
   }): Promise<{ sites: SiteRecord[]; configured: boolean } & SaveNotice>;
+  /** The environments in order, the one in use, and the entries of the file that were not read. */
+  listEnvironments(): EnvironmentsView;
+  /** Makes `id` the environment in use, and remembers it in the file when it holds several. */
+  useEnvironment(id: unknown): Promise<EnvironmentsView>;
+  /**
+   * Replaces the environments by `list`: each checked as the connection settings are, the first
+   * given taking the file's own keys; one left out goes with its secret. When the one in use is
+   * left out, the first is in use.
+   */
+  saveEnvironments(list: unknown): Promise<EnvironmentsView & SaveNotice>;
   readonly settingsPath: string;
+}
+
+/** What one environment holds besides the first: its own addresses, sites and secret. */
+interface OtherEnvironment {
+  id: string;
+  name: string;
+  colour: EnvironmentColour;
+  live: boolean;
+  settings: ConnectionSettings;
+  sites: SiteRecord[];
+  secret: string;
+  /** The entry as the file had it, for the keys written by hand beside the program's own. */
+  raw: Record<string, unknown>;
+}
+
+/** The first environment's name and marks; its addresses are the file's own keys. */
+interface FirstEnvironment {
+  name: string;
+  colour: EnvironmentColour;
+  live: boolean;
+  raw: Record<string, unknown>;
 }
 
 export interface SettingsStoreOptions {
@@ -216,6 +267,52 @@ async function moveAside(target: string): Promise<string | undefined> {
   }
 }
 
+/** An environment's name: trimmed and cut; an empty one is refused by whoever asks. */
+const nameOf = (value: unknown): string => cutText(textOf(value).trim(), ENVIRONMENT_NAME_LIMIT);
+
+/** A new environment's id: never one in `taken`, nor the first's. */
+function newId(taken: ReadonlySet<string>): string {
+  for (;;) {
+    const id = randomBytes(4).toString('hex');
+    if (!taken.has(id) && id !== FIRST_ENVIRONMENT) return id;
+  }
+}
+
+/**
+ * One entry of the file's other environments, or why it cannot be one. `names` holds the names
+ * already taken, in lower case. Addresses are not checked here, as the first's are not.
+ */
+function readOther(
+  entry: unknown,
+  names: ReadonlySet<string>,
+  ids: ReadonlySet<string>,
+): Omit<OtherEnvironment, 'secret'> | string {
+  if (!isRecord(entry)) return 'it isn’t a record';
+  const id = textOf(entry.id);
+  if (!ENVIRONMENT_ID.test(id) || ids.has(id) || id === FIRST_ENVIRONMENT) {
+    return 'its id is missing or taken';
+  }
+  const name = nameOf(entry.name);
+  if (name === '') return 'it has no name';
+  if (names.has(name.toLowerCase())) return `there are two environments called “${name}”`;
+  const settings = { ...DEFAULT_SETTINGS };
+  for (const key of SETTINGS_KEYS) {
+    const value = entry[key];
+    if (!value || !isScalar(value)) return `its ${key} is missing`;
+    settings[key] = String(value);
+  }
+  let sites: SiteRecord[];
+  try {
+    sites = Array.isArray(entry.zorLoginSites)
+      ? cleanSites(entry.zorLoginSites)
+      : copySites(DEFAULT_ZORLOGIN_SITES);
+  } catch (error) {
+    return `its sites can’t be used (${(error as Error).message.replace(/\.$/, '')})`;
+  }
+  const live = entry.live === true;
+  return { id, name, live, colour: colourOf(entry.colour, live), settings, sites, raw: entry };
+}
+
 const keptAside = (aside: string) =>
   `The old settings file couldn’t be read, so it was kept beside the new one as “${path.basename(aside)}”.`;
 
@@ -233,9 +330,24 @@ export function createSettingsStore({
   let storedSecret = '';
   // Set at start-up when the file was there but could not be read: the first write keeps it.
   let keepUnreadable = false;
+  let first: FirstEnvironment = {
+    name: '',
+    colour: colourOf(undefined, false),
+    live: false,
+    raw: {},
+  };
+  let others: OtherEnvironment[] = [];
+  // Entries of the file's other environments that could not be read, kept as they were and where
+  // they were, and why.
+  let unread: { at: number; entry: unknown }[] = [];
+  let problems: string[] = [];
+  let current = FIRST_ENVIRONMENT;
+
+  const other = (): OtherEnvironment | undefined => others.find((entry) => entry.id === current);
+  const firstName = () => first.name || hostNameOf(settings.apiBase);
 
   const envSecret = () => env.ZOR_LOGIN_SECRET ?? '';
-  const secretInForce = () => envSecret() || plainSecret || storedSecret;
+  const secretInForce = () => envSecret() || (other()?.secret ?? (plainSecret || storedSecret));
 
   // Writes run one after another, each taking the image as it is when its turn comes, so a
   // slow earlier write can never land after a later one and put older content back.
@@ -338,6 +450,8 @@ export function createSettingsStore({
     const typed = typeof image.zorLoginSecret === 'string' ? image.zorLoginSecret.trim() : '';
     if (typed === '') storedSecret = (await secretStore.get().catch(() => undefined)) ?? '';
 
+    await readEnvironments();
+
     await mayWrite;
     // Each is a full copy of the file, a typed secret included: none is left lying about.
     await removeStaleTemps(await settingsTarget());
@@ -367,25 +481,230 @@ export function createSettingsStore({
     if (changed) await writeSettingsFile().catch(() => undefined);
   }
 
-  async function saveSettings(record: unknown): Promise<ConnectionSettings> {
-    const input = isRecord(record) ? record : {};
-    const next = { ...settings };
+  /** The file's other environments, read into memory with their secrets. */
+  async function readEnvironments(): Promise<void> {
+    const stored = image[ENVIRONMENTS_KEY];
+    const record = isRecord(stored) ? stored : {};
+    const head = isRecord(record.first) ? record.first : {};
+    const live = head.live === true;
+    first = { name: nameOf(head.name), colour: colourOf(head.colour, live), live, raw: head };
+    others = [];
+    unread = [];
+    problems = [];
+    const names = new Set([firstName().toLowerCase()]);
+    const ids = new Set<string>();
+    const entries: unknown[] = Array.isArray(record.others) ? record.others : [];
+    entries.forEach((entry, index) => {
+      const read = readOther(entry, names, ids);
+      if (typeof read === 'string') {
+        unread.push({ at: index, entry });
+        problems.push(`Environment ${index + 2} in the settings file was left as it was: ${read}.`);
+        return;
+      }
+      names.add(read.name.toLowerCase());
+      ids.add(read.id);
+      others.push({ ...read, secret: '' });
+    });
+    for (const entry of others) {
+      entry.secret = (await secretStore.get(entry.id).catch(() => undefined)) ?? '';
+    }
+    const last = textOf(record.last);
+    current = ids.has(last) ? last : FIRST_ENVIRONMENT;
+  }
+
+  /** The file's record of the environments, from what is in memory. */
+  function environmentsImage(): Record<string, unknown> {
+    const list: unknown[] = others.map((entry) => ({
+      ...entry.raw,
+      id: entry.id,
+      name: entry.name,
+      colour: entry.colour,
+      live: entry.live,
+      apiBase: entry.settings.apiBase,
+      servicesBase: entry.settings.servicesBase,
+      zorLoginSites: copySites(entry.sites),
+    }));
+    for (const { at, entry } of unread) list.splice(at, 0, entry);
+    return {
+      first: { ...first.raw, name: firstName(), colour: first.colour, live: first.live },
+      others: list,
+      last: current,
+    };
+  }
+
+  function listEnvironments(): EnvironmentsView {
+    const view = (
+      id: string,
+      name: string,
+      colour: string,
+      live: boolean,
+      at: ConnectionSettings,
+    ) => ({ id, name, colour, live, ...at }) satisfies EnvironmentView;
+    return {
+      environments: [
+        view(FIRST_ENVIRONMENT, firstName(), first.colour, first.live, settings),
+        ...others.map((entry) =>
+          view(entry.id, entry.name, entry.colour, entry.live, entry.settings),
+        ),
+      ],
+      current,
+      problems: [...problems],
+    };
+  }
+
+  /**
+   * The two addresses of `input`, trimmed and without one trailing "/"; `name` names the
+   * environment in the sentence when there are several to tell apart.
+   */
+  function cleanAddresses(input: Record<string, unknown>, name?: string): ConnectionSettings {
+    const next = { ...DEFAULT_SETTINGS };
     for (const key of SETTINGS_KEYS) {
       const value = textOf(input[key]).trim();
-      if (!/^https?:\/\//i.test(value))
-        throw new Error(`${key} must start with http:// or https://`);
+      if (!/^https?:\/\//i.test(value)) {
+        const which = name === undefined ? key : `${key} of “${name}”`;
+        throw new Error(`${which} must start with http:// or https://`);
+      }
       next[key] = value.endsWith('/') ? value.slice(0, -1) : value;
     }
+    return next;
+  }
+
+  async function saveSettings(record: unknown): Promise<ConnectionSettings> {
+    const next = cleanAddresses(isRecord(record) ? record : {});
     // In force before the write, so a failed write still leaves the new values for this run.
-    settings = next;
-    for (const key of SETTINGS_KEYS) image[key] = next[key];
+    const inUse = other();
+    if (inUse) {
+      inUse.settings = next;
+      image[ENVIRONMENTS_KEY] = environmentsImage();
+    } else {
+      settings = next;
+      for (const key of SETTINGS_KEYS) image[key] = next[key];
+    }
     const notice = await writeSettingsFile();
-    return { ...settings, ...notice };
+    return { ...next, ...notice };
+  }
+
+  async function useEnvironment(id: unknown): Promise<EnvironmentsView> {
+    if (id !== FIRST_ENVIRONMENT && !others.some((entry) => entry.id === id)) {
+      throw new Error('That environment is no longer in the settings.');
+    }
+    const changed = current !== id;
+    current = id as string;
+    // Remembering the choice is a help, not a need: a file that cannot be written keeps its own.
+    if (changed && Object.hasOwn(image, ENVIRONMENTS_KEY)) {
+      image[ENVIRONMENTS_KEY] = environmentsImage();
+      await writeSettingsFile().catch(() => undefined);
+    }
+    return listEnvironments();
+  }
+
+  async function saveEnvironments(list: unknown): Promise<EnvironmentsView & SaveNotice> {
+    if (!Array.isArray(list) || list.length === 0) {
+      throw new Error('Keep at least one environment.');
+    }
+    const several = list.length > 1;
+    const names = new Set<string>();
+    const given = list.map((entry: unknown) => {
+      const input = isRecord(entry) ? entry : {};
+      const name = nameOf(input.name);
+      if (name === '') throw new Error('Every environment needs a name.');
+      const key = name.toLowerCase();
+      if (names.has(key)) throw new Error(`There are two environments called “${name}”.`);
+      names.add(key);
+      const live = input.live === true;
+      return {
+        id: textOf(input.id),
+        name,
+        live,
+        colour: colourOf(input.colour, live),
+        settings: cleanAddresses(input, several ? name : undefined),
+      };
+    });
+
+    // What each kept environment brings: its sites, its secret and its hand-written keys.
+    const firstSecret = plainSecret || storedSecret;
+    const before = new Map<
+      string,
+      { sites: SiteRecord[]; secret: string; raw: Record<string, unknown> }
+    >([
+      [FIRST_ENVIRONMENT, { sites, secret: firstSecret, raw: first.raw }],
+      ...others.map((entry) => [entry.id, entry] as const),
+    ]);
+    const taken = new Set(others.map((entry) => entry.id));
+    // An id given twice is the environment once: the second is a new one.
+    const claimed = new Set<string>();
+    const next = given.map((entry, index) => {
+      const old = claimed.has(entry.id) ? undefined : before.get(entry.id);
+      if (old) claimed.add(entry.id);
+      // The first takes the first entry of the store; any other keeps an entry of its own, so
+      // the first moving down gets a new id.
+      const id =
+        index === 0
+          ? FIRST_ENVIRONMENT
+          : old && entry.id !== FIRST_ENVIRONMENT
+            ? entry.id
+            : newId(taken);
+      taken.add(id);
+      return {
+        ...entry,
+        id,
+        was: old ? entry.id : undefined,
+        sites: old ? copySites(old.sites) : copySites(DEFAULT_ZORLOGIN_SITES),
+        secret: old?.secret ?? '',
+        raw: old?.raw ?? {},
+      };
+    });
+
+    // The secrets move first, so a store that refuses leaves the file and what is in force as
+    // they were.
+    for (const entry of next) {
+      if (entry.was === entry.id) continue;
+      const slot = entry.id === FIRST_ENVIRONMENT ? undefined : entry.id;
+      if (entry.secret !== '') await secretStore.set(entry.secret, slot);
+      else await secretStore.remove(slot);
+    }
+    const stays = new Set(next.map((entry) => entry.id));
+    for (const id of before.keys()) {
+      if (id !== FIRST_ENVIRONMENT && !stays.has(id)) await secretStore.remove(id);
+    }
+
+    const [head, ...rest] = next;
+    const wasCurrent = next.find((entry) => entry.was === current);
+    if (head.was !== FIRST_ENVIRONMENT) {
+      plainSecret = '';
+      storedSecret = head.secret;
+      sites = head.sites;
+      image.zorLoginSites = copySites(sites);
+      if (typeof image.zorLoginSecret === 'string') image.zorLoginSecret = '';
+    }
+    settings = head.settings;
+    for (const key of SETTINGS_KEYS) image[key] = settings[key];
+    first = { name: head.name, colour: head.colour, live: head.live, raw: head.raw };
+    others = rest.map(({ was: _was, ...entry }) => entry);
+    current = wasCurrent?.id ?? FIRST_ENVIRONMENT;
+    image[ENVIRONMENTS_KEY] = environmentsImage();
+    const notice = await writeSettingsFile();
+    return { ...listEnvironments(), ...notice };
   }
 
   async function saveLoginConfig(input: { sites?: unknown; secret?: unknown }) {
     const cleaned = cleanSites(input.sites);
     const secret = textOf(input.secret).trim();
+    const inUse = other();
+    if (inUse) {
+      if (secret !== '') {
+        keyFrom(secret);
+        await secretStore.set(secret, inUse.id);
+      }
+      const previous = inUse.sites;
+      inUse.sites = cleaned;
+      image[ENVIRONMENTS_KEY] = environmentsImage();
+      inUse.sites = previous;
+      const notice = await writeSettingsFile();
+      inUse.sites = cleaned;
+      if (secret !== '') inUse.secret = secret;
+      return { sites: copySites(cleaned), configured: secretInForce() !== '', ...notice };
+    }
     if (secret !== '') {
       keyFrom(secret);
       await secretStore.set(secret);
@@ -409,13 +728,16 @@ export function createSettingsStore({
     saveSettings,
     cleanSites,
     writeSettingsFile,
-    getSettings: () => ({ ...settings }),
+    getSettings: () => ({ ...(other()?.settings ?? settings) }),
     getLoginConfig: () => ({
       secret: secretInForce(),
-      sites: copySites(sites),
+      sites: copySites(other()?.sites ?? sites),
       fromEnv: envSecret() !== '',
     }),
     saveLoginConfig,
+    listEnvironments,
+    useEnvironment,
+    saveEnvironments,
     settingsPath,
   };
 }

@@ -14,6 +14,26 @@ export interface SiteRecord {
   url: string;
 }
 
+/** One named environment as the page sees it: never its signing secret. */
+export interface EnvironmentView extends ConnectionSettings {
+  id: string;
+  name: string;
+  colour: string;
+  /** Marked as the live service, so that it is never taken for a test one. */
+  live: boolean;
+}
+
+/** An environment as Connection settings saves it; one without an id is new. */
+export type EnvironmentInput = Omit<EnvironmentView, 'id'> & { id?: string };
+
+export interface EnvironmentsView {
+  environments: EnvironmentView[];
+  /** The id of the environment the program signs in to. */
+  current: string;
+  /** A sentence for each entry of the settings file that could not be read as an environment. */
+  problems: string[];
+}
+
 export interface AuthState {
   /** The signed-in administrator's user name, or null while signed out. */
   user: string | null;
@@ -83,6 +103,14 @@ export interface Api {
   zorLoginOpen(userId: string, siteIndex: number): Promise<void>;
   zorLoginConfig(): Promise<ZorLoginConfigView>;
   zorLoginSave(config: { sites: unknown; secret?: string }): Promise<ZorLoginSaveResult>;
+  environments(): Promise<EnvironmentsView>;
+  /** Signs out and makes `id` the environment the program signs in to. */
+  useEnvironment(id: string): Promise<EnvironmentsView>;
+  /**
+   * Saves the list of environments, in order; one left out is removed with its secret. The
+   * environment in use being removed signs out.
+   */
+  saveEnvironments(list: EnvironmentInput[]): Promise<EnvironmentsView & SaveNotice>;
 }
 
 export type ApiOperation = keyof Api;
@@ -103,6 +131,9 @@ export const API_OPERATIONS = [
   'zorLoginOpen',
   'zorLoginConfig',
   'zorLoginSave',
+  'environments',
+  'useEnvironment',
+  'saveEnvironments',
 ] as const satisfies readonly ApiOperation[];
 
 /** The host's side of `api`: arguments arrive unchecked from the page. */

@@ -93,7 +93,14 @@ test.describe('connection settings', () => {
     await expect(
       box.getByText(`Used for adding notification addresses. Default: ${before.servicesBase}`),
     ).toBeVisible();
-    await expect(box.getByRole('button')).toHaveText(['', 'Reset to defaults', 'Save']);
+    await expect(box.getByRole('button')).toHaveText([
+      '',
+      'Add…',
+      'Rename…',
+      'Remove…',
+      'Reset to defaults',
+      'Save',
+    ]);
 
     await apiBox(page).fill('  https://api.example.test/default.asmx/ ');
     await servicesBox(page).fill('http://services.example.test/services');

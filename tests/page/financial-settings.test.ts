@@ -314,7 +314,7 @@ test.describe('the page', () => {
     await page.getByLabel('HMAC key', { exact: true }).fill('');
     const button = saveButton(page);
     await button.click();
-    const dialog = page.getByRole('dialog', { name: 'Clear these settings?' });
+    const dialog = page.getByRole('dialog', { name: /^Clear these settings/ });
     await expect(dialog.locator('.modal-body')).toHaveText(
       'Saving will clear this setting:HMAC key',
     );

@@ -237,6 +237,21 @@ function installBridge({
   const api = {
     signOut: async () => true,
     authState: async () => ({ user, mock }),
+    // One environment, as a settings file of the version before environments reads.
+    environments: async () => ({
+      environments: [
+        {
+          id: 'main',
+          name: 'service.test',
+          colour: 'slate',
+          live: false,
+          apiBase: '',
+          servicesBase: '',
+        },
+      ],
+      current: 'main',
+      problems: [],
+    }),
     // Opening a window: written down and answered as a call of that name.
     paymentEmails: (...args: unknown[]) => call('paymentEmails', args),
     ...scripted,

@@ -5,10 +5,13 @@
 export const NOT_STORED = 'The signing secret was not stored.';
 
 export interface MemorySecretStore {
-  get(): Promise<string | undefined>;
-  set(secret: string): Promise<void>;
-  /** The secret held now; undefined while there is none. */
+  get(environment?: string): Promise<string | undefined>;
+  set(secret: string, environment?: string): Promise<void>;
+  remove(environment?: string): Promise<void>;
+  /** The first environment's secret held now; undefined while there is none. */
   stored: string | undefined;
+  /** The other environments' secrets, by environment id. */
+  others: Map<string, string>;
   /** While true, every secret is turned away, as where no protected storage answers. */
   refuse: boolean;
 }
@@ -17,12 +20,18 @@ export function memorySecretStore(stored?: string, refuse = false): MemorySecret
   const store: MemorySecretStore = {
     stored,
     refuse,
-    async get() {
-      return store.stored;
+    others: new Map(),
+    async get(environment) {
+      return environment === undefined ? store.stored : store.others.get(environment);
     },
-    async set(secret) {
+    async set(secret, environment) {
       if (store.refuse) throw new Error(NOT_STORED);
-      store.stored = secret;
+      if (environment === undefined) store.stored = secret;
+      else store.others.set(environment, secret);
+    },
+    async remove(environment) {
+      if (environment === undefined) store.stored = undefined;
+      else store.others.delete(environment);
     },
   };
   return store;

@@ -257,6 +257,9 @@ function confirmClearing(labels: readonly string[], clear: () => unknown): void 
         },
       },
     ],
+    undefined,
+    undefined,
+    { destructive: true },
   );
   // The dialog has nothing to type in: the keyboard starts on the choice that changes nothing.
   buttons.cancel.focus();

@@ -19,10 +19,11 @@ const userFrom = (page: string) => `${user(page)}/from/${AUTHORITY}`;
 
 type Title = string | RegExp;
 
-const windowTitle = (title: Title): Title =>
+// Outside demo mode the window also names the environment signed in to, before the program.
+const windowTitle = (title: Title): RegExp =>
   typeof title === 'string'
-    ? `${title} · Zorvane Admin`
-    : new RegExp(`${title.source} · Zorvane Admin$`);
+    ? new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?: · [^·]+)? · Zorvane Admin$`)
+    : new RegExp(`${title.source}(?: · [^·]+)? · Zorvane Admin$`);
 
 /** Waits until the router has drawn the page titled `title` (it names the window last). */
 async function drawn(page: Page, title: Title): Promise<Locator> {
@@ -516,7 +517,7 @@ const AUTHORITY_MONEY: readonly Stop[] = [
   saveForm('financial-settings-saved', 'Fund code', 'F-TOUR', 'Payment settings saved'),
   dialog(
     'clear-settings',
-    'Clear these settings?',
+    /^Clear these settings/,
     async ({ page }) => {
       await main(page).getByLabel('Fund code', { exact: true }).fill('');
       await button(main(page), 'Save changes').click();

@@ -173,7 +173,8 @@ async function startOne(mode: Mode, size: Size, service: DemoService | null, bes
 
 /**
  * What a stop shows: its text, then what each form control holds (a password only as set or
- * not), with clock times set aside, since two programs started apart may differ in them.
+ * not), with clock times and the environment's name set aside, since two programs started apart,
+ * on services of their own, may differ in them.
  */
 async function shownText(shown: Locator): Promise<string> {
   const text = await shown.evaluate((element) => {
@@ -184,7 +185,13 @@ async function shownText(shown: Locator): Promise<string> {
       if (box.type === 'password') return `${name}: ${box.value === '' ? 'empty' : 'set'}`;
       return `${name}: ${box.value}`;
     });
-    return [(element as HTMLElement).innerText, ...controls].join('\n');
+    // The environment signed in to is named after each program's own service.
+    const places = [...element.querySelectorAll('[data-environment]')].map(
+      (place) => place.textContent ?? '',
+    );
+    let text = (element as HTMLElement).innerText;
+    for (const place of places.filter(Boolean)) text = text.split(place).join('{environment}');
+    return [text, ...controls].join('\n');
   });
   return text.replace(/\b\d{1,2}:\d{2}(:\d{2})?\b/g, '--:--');
 }
