@@ -17,6 +17,22 @@ const focusedIn = (page: Page) =>
           : 'elsewhere';
   });
 
+test('the page heading that takes the keyboard is ringed around its words, not across the page', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await startAt(page, '#/authorities/1000/address');
+  const heading = page.getByRole('heading', { level: 1 });
+  await expect(heading).toBeFocused();
+  const words = await heading.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return range.getBoundingClientRect().width;
+  });
+  const box = (await heading.boundingBox())!;
+  expect(box.width).toBeLessThanOrEqual(words + 2);
+});
+
 test('the skip link is the first Tab stop, shows when it has the keyboard, and moves it into main', async ({
   page,
 }) => {
