@@ -178,6 +178,25 @@ test('the sign-in choice, the band in every colour and Connection settings pass 
   await expectAccessible(page, { include: '.modal' });
 });
 
+test('renaming the one in use while signed in renames it in the band and the window’s title at once', async () => {
+  const { page } = app;
+  await signIn(page);
+  await go(page, '#/sessions');
+  await expect(page).toHaveTitle('User sessions · Production · Zorvane Admin');
+  await page.getByRole('button', { name: 'Account menu' }).click();
+  await page.getByRole('menuitem', { name: 'Connection settings' }).click();
+  const box = page.getByRole('dialog', { name: 'Connection settings' });
+  await box.getByRole('button', { name: 'Rename…' }).click();
+  const rename = page.getByRole('dialog', { name: 'Rename environment' });
+  await rename.getByLabel('Name').fill('Live');
+  await rename.getByRole('button', { name: 'Rename' }).click();
+  await box.getByRole('button', { name: 'Save' }).click();
+  await expect(box).toHaveCount(0);
+  await expect(band(page)).toHaveText('Live');
+  await expect(page).toHaveTitle('User sessions · Live · Zorvane Admin');
+  await expect(page.getByRole('heading', { name: 'User sessions', level: 1 })).toBeVisible();
+});
+
 test('Connection settings adds, renames and removes environments; removing the one in use asks for REMOVE and signs out', async () => {
   const { page } = app;
   await signIn(page);
