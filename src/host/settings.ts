@@ -3,8 +3,8 @@
 // are kept, and a file the program cannot read is never overwritten at start-up.
 //
 // Named environments: the one in use has the file's top-level addresses and sites, and the
-// credential store's first entry holds a copy of its secret, so a version that knows no
-// environments reads the file as the service last used. Every environment is listed, with its
+// credential store's entry that earlier versions read holds a copy of its secret, so a version
+// that knows no environments reads the file as the service last used. Every environment is listed, with its
 // marks and (but for that one) its addresses and sites, under the key `environments`, which that
 // version keeps as it keeps any key it does not know; each has its secret in an entry of its own.
 import { randomBytes } from 'node:crypto';
@@ -342,7 +342,8 @@ export function createSettingsStore({
   let unread: { at: number; entry: unknown }[] = [];
   let problems: string[] = [];
   // The one in use, and the one whose addresses and sites are the file's own keys and whose
-  // secret the store's entry without an environment holds a copy of. They differ only while the store refuses.
+  // secret the earlier versions' entry holds a copy of: they differ only while the store refuses
+  // that copy.
   let current = FIRST_ENVIRONMENT;
   let top = FIRST_ENVIRONMENT;
   // Set while the top one's secret is a value typed into the file that the store would not take.
@@ -532,9 +533,9 @@ export function createSettingsStore({
   }
 
   /**
-   * Stores an environment's secret in its own entry; for the one at the top level, the store's
-   * first entry (the one earlier versions read) is written first, so a start that finds it
-   * differing from the environment's own, and like no other's, knows it as the newer.
+   * Stores an environment's secret in its own entry; for the one at the top level, the earlier
+   * versions' entry is written first, so a start that finds it differing from the environment's
+   * own, and like no other's, knows it as the newer.
    */
   async function storeSecret(entry: Environment, secret: string): Promise<void> {
     if (entry.id === top) await secretStore.set(secret);
@@ -542,7 +543,7 @@ export function createSettingsStore({
   }
 
   /**
-   * Makes the store's first entry a copy of the top one's secret again after a change was cut
+   * Makes the earlier versions' entry a copy of the top one's secret again after a change was cut
    * short or an earlier version saved a secret there. That entry is written before the file names
    * another environment, so holding another's secret means a switch was cut short: the top one's
    * own entry is right. Holding a secret no environment has means it was saved there last (by an
@@ -560,7 +561,7 @@ export function createSettingsStore({
   }
 
   /**
-   * Puts the one in use at the file's top level, its secret copied to the store's first entry
+   * Puts the one in use at the file's top level, its secret copied to the earlier versions' entry
    * before the file names it; answers false, and leaves the file's top level as it was, when the
    * store refuses.
    */
