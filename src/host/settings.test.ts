@@ -1006,6 +1006,25 @@ describe('environments', () => {
     expect(named(settings)).toEqual(['Production', 'Test']);
   });
 
+  it('a secret typed into the file goes to its environment’s entry before another takes the file', async () => {
+    const store = memorySecretStore(undefined, true);
+    store.others.set('a1b2c3d4', OTHER_SECRET);
+    const file = { ...several([test()]), zorLoginSecret: SECRET };
+    const { settings } = await start({ file, store });
+    // While the store refuses, the file keeps the typed secret and the environment it is for.
+    await settings.useEnvironment('a1b2c3d4');
+    expect(await readJson()).toEqual(file);
+
+    store.refuse = false;
+    await settings.useEnvironment('main');
+    await settings.useEnvironment('a1b2c3d4');
+    expect(await readJson()).toMatchObject({ apiBase: test().apiBase, zorLoginSecret: '' });
+    expect(store.stored).toBe(OTHER_SECRET);
+    await settings.useEnvironment('main');
+    expect(settings.getLoginConfig().secret).toBe(SECRET);
+    expect(store.stored).toBe(SECRET);
+  });
+
   it('a new one gets the default sites; a removed one takes its secret with it', async () => {
     const store = memorySecretStore(SECRET);
     store.others.set('a1b2c3d4', OTHER_SECRET);
