@@ -2,7 +2,7 @@
 // runs the entry point that the section's row names, with the context of the page on show. Once
 // the page is drawn, the window's title names it and the keyboard starts at its heading.
 import { watchCalls } from '../road/calls';
-import { loadEnvironments, windowTitle } from '../road/environment';
+import { loadEnvironments, titleWindow } from '../road/environment';
 import { clear, cleanError, closeOverlays, h, toast } from '../toolkit/dom';
 import { signInAgain, type SignIn } from './expiry';
 import { bridge } from '../road/host';
@@ -71,7 +71,7 @@ function headingText(heading: HTMLElement | null): string {
  */
 function settle(main: HTMLElement, section: string): void {
   const title = headingText(main.querySelector('h1'));
-  document.title = windowTitle(title || sectionLabel(section));
+  titleWindow(title || sectionLabel(section));
   const active = document.activeElement;
   if (active && active !== document.body && active !== main) return;
   const heading = main.querySelector<HTMLElement>('h1') ?? main.querySelector<HTMLElement>('h2');

@@ -35,6 +35,8 @@ export function otherEnvironments(): EnvironmentView[] {
 export function keepEnvironments(view: EnvironmentsView): void {
   environments = view;
   placeConfirmations(environmentInUse()?.name ?? '');
+  // Only while the title is still the page's: a sign-in screen's stays as it is.
+  if (titled && document.title === titled.title) titleWindow(titled.page);
   for (const listener of listeners) listener();
 }
 
@@ -51,11 +53,16 @@ export async function loadEnvironments(): Promise<void> {
 
 const APP_TITLE = 'Zorvane Admin';
 
+// The page the window's title names, and the title made for it, so that renaming the environment
+// in use retitles the window at once rather than at the next page drawn.
+let titled: { page: string; title: string } | null = null;
+
 /**
- * The window's title for a page: "Authorities · Production · Zorvane Admin". Demo data, at no
- * risk and named by its badge, is left out.
+ * Names a page in the window's title: "Authorities · Production · Zorvane Admin". Demo data, at
+ * no risk and named by its badge, is left out.
  */
-export function windowTitle(page: string): string {
+export function titleWindow(page: string): void {
   const where = state.mock ? undefined : environmentInUse()?.name;
-  return [page, where, APP_TITLE].filter(Boolean).join(' · ');
+  titled = { page, title: [page, where, APP_TITLE].filter(Boolean).join(' · ') };
+  document.title = titled.title;
 }

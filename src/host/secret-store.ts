@@ -1,12 +1,12 @@
 // The signing secret in the operating system's credential store (Keychain, Credential Manager,
-// Secret Service): one entry for the current user, never a file. The first environment keeps the
-// entry every version has used; each other environment has one of its own, named after its id.
+// Secret Service) for the current user, never a file. Each environment has an entry of its own,
+// named after its id; the entry every version has used holds a copy of the one in use's.
 import type { AsyncEntry } from '@napi-rs/keyring';
 
 export interface SecretStore {
   /**
-   * The stored secret of an environment (the first one when none is named), or undefined when
-   * there is none or no store answers.
+   * The stored secret of an environment (of the entry every version has used when none is named),
+   * or undefined when there is none or no store answers.
    */
   get(environment?: string): Promise<string | undefined>;
   /** Stores the secret in place of the old one; rejects with a sentence when it cannot. */
@@ -34,7 +34,7 @@ const ENTRY_OPTIONS = { linux: { store: 'secret-service' as const } };
 let loading: Promise<typeof import('@napi-rs/keyring')> | null = null;
 const keyring = () => (loading ??= import('@napi-rs/keyring'));
 
-/** The entry's account: the first environment's is the one earlier versions wrote. */
+/** The entry's account: without an environment, the one earlier versions wrote. */
 export const accountOf = (account: string, environment?: string): string =>
   environment === undefined ? account : `${account} (environment ${environment})`;
 

@@ -775,10 +775,10 @@ describe('environments', () => {
     ...test({ id: 'e5f6', name: 'Training', colour: 'green' }),
     apiBase: 'https://training.example/default.asmx',
   };
-  const several = (others: unknown[], extra: Record<string, unknown> = {}) =>
-    completeFile({
-      environments: { first: { name: 'Production', colour: 'red', live: true }, others, ...extra },
-    });
+  const PRODUCTION = { id: 'main', name: 'Production', colour: 'red', live: true };
+  /** A file with Production in use, its addresses the file's own, and `others` after it. */
+  const several = (others: unknown[]) =>
+    completeFile({ environments: { list: [PRODUCTION, ...others], last: 'main' } });
   const named = (settings: SettingsStore) =>
     settings.listEnvironments().environments.map((entry) => entry.name);
   /** Every environment as the page would save it back, unchanged. */
@@ -787,6 +787,27 @@ describe('environments', () => {
   it.each<[string, Record<string, unknown>, string[], number]>([
     ['today’s file', completeFile({ note: 'mine' }), ['api.test.example'], 0],
     ['several environments', several([test(), training]), ['Production', 'Test', 'Training'], 0],
+    [
+      'several, the second in use',
+      {
+        ...completeFile({ apiBase: test().apiBase, servicesBase: test().servicesBase }),
+        environments: {
+          list: [
+            {
+              ...PRODUCTION,
+              apiBase: completeFile().apiBase,
+              servicesBase: 'https://p.example',
+              zorLoginSites: TEST_SITES,
+            },
+            { id: 'a1b2c3d4', name: 'Test', colour: 'blue', live: false },
+            training,
+          ],
+          last: 'a1b2c3d4',
+        },
+      },
+      ['Production', 'Test', 'Training'],
+      0,
+    ],
     [
       'one bad entry among good ones',
       several([test(), 42, { id: 'f00d', name: '' }, { ...training, name: 'test' }, training]),
@@ -808,9 +829,9 @@ describe('environments', () => {
     expect(keys).toEqual(keysBefore);
     if (isRecordValue(before)) {
       // Every entry of the file is still there: the good ones as read, the bad ones as they were.
-      const others = (written as { others: unknown[] }).others;
-      expect(others).toHaveLength((before.others as unknown[]).length);
-      for (const entry of before.others as unknown[]) expect(others).toContainEqual(entry);
+      const list = (written as { list: unknown[] }).list;
+      expect(list).toHaveLength((before.list as unknown[]).length);
+      for (const entry of before.list as unknown[]) expect(list).toContainEqual(entry);
     }
     const again = await start();
     expect(again.settings.listEnvironments()).toEqual(settings.listEnvironments());
@@ -843,6 +864,8 @@ describe('environments', () => {
     const { settings } = await start({ file: several([test(), training]), store });
     expect(settings.listEnvironments().current).toBe('main');
     expect(settings.getLoginConfig()).toMatchObject({ secret: SECRET });
+    // The secret of today's single entry is kept under the environment's own as well.
+    expect(store.others.get('main')).toBe(SECRET);
 
     await settings.useEnvironment('a1b2c3d4');
     expect(settings.getSettings()).toEqual({
@@ -857,14 +880,29 @@ describe('environments', () => {
       servicesBase: 'https://t2.example/s',
     });
     expect(store.others.get('a1b2c3d4')).toBe(NEW);
-    expect(store.stored).toBe(SECRET);
+    expect(store.others.get('main')).toBe(SECRET);
+    // Today's entry follows the one in use.
+    expect(store.stored).toBe(NEW);
 
     const file = await readJson();
-    // The first environment's keys are untouched by what the other one saved.
+    // The file's own keys are the one in use's; Production's went to its entry.
     expect(file).toMatchObject({
-      apiBase: completeFile().apiBase,
-      zorLoginSites: completeFile().zorLoginSites,
+      apiBase: 'https://t2.example',
+      zorLoginSites: DEFAULT_ZORLOGIN_SITES,
+      environments: {
+        list: [
+          {
+            ...PRODUCTION,
+            apiBase: completeFile().apiBase,
+            zorLoginSites: completeFile().zorLoginSites,
+          },
+          { id: 'a1b2c3d4', name: 'Test' },
+          training,
+        ],
+        last: 'a1b2c3d4',
+      },
     });
+    expect((file.environments as { list: object[] }).list[1]).not.toHaveProperty('apiBase');
     expect(await readText()).not.toContain(NEW);
     const again = await start({ store });
     expect(again.settings.listEnvironments().current).toBe('a1b2c3d4');
@@ -873,10 +911,63 @@ describe('environments', () => {
       secret: NEW,
       sites: DEFAULT_ZORLOGIN_SITES,
     });
+    await again.settings.useEnvironment('main');
+    expect(again.settings.getSettings().apiBase).toBe(completeFile().apiBase);
+    expect(again.settings.getLoginConfig()).toMatchObject({
+      secret: SECRET,
+      sites: completeFile().zorLoginSites,
+    });
 
     await expect(settings.useEnvironment('gone')).rejects.toThrow(
       'That environment is no longer in the settings.',
     );
+  });
+
+  it.each<[string, string | undefined, string, string]>([
+    // The copy is written before the file names the one it is for.
+    ['a switch to another cut short', OTHER_SECRET, SECRET, SECRET],
+    ['a switch to one without a secret cut short', '', SECRET, SECRET],
+    // The previous version saves a new secret in today's entry only; so does a save cut short.
+    ['a secret saved there last', 'fresh', SECRET, 'fresh'],
+    ['today’s entry alone, as the previous version left it', SECRET, '', SECRET],
+  ])('today’s entry disagreeing at start-up after %s is mended', async (_case, copy, own, kept) => {
+    const store = memorySecretStore(copy);
+    if (own !== '') store.others.set('main', own);
+    store.others.set('a1b2c3d4', OTHER_SECRET);
+    const { settings } = await start({ file: several([test()]), store });
+    expect(settings.getLoginConfig().secret).toBe(kept);
+    expect(store.stored).toBe(kept);
+    expect(store.others.get('main')).toBe(kept);
+    expect(store.others.get('a1b2c3d4')).toBe(OTHER_SECRET);
+  });
+
+  it('a store that refuses the copy leaves the file naming the one it named', async () => {
+    const store = memorySecretStore(SECRET);
+    store.others.set('a1b2c3d4', OTHER_SECRET);
+    const file = several([test()]);
+    const { settings } = await start({ file, store });
+    store.refuse = true;
+    await settings.useEnvironment('a1b2c3d4');
+    expect(settings.getLoginConfig().secret).toBe(OTHER_SECRET);
+    // What the Test saves goes to its entry: the file's own keys stay Production's, as the copy.
+    await settings.saveSettings({
+      apiBase: 'https://t2.example',
+      servicesBase: 'https://t2.example',
+    });
+    expect(await readJson()).toMatchObject({
+      apiBase: file.apiBase,
+      environments: { last: 'main' },
+    });
+    expect(store.stored).toBe(SECRET);
+
+    store.refuse = false;
+    await settings.useEnvironment('main');
+    await settings.useEnvironment('a1b2c3d4');
+    expect(await readJson()).toMatchObject({
+      apiBase: 'https://t2.example',
+      environments: { last: 'a1b2c3d4' },
+    });
+    expect(store.stored).toBe(OTHER_SECRET);
   });
 
   it.each<[string, unknown, string]>([
@@ -915,6 +1006,25 @@ describe('environments', () => {
     expect(named(settings)).toEqual(['Production', 'Test']);
   });
 
+  it('a secret typed into the file goes to its environment’s entry before another takes the file', async () => {
+    const store = memorySecretStore(undefined, true);
+    store.others.set('a1b2c3d4', OTHER_SECRET);
+    const file = { ...several([test()]), zorLoginSecret: SECRET };
+    const { settings } = await start({ file, store });
+    // While the store refuses, the file keeps the typed secret and the environment it is for.
+    await settings.useEnvironment('a1b2c3d4');
+    expect(await readJson()).toEqual(file);
+
+    store.refuse = false;
+    await settings.useEnvironment('main');
+    await settings.useEnvironment('a1b2c3d4');
+    expect(await readJson()).toMatchObject({ apiBase: test().apiBase, zorLoginSecret: '' });
+    expect(store.stored).toBe(OTHER_SECRET);
+    await settings.useEnvironment('main');
+    expect(settings.getLoginConfig().secret).toBe(SECRET);
+    expect(store.stored).toBe(SECRET);
+  });
+
   it('a new one gets the default sites; a removed one takes its secret with it', async () => {
     const store = memorySecretStore(SECRET);
     store.others.set('a1b2c3d4', OTHER_SECRET);
@@ -938,26 +1048,28 @@ describe('environments', () => {
     });
     await settings.useEnvironment(environments[1].id);
     expect(settings.getLoginConfig()).toMatchObject({ secret: '', sites: DEFAULT_ZORLOGIN_SITES });
+    // Today's entry holds no secret of another.
+    expect(store.stored ?? '').toBe('');
   });
 
-  it('the first removed: the next takes the file’s own keys and the first secret entry', async () => {
+  it('the one in use removed: the first takes the file’s own keys and today’s entry', async () => {
     const store = memorySecretStore(SECRET);
     store.others.set('a1b2c3d4', OTHER_SECRET);
     const { settings } = await start({ file: several([test()]), store });
     await settings.useEnvironment('a1b2c3d4');
-    const saved = await settings.saveEnvironments([asSaved(settings)[1]]);
-    // The one in use is the first now, under the first's id.
+    const [production] = asSaved(settings);
+    const saved = await settings.saveEnvironments([production]);
     expect(saved.current).toBe('main');
-    expect(store.stored).toBe(OTHER_SECRET);
-    expect(store.others.size).toBe(0);
+    expect(store.stored).toBe(SECRET);
+    expect([...store.others.keys()]).toEqual(['main']);
     expect(await readJson()).toMatchObject({
-      apiBase: 'https://test.example/default.asmx',
-      zorLoginSites: TEST_SITES,
-      environments: { first: { name: 'Test', colour: 'blue' }, others: [] },
+      apiBase: completeFile().apiBase,
+      zorLoginSites: completeFile().zorLoginSites,
+      environments: { list: [PRODUCTION], last: 'main' },
     });
   });
 
-  it('the previous version reads a file this one wrote as its first environment, with its secret', async () => {
+  it('the previous version reads a file this one wrote as the environment in use, with its secret', async () => {
     const store = memorySecretStore(SECRET);
     const { settings } = await start({ file: completeFile({ note: 'mine' }), store });
     const [first] = asSaved(settings);
@@ -972,24 +1084,36 @@ describe('environments', () => {
     const previous = createPreviousSettingsStore({ dataDir: dir, secretStore: store, env: {} });
     await previous.loadSettings();
     expect(previous.getSettings()).toEqual({
-      apiBase: completeFile().apiBase,
-      servicesBase: completeFile().servicesBase,
+      apiBase: test().apiBase,
+      servicesBase: test().servicesBase,
     });
     expect(previous.getLoginConfig()).toEqual({
-      secret: SECRET,
-      sites: completeFile().zorLoginSites,
+      secret: OTHER_SECRET,
+      sites: TEST_SITES,
       fromEnv: false,
     });
-    // What it writes keeps the environments for this version to read again.
+    // What it writes keeps the environments for this version to read again, its changes going
+    // to the one it was on.
+    const NEW = Buffer.alloc(40, 3).toString('base64');
     await previous.saveSettings({
       apiBase: 'https://p.example',
       servicesBase: 'https://p.example/s',
     });
+    await previous.saveLoginConfig({ sites: TEST_SITES, secret: NEW });
     const back = await start({ store });
     expect(named(back.settings)).toEqual(['Production', 'Test']);
     expect(back.settings.listEnvironments().current).toBe(added.id);
-    await back.settings.useEnvironment('main');
     expect(back.settings.getSettings().apiBase).toBe('https://p.example');
+    expect(back.settings.getLoginConfig().secret).toBe(NEW);
+    await back.settings.useEnvironment('main');
+    expect(back.settings.getSettings().apiBase).toBe(completeFile().apiBase);
+    expect(back.settings.getLoginConfig().secret).toBe(SECRET);
+    await previous.loadSettings();
+    expect(previous.getSettings().apiBase).toBe(completeFile().apiBase);
+    expect(previous.getLoginConfig()).toMatchObject({
+      secret: SECRET,
+      sites: completeFile().zorLoginSites,
+    });
   });
 });
 

@@ -2,10 +2,11 @@
 // and what the host keeps in force from it. The file is meant to be edited by hand: unknown keys
 // are kept, and a file the program cannot read is never overwritten at start-up.
 //
-// Named environments: the first keeps the file's top-level addresses and sites and the secret's
-// first entry, so a version that knows no environments reads it as the one service it always
-// had. The others, with the first's name and colour and the one last used, are under the key
-// `environments`, which that version keeps as it keeps any key it does not know.
+// Named environments: the one in use has the file's top-level addresses and sites, and the
+// credential store's entry that earlier versions read holds a copy of its secret, so a version
+// that knows no environments reads the file as the service last used. Every environment is listed, with its
+// marks and (but for that one) its addresses and sites, under the key `environments`, which that
+// version keeps as it keeps any key it does not know; each has its secret in an entry of its own.
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import { lstat, mkdir, open, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
@@ -100,17 +101,17 @@ export interface SettingsStore {
   /** Makes `id` the environment in use, and remembers it in the file when it holds several. */
   useEnvironment(id: unknown): Promise<EnvironmentsView>;
   /**
-   * Replaces the environments by `list`: each checked as the connection settings are, the first
-   * given taking the file's own keys; one left out goes with its secret. When the one in use is
-   * left out, the first is in use.
+   * Replaces the environments by `list`, in its order: each checked as the connection settings
+   * are; one left out goes with its secret. When the one in use is left out, the first is in use.
    */
   saveEnvironments(list: unknown): Promise<EnvironmentsView & SaveNotice>;
   readonly settingsPath: string;
 }
 
-/** What one environment holds besides the first: its own addresses, sites and secret. */
-interface OtherEnvironment {
+/** One environment: its marks, its addresses, its sites and its secret. */
+interface Environment {
   id: string;
+  /** '' for the one a file of the older shape describes: it is named after its host. */
   name: string;
   colour: EnvironmentColour;
   live: boolean;
@@ -118,14 +119,6 @@ interface OtherEnvironment {
   sites: SiteRecord[];
   secret: string;
   /** The entry as the file had it, for the keys written by hand beside the program's own. */
-  raw: Record<string, unknown>;
-}
-
-/** The first environment's name and marks; its addresses are the file's own keys. */
-interface FirstEnvironment {
-  name: string;
-  colour: EnvironmentColour;
-  live: boolean;
   raw: Record<string, unknown>;
 }
 
@@ -268,9 +261,10 @@ async function moveAside(target: string): Promise<string | undefined> {
 }
 
 /** An environment's name: trimmed and cut; an empty one is refused by whoever asks. */
-const nameOf = (value: unknown): string => cutText(textOf(value).trim(), ENVIRONMENT_NAME_LIMIT);
+const nameOfInput = (value: unknown): string =>
+  cutText(textOf(value).trim(), ENVIRONMENT_NAME_LIMIT);
 
-/** A new environment's id: never one in `taken`, nor the first's. */
+/** A new environment's id: never one in `taken`, nor the one a file without a list gives. */
 function newId(taken: ReadonlySet<string>): string {
   for (;;) {
     const id = randomBytes(4).toString('hex');
@@ -279,22 +273,25 @@ function newId(taken: ReadonlySet<string>): string {
 }
 
 /**
- * One entry of the file's other environments, or why it cannot be one. `names` holds the names
- * already taken, in lower case. Addresses are not checked here, as the first's are not.
+ * One entry of the file's list of environments, or why it cannot be one. `names` holds the names
+ * already taken, in lower case. The one at the top level (`atTop`) has its addresses and sites in
+ * the file's own keys; another's addresses are not checked here, as those keys are not.
  */
-function readOther(
+function readEntry(
   entry: unknown,
   names: ReadonlySet<string>,
   ids: ReadonlySet<string>,
-): Omit<OtherEnvironment, 'secret'> | string {
+  top: string,
+): Omit<Environment, 'secret'> | string {
   if (!isRecord(entry)) return 'it isn’t a record';
   const id = textOf(entry.id);
-  if (!ENVIRONMENT_ID.test(id) || ids.has(id) || id === FIRST_ENVIRONMENT) {
-    return 'its id is missing or taken';
-  }
-  const name = nameOf(entry.name);
+  if (!ENVIRONMENT_ID.test(id) || ids.has(id)) return 'its id is missing or taken';
+  const name = nameOfInput(entry.name);
   if (name === '') return 'it has no name';
   if (names.has(name.toLowerCase())) return `there are two environments called “${name}”`;
+  const live = entry.live === true;
+  const marks = { id, name, live, colour: colourOf(entry.colour, live), raw: entry };
+  if (id === top) return { ...marks, settings: { ...DEFAULT_SETTINGS }, sites: [] };
   const settings = { ...DEFAULT_SETTINGS };
   for (const key of SETTINGS_KEYS) {
     const value = entry[key];
@@ -309,9 +306,23 @@ function readOther(
   } catch (error) {
     return `its sites can’t be used (${(error as Error).message.replace(/\.$/, '')})`;
   }
-  const live = entry.live === true;
-  return { id, name, live, colour: colourOf(entry.colour, live), settings, sites, raw: entry };
+  return { ...marks, settings, sites };
 }
+
+/** The environment of a file that names none: today's defaults, named after its host. */
+const blankEnvironment = (id: string): Environment => ({
+  id,
+  name: '',
+  colour: colourOf(undefined, false),
+  live: false,
+  settings: { ...DEFAULT_SETTINGS },
+  sites: copySites(DEFAULT_ZORLOGIN_SITES),
+  secret: '',
+  raw: {},
+});
+
+// The keys of a list entry that the file's own keys hold for the environment at the top level.
+const TOP_KEYS = [...SETTINGS_KEYS, 'zorLoginSecret', 'zorLoginSites'];
 
 const keptAside = (aside: string) =>
   `The old settings file couldn’t be read, so it was kept beside the new one as “${path.basename(aside)}”.`;
@@ -322,32 +333,29 @@ export function createSettingsStore({
   env = process.env,
 }: SettingsStoreOptions): SettingsStore {
   const settingsPath = path.join(dataDir, FILE_NAME);
-  let settings: ConnectionSettings = { ...DEFAULT_SETTINGS };
   let image: FileImage = {};
-  let sites = copySites(DEFAULT_ZORLOGIN_SITES);
-  // A value typed into the file that protected storage would not take: used for this run only.
-  let plainSecret = '';
-  let storedSecret = '';
   // Set at start-up when the file was there but could not be read: the first write keeps it.
   let keepUnreadable = false;
-  let first: FirstEnvironment = {
-    name: '',
-    colour: colourOf(undefined, false),
-    live: false,
-    raw: {},
-  };
-  let others: OtherEnvironment[] = [];
-  // Entries of the file's other environments that could not be read, kept as they were and where
-  // they were, and why.
+  let environments: Environment[] = [blankEnvironment(FIRST_ENVIRONMENT)];
+  // Entries of the file's list that could not be read, kept as they were and where they were,
+  // and why.
   let unread: { at: number; entry: unknown }[] = [];
   let problems: string[] = [];
+  // The one in use, and the one whose addresses and sites are the file's own keys and whose
+  // secret the earlier versions' entry holds a copy of: they differ only while the store refuses
+  // that copy.
   let current = FIRST_ENVIRONMENT;
+  let top = FIRST_ENVIRONMENT;
+  // Set while the top one's secret is a value typed into the file that the store would not take.
+  let typedOnly = false;
 
-  const other = (): OtherEnvironment | undefined => others.find((entry) => entry.id === current);
-  const firstName = () => first.name || hostNameOf(settings.apiBase);
+  const find = (id: string): Environment | undefined =>
+    environments.find((entry) => entry.id === id);
+  const inUse = (): Environment => find(current) ?? environments[0];
+  const nameOf = (entry: Environment) => entry.name || hostNameOf(entry.settings.apiBase);
 
   const envSecret = () => env.ZOR_LOGIN_SECRET ?? '';
-  const secretInForce = () => envSecret() || (other()?.secret ?? (plainSecret || storedSecret));
+  const secretInForce = () => envSecret() || inUse().secret;
 
   // Writes run one after another, each taking the image as it is when its turn comes, so a
   // slow earlier write can never land after a later one and put older content back.
@@ -401,11 +409,12 @@ export function createSettingsStore({
 
   /** The file's four keys first, then every other key in the file's own order. */
   function completedImage(): FileImage {
+    const head = find(top) ?? inUse();
     const keys = new Map<string, unknown>([
-      ['apiBase', settings.apiBase],
-      ['servicesBase', settings.servicesBase],
+      ['apiBase', head.settings.apiBase],
+      ['servicesBase', head.settings.servicesBase],
       ['zorLoginSecret', ''],
-      ['zorLoginSites', copySites(sites)],
+      ['zorLoginSites', copySites(head.sites)],
     ]);
     for (const [key, value] of Object.entries(image)) {
       if (key !== 'zorLoginSites' || Array.isArray(value)) keys.set(key, value);
@@ -422,7 +431,7 @@ export function createSettingsStore({
     keepUnreadable = read.status === 'unreadable';
     let changed = false;
 
-    settings = { ...DEFAULT_SETTINGS };
+    const settings = { ...DEFAULT_SETTINGS };
     for (const key of SETTINGS_KEYS) {
       // Not validated here: a hand-edited address is used as it stands until the next save. A
       // list or a record is no address: the default serves, and the file keeps what it holds.
@@ -430,7 +439,7 @@ export function createSettingsStore({
       if (value && isScalar(value)) settings[key] = String(value);
     }
 
-    sites = copySites(DEFAULT_ZORLOGIN_SITES);
+    let sites = copySites(DEFAULT_ZORLOGIN_SITES);
     const stored = image.zorLoginSites;
     if (Array.isArray(stored)) {
       try {
@@ -445,25 +454,26 @@ export function createSettingsStore({
       }
     }
 
-    plainSecret = '';
-    storedSecret = '';
+    await readEnvironments(settings, sites);
+    const head = inUse();
     const typed = typeof image.zorLoginSecret === 'string' ? image.zorLoginSecret.trim() : '';
-    if (typed === '') storedSecret = (await secretStore.get().catch(() => undefined)) ?? '';
-
-    await readEnvironments();
+    const copy = typed === '' ? ((await secretStore.get().catch(() => undefined)) ?? '') : '';
 
     await mayWrite;
     // Each is a full copy of the file, a typed secret included: none is left lying about.
     await removeStaleTemps(await settingsTarget());
+    typedOnly = false;
     if (typed !== '') {
+      head.secret = typed;
       try {
-        await secretStore.set(typed);
-        storedSecret = typed;
+        await storeSecret(head, typed);
         image.zorLoginSecret = '';
         changed = true;
       } catch {
-        plainSecret = typed;
+        typedOnly = true;
       }
+    } else {
+      await mendCopy(head, copy);
     }
 
     if (read.status === 'unreadable') return;
@@ -481,72 +491,135 @@ export function createSettingsStore({
     if (changed) await writeSettingsFile().catch(() => undefined);
   }
 
-  /** The file's other environments, read into memory with their secrets. */
-  async function readEnvironments(): Promise<void> {
+  /**
+   * The environments of the file, read into memory with their secrets. The file's own keys are
+   * the addresses and sites of the one its list names as last used; a file without a list, or
+   * whose list names none of its good entries, has them as an environment of its own, first.
+   */
+  async function readEnvironments(settings: ConnectionSettings, sites: SiteRecord[]) {
     const stored = image[ENVIRONMENTS_KEY];
     const record = isRecord(stored) ? stored : {};
-    const head = isRecord(record.first) ? record.first : {};
-    const live = head.live === true;
-    first = { name: nameOf(head.name), colour: colourOf(head.colour, live), live, raw: head };
-    others = [];
+    const last = textOf(record.last);
+    environments = [];
     unread = [];
     problems = [];
-    const names = new Set([firstName().toLowerCase()]);
+    const names = new Set<string>();
     const ids = new Set<string>();
-    const entries: unknown[] = Array.isArray(record.others) ? record.others : [];
+    const entries: unknown[] = Array.isArray(record.list) ? record.list : [];
     entries.forEach((entry, index) => {
-      const read = readOther(entry, names, ids);
+      const read = readEntry(entry, names, ids, last);
       if (typeof read === 'string') {
         unread.push({ at: index, entry });
-        problems.push(`Environment ${index + 2} in the settings file was left as it was: ${read}.`);
+        problems.push(`Environment ${index + 1} in the settings file was left as it was: ${read}.`);
         return;
       }
       names.add(read.name.toLowerCase());
       ids.add(read.id);
-      others.push({ ...read, secret: '' });
+      environments.push({ ...read, secret: '' });
     });
-    for (const entry of others) {
+    let head = find(last);
+    if (!head) {
+      // Ids written by hand on entries that could not be read stay theirs.
+      const written = new Set(entries.map((entry) => (isRecord(entry) ? textOf(entry.id) : '')));
+      head = blankEnvironment(written.has(FIRST_ENVIRONMENT) ? newId(written) : FIRST_ENVIRONMENT);
+      environments.unshift(head);
+    }
+    head.settings = settings;
+    head.sites = sites;
+    current = top = head.id;
+    for (const entry of environments) {
       entry.secret = (await secretStore.get(entry.id).catch(() => undefined)) ?? '';
     }
-    const last = textOf(record.last);
-    current = ids.has(last) ? last : FIRST_ENVIRONMENT;
+  }
+
+  /**
+   * Stores an environment's secret in its own entry; for the one at the top level, the earlier
+   * versions' entry is written first, so a start that finds it differing from the environment's
+   * own, and like no other's, knows it as the newer.
+   */
+  async function storeSecret(entry: Environment, secret: string): Promise<void> {
+    if (entry.id === top) await secretStore.set(secret);
+    await secretStore.set(secret, entry.id);
+  }
+
+  /**
+   * Makes the earlier versions' entry a copy of the top one's secret again after a change was cut
+   * short or an earlier version saved a secret there. That entry is written before the file names
+   * another environment, so holding another's secret means a switch was cut short: the top one's
+   * own entry is right. Holding a secret no environment has means it was saved there last (by an
+   * earlier version, or by a save cut short): the top one takes it.
+   */
+  async function mendCopy(head: Environment, copy: string): Promise<void> {
+    if (copy === head.secret) return;
+    const another = environments.some((entry) => entry !== head && entry.secret === copy);
+    if (copy !== '' && !another) {
+      head.secret = copy;
+      await secretStore.set(copy, head.id).catch(() => undefined);
+    } else {
+      await secretStore.set(head.secret).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Puts the one in use at the file's top level, its secret copied to the earlier versions' entry
+   * before the file names it; answers false, and leaves the file's top level as it was, when the
+   * store refuses.
+   */
+  async function raiseInUse(): Promise<boolean> {
+    const head = inUse();
+    if (head.id === top) return true;
+    const below = find(top);
+    try {
+      // A secret that only the file held goes to its environment's entry before it leaves.
+      if (typedOnly && below) await secretStore.set(below.secret, below.id);
+      await secretStore.set(head.secret);
+    } catch {
+      return false;
+    }
+    if (typedOnly) image.zorLoginSecret = '';
+    typedOnly = false;
+    top = head.id;
+    for (const key of SETTINGS_KEYS) image[key] = head.settings[key];
+    image.zorLoginSites = copySites(head.sites);
+    return true;
   }
 
   /** The file's record of the environments, from what is in memory. */
   function environmentsImage(): Record<string, unknown> {
-    const list: unknown[] = others.map((entry) => ({
-      ...entry.raw,
-      id: entry.id,
-      name: entry.name,
-      colour: entry.colour,
-      live: entry.live,
-      apiBase: entry.settings.apiBase,
-      servicesBase: entry.settings.servicesBase,
-      zorLoginSites: copySites(entry.sites),
-    }));
+    const list: unknown[] = environments.map((entry) => {
+      const marks = { id: entry.id, name: nameOf(entry), colour: entry.colour, live: entry.live };
+      if (entry.id !== top) {
+        return {
+          ...entry.raw,
+          ...marks,
+          apiBase: entry.settings.apiBase,
+          servicesBase: entry.settings.servicesBase,
+          zorLoginSites: copySites(entry.sites),
+        };
+      }
+      const raw = Object.entries(entry.raw).filter(([key]) => !TOP_KEYS.includes(key));
+      return { ...Object.fromEntries(raw), ...marks };
+    });
     for (const { at, entry } of unread) list.splice(at, 0, entry);
-    return {
-      first: { ...first.raw, name: firstName(), colour: first.colour, live: first.live },
-      others: list,
-      last: current,
-    };
+    return { list, last: top };
   }
 
+  /** Whether the file's record of the environments is to be written with a change. */
+  const keepsEnvironments = (entry: Environment) =>
+    entry.id !== top || Object.hasOwn(image, ENVIRONMENTS_KEY);
+
   function listEnvironments(): EnvironmentsView {
-    const view = (
-      id: string,
-      name: string,
-      colour: string,
-      live: boolean,
-      at: ConnectionSettings,
-    ) => ({ id, name, colour, live, ...at }) satisfies EnvironmentView;
     return {
-      environments: [
-        view(FIRST_ENVIRONMENT, firstName(), first.colour, first.live, settings),
-        ...others.map((entry) =>
-          view(entry.id, entry.name, entry.colour, entry.live, entry.settings),
-        ),
-      ],
+      environments: environments.map(
+        (entry) =>
+          ({
+            id: entry.id,
+            name: nameOf(entry),
+            colour: entry.colour,
+            live: entry.live,
+            ...entry.settings,
+          }) satisfies EnvironmentView,
+      ),
       current,
       problems: [...problems],
     };
@@ -572,26 +645,21 @@ export function createSettingsStore({
   async function saveSettings(record: unknown): Promise<ConnectionSettings> {
     const next = cleanAddresses(isRecord(record) ? record : {});
     // In force before the write, so a failed write still leaves the new values for this run.
-    const inUse = other();
-    if (inUse) {
-      inUse.settings = next;
-      image[ENVIRONMENTS_KEY] = environmentsImage();
-    } else {
-      settings = next;
-      for (const key of SETTINGS_KEYS) image[key] = next[key];
-    }
+    const entry = inUse();
+    entry.settings = next;
+    if (entry.id === top) for (const key of SETTINGS_KEYS) image[key] = next[key];
+    if (keepsEnvironments(entry)) image[ENVIRONMENTS_KEY] = environmentsImage();
     const notice = await writeSettingsFile();
     return { ...next, ...notice };
   }
 
   async function useEnvironment(id: unknown): Promise<EnvironmentsView> {
-    if (id !== FIRST_ENVIRONMENT && !others.some((entry) => entry.id === id)) {
-      throw new Error('That environment is no longer in the settings.');
-    }
-    const changed = current !== id;
-    current = id as string;
-    // Remembering the choice is a help, not a need: a file that cannot be written keeps its own.
-    if (changed && Object.hasOwn(image, ENVIRONMENTS_KEY)) {
+    const chosen = typeof id === 'string' ? find(id) : undefined;
+    if (!chosen) throw new Error('That environment is no longer in the settings.');
+    current = chosen.id;
+    // Remembering the choice is a help, not a need: a file that cannot be written keeps its own,
+    // and a store that refuses the secret's copy leaves the file naming the one it names.
+    if (current !== top && (await raiseInUse())) {
       image[ENVIRONMENTS_KEY] = environmentsImage();
       await writeSettingsFile().catch(() => undefined);
     }
@@ -606,7 +674,7 @@ export function createSettingsStore({
     const names = new Set<string>();
     const given = list.map((entry: unknown) => {
       const input = isRecord(entry) ? entry : {};
-      const name = nameOf(input.name);
+      const name = nameOfInput(input.name);
       if (name === '') throw new Error('Every environment needs a name.');
       const key = name.toLowerCase();
       if (names.has(key)) throw new Error(`There are two environments called “${name}”.`);
@@ -621,106 +689,74 @@ export function createSettingsStore({
       };
     });
 
-    // What each kept environment brings: its sites, its secret and its hand-written keys.
-    const firstSecret = plainSecret || storedSecret;
-    const before = new Map<
-      string,
-      { sites: SiteRecord[]; secret: string; raw: Record<string, unknown> }
-    >([
-      [FIRST_ENVIRONMENT, { sites, secret: firstSecret, raw: first.raw }],
-      ...others.map((entry) => [entry.id, entry] as const),
-    ]);
-    const taken = new Set(others.map((entry) => entry.id));
-    // An id given twice is the environment once: the second is a new one.
+    // Each kept environment brings its sites, its secret and its hand-written keys; an id given
+    // twice is the environment once, the second a new one.
+    const taken = new Set(environments.map((entry) => entry.id));
     const claimed = new Set<string>();
-    const next = given.map((entry, index) => {
-      const old = claimed.has(entry.id) ? undefined : before.get(entry.id);
-      if (old) claimed.add(entry.id);
-      // The first takes the first entry of the store; any other keeps an entry of its own, so
-      // the first moving down gets a new id.
-      const id =
-        index === 0
-          ? FIRST_ENVIRONMENT
-          : old && entry.id !== FIRST_ENVIRONMENT
-            ? entry.id
-            : newId(taken);
+    const next = given.map((entry): Environment => {
+      const old = claimed.has(entry.id) ? undefined : find(entry.id);
+      if (old) claimed.add(old.id);
+      const id = old?.id ?? newId(taken);
       taken.add(id);
       return {
         ...entry,
         id,
-        was: old ? entry.id : undefined,
-        sites: old ? copySites(old.sites) : copySites(DEFAULT_ZORLOGIN_SITES),
+        sites: copySites(old?.sites ?? DEFAULT_ZORLOGIN_SITES),
         secret: old?.secret ?? '',
         raw: old?.raw ?? {},
       };
     });
-
-    // The secrets move first, so a store that refuses leaves the file and what is in force as
-    // they were.
-    for (const entry of next) {
-      if (entry.was === entry.id) continue;
-      const slot = entry.id === FIRST_ENVIRONMENT ? undefined : entry.id;
-      if (entry.secret !== '') await secretStore.set(entry.secret, slot);
-      else await secretStore.remove(slot);
-    }
     const stays = new Set(next.map((entry) => entry.id));
-    for (const id of before.keys()) {
-      if (id !== FIRST_ENVIRONMENT && !stays.has(id)) await secretStore.remove(id);
-    }
+    const gone = environments.filter((entry) => !stays.has(entry.id));
+    const nextCurrent = stays.has(current) ? current : next[0].id;
 
-    const [head, ...rest] = next;
-    const wasCurrent = next.find((entry) => entry.was === current);
-    if (head.was !== FIRST_ENVIRONMENT) {
-      plainSecret = '';
-      storedSecret = head.secret;
-      sites = head.sites;
-      image.zorLoginSites = copySites(sites);
+    // The top one removed: the one in use takes its place, its secret copied first, so a store
+    // that refuses leaves the file and what is in force as they were.
+    const raised = stays.has(top) ? undefined : next.find((entry) => entry.id === nextCurrent);
+    if (raised) await secretStore.set(raised.secret);
+
+    environments = next;
+    current = nextCurrent;
+    if (raised) {
+      top = raised.id;
+      // A secret typed into the file was the removed one's.
       if (typeof image.zorLoginSecret === 'string') image.zorLoginSecret = '';
+      typedOnly = false;
+      image.zorLoginSites = copySites(raised.sites);
     }
-    settings = head.settings;
-    for (const key of SETTINGS_KEYS) image[key] = settings[key];
-    first = { name: head.name, colour: head.colour, live: head.live, raw: head.raw };
-    others = rest.map(({ was: _was, ...entry }) => entry);
-    current = wasCurrent?.id ?? FIRST_ENVIRONMENT;
+    const head = find(top) ?? inUse();
+    for (const key of SETTINGS_KEYS) image[key] = head.settings[key];
     image[ENVIRONMENTS_KEY] = environmentsImage();
     const notice = await writeSettingsFile();
+    // Only once the file no longer lists them, so a save cut short loses no secret.
+    for (const entry of gone) await secretStore.remove(entry.id);
     return { ...listEnvironments(), ...notice };
   }
 
   async function saveLoginConfig(input: { sites?: unknown; secret?: unknown }) {
     const cleaned = cleanSites(input.sites);
     const secret = textOf(input.secret).trim();
-    const inUse = other();
-    if (inUse) {
-      if (secret !== '') {
-        keyFrom(secret);
-        await secretStore.set(secret, inUse.id);
-      }
-      const previous = inUse.sites;
-      inUse.sites = cleaned;
-      image[ENVIRONMENTS_KEY] = environmentsImage();
-      inUse.sites = previous;
-      const notice = await writeSettingsFile();
-      inUse.sites = cleaned;
-      if (secret !== '') inUse.secret = secret;
-      return { sites: copySites(cleaned), configured: secretInForce() !== '', ...notice };
-    }
+    const entry = inUse();
     if (secret !== '') {
       keyFrom(secret);
-      await secretStore.set(secret);
-      // A value still typed in the file would otherwise replace this one at the next start-up.
-      if (typeof image.zorLoginSecret === 'string' && image.zorLoginSecret.trim() !== '') {
-        image.zorLoginSecret = '';
+      await storeSecret(entry, secret);
+      if (entry.id === top) {
+        typedOnly = false;
+        // A value still typed in the file would otherwise replace this one at the next start-up.
+        if (typeof image.zorLoginSecret === 'string' && image.zorLoginSecret.trim() !== '') {
+          image.zorLoginSecret = '';
+        }
       }
     }
-    image.zorLoginSites = copySites(cleaned);
+    if (entry.id === top) image.zorLoginSites = copySites(cleaned);
+    const previous = entry.sites;
+    entry.sites = cleaned;
+    if (keepsEnvironments(entry)) image[ENVIRONMENTS_KEY] = environmentsImage();
+    entry.sites = previous;
     const notice = await writeSettingsFile();
-    sites = cleaned;
-    if (secret !== '') {
-      storedSecret = secret;
-      plainSecret = '';
-    }
-    return { sites: copySites(sites), configured: secretInForce() !== '', ...notice };
+    entry.sites = cleaned;
+    if (secret !== '') entry.secret = secret;
+    return { sites: copySites(cleaned), configured: secretInForce() !== '', ...notice };
   }
 
   return {
@@ -728,10 +764,10 @@ export function createSettingsStore({
     saveSettings,
     cleanSites,
     writeSettingsFile,
-    getSettings: () => ({ ...(other()?.settings ?? settings) }),
+    getSettings: () => ({ ...inUse().settings }),
     getLoginConfig: () => ({
       secret: secretInForce(),
-      sites: copySites(other()?.sites ?? sites),
+      sites: copySites(inUse().sites),
       fromEnv: envSecret() !== '',
     }),
     saveLoginConfig,

@@ -18,7 +18,7 @@ export type EnvironmentColour = (typeof ENVIRONMENT_COLOURS)[number]['key'];
 export const DEFAULT_COLOUR: EnvironmentColour = 'slate';
 export const LIVE_COLOUR: EnvironmentColour = 'red';
 
-/** The id of the environment whose addresses are the settings file's own top-level keys. */
+/** The id of the one environment of a settings file that lists none. */
 export const FIRST_ENVIRONMENT = 'main';
 
 /** The most characters an environment's name keeps. */

@@ -42,8 +42,8 @@ test.beforeEach(async () => {
       apiBase: live.apiBase,
       servicesBase: live.servicesBase,
       environments: {
-        first: { name: 'Production', live: true },
-        others: [
+        list: [
+          { id: 'main', name: 'Production', live: true },
           {
             id: 'b1',
             name: 'Test',
@@ -52,6 +52,7 @@ test.beforeEach(async () => {
             servicesBase: trial.servicesBase,
           },
         ],
+        last: 'main',
       },
     }),
   );
@@ -129,7 +130,7 @@ test('signed in to the live service, then to the test one: each screen and quest
   await expect(band(page)).toHaveClass(/env-colour-red/);
   await tourScreens(page, 'Production', false);
   await endASession(page, 'Production');
-  expect(await recentChanges(page)).toMatch(/Ended .+’s session/);
+  expect(await recentChanges(page)).toContain('Ended alex.sandhu0@…’s session');
 
   // Switching from the palette signs out first, asking, and the sign-in screen signs in to Test.
   await page.keyboard.press('Control+K');
@@ -145,14 +146,15 @@ test('signed in to the live service, then to the test one: each screen and quest
 
   const changes = await recentChanges(page);
   expect(changes).toContain('No changes have been sent in this session.');
-  expect(changes).not.toMatch(/Ended .+’s session/);
+  expect(changes).not.toContain('Ended alex.sandhu0@…’s session');
   await tourScreens(page, 'Test', true);
   await endASession(page, 'Test');
-  // The live service heard nothing more once the switch was made.
+  // The live service heard nothing more once the switch was made; the file's own keys are the
+  // Test's now, for a version that knows one service only.
   expect(live.requests.length).toBe(asked);
   expect(JSON.parse(await readFile(join(dataDir, 'settings.json'), 'utf8'))).toMatchObject({
-    apiBase: live.apiBase,
-    environments: { last: 'b1' },
+    apiBase: trial.apiBase,
+    environments: { list: [{ id: 'main', apiBase: live.apiBase }, { id: 'b1' }], last: 'b1' },
   });
 });
 
@@ -174,6 +176,25 @@ test('the sign-in choice, the band in every colour and Connection settings pass 
   await page.getByRole('menuitem', { name: 'Connection settings' }).click();
   await expect(page.getByRole('dialog', { name: 'Connection settings' })).toBeVisible();
   await expectAccessible(page, { include: '.modal' });
+});
+
+test('renaming the one in use while signed in renames it in the band and the window’s title at once', async () => {
+  const { page } = app;
+  await signIn(page);
+  await go(page, '#/sessions');
+  await expect(page).toHaveTitle('User sessions · Production · Zorvane Admin');
+  await page.getByRole('button', { name: 'Account menu' }).click();
+  await page.getByRole('menuitem', { name: 'Connection settings' }).click();
+  const box = page.getByRole('dialog', { name: 'Connection settings' });
+  await box.getByRole('button', { name: 'Rename…' }).click();
+  const rename = page.getByRole('dialog', { name: 'Rename environment' });
+  await rename.getByLabel('Name').fill('Live');
+  await rename.getByRole('button', { name: 'Rename' }).click();
+  await box.getByRole('button', { name: 'Save' }).click();
+  await expect(box).toHaveCount(0);
+  await expect(band(page)).toHaveText('Live');
+  await expect(page).toHaveTitle('User sessions · Live · Zorvane Admin');
+  await expect(page.getByRole('heading', { name: 'User sessions', level: 1 })).toBeVisible();
 });
 
 test('Connection settings adds, renames and removes environments; removing the one in use asks for REMOVE and signs out', async () => {
@@ -221,16 +242,18 @@ test('Connection settings adds, renames and removes environments; removing the o
 
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
   await expect(page.locator('.toast', { hasText: 'Connection settings saved' })).toBeVisible();
-  // Test is first now: it holds the file's own keys, and the sign-in goes there.
-  await expect(choice(page)).toHaveValue('main');
+  // Test is in use now, the first left: it holds the file's own keys, and the sign-in goes there.
+  await expect(choice(page)).toHaveValue('b1');
   await expect(page.getByRole('combobox', { name: 'Environment' })).toHaveText('Test');
   const file = JSON.parse(await readFile(join(dataDir, 'settings.json'), 'utf8'));
   expect(file).toMatchObject({
     apiBase: trial.apiBase,
     environments: {
-      first: { name: 'Test', colour: 'blue', live: false },
-      others: [{ name: 'Training', colour: 'red', live: true, apiBase: trial.apiBase }],
-      last: 'main',
+      list: [
+        { id: 'b1', name: 'Test', colour: 'blue', live: false },
+        { name: 'Training', colour: 'red', live: true, apiBase: trial.apiBase },
+      ],
+      last: 'b1',
     },
   });
 });
