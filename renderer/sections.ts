@@ -1,11 +1,11 @@
 // The page's screens: one row per section of the top bar, with the sign-in screen and the command
 // palette, as the router draws them. This is the one module that names every screen.
-import { lazyPage } from './frame/pages';
+import { lazyOpener, lazyPage } from './frame/pages';
 import type { Screens, Sections } from './frame/router';
 import { authoritySidebar } from './views/authorities/sidebar';
 import { renderDashboard } from './views/dashboard';
 import { renderLogin } from './views/login';
-import { openPalette, visited } from './views/palette';
+import { visited } from './views/places';
 import { userSidebar } from './views/users/sidebar';
 
 /**
@@ -35,9 +35,13 @@ export const SECTIONS: Sections = {
   sessions: { home: lazyPage(() => import('./views/sessions').then((m) => m.renderSessions)) },
 };
 
+// The palette is fetched ahead, so that it opens at once on the first Ctrl+K.
+const palette = lazyOpener(() => import('./views/palette').then((m) => m.openPalette));
+
 export const SCREENS: Screens = {
   sections: SECTIONS,
   signIn: renderLogin,
-  palette: openPalette,
+  palette: palette.open,
   visited,
+  fetchAhead: palette.fetchAhead,
 };

@@ -39,6 +39,11 @@ export interface Screens {
   palette: (route: Route) => void;
   /** Hears of each page drawn, as the fragment named it, such as the palette's places visited. */
   visited: (route: Route) => void;
+  /**
+   * Fetches the code that a key must find at hand, such as the palette's: run once, when the
+   * page is first idle after someone has signed in.
+   */
+  fetchAhead: () => void;
 }
 
 function appRoot(): HTMLElement {
@@ -85,8 +90,9 @@ function signedIn(user: string): void {
 }
 
 /** The drawing of routes over `screens`; each draw ends the page drawn before it. */
-function router({ sections, signIn, palette, visited }: Screens): () => Promise<void> {
+function router({ sections, signIn, palette, visited, fetchAhead }: Screens): () => Promise<void> {
   let leave = (): void => {};
+  let ahead = false;
 
   return async function route(): Promise<void> {
     leave();
@@ -139,6 +145,10 @@ function router({ sections, signIn, palette, visited }: Screens): () => Promise<
     if (!context.current()) return;
     settle(main, active);
     visited(where);
+    if (ahead) return;
+    ahead = true;
+    // Given time even when the page is never idle, so the first Ctrl+K finds it come.
+    requestIdleCallback(fetchAhead, { timeout: 2000 });
   };
 }
 
