@@ -40,8 +40,8 @@ export interface Screens {
   /** Hears of each page drawn, as the fragment named it, such as the palette's places visited. */
   visited: (route: Route) => void;
   /**
-   * Fetches the code that a key must find at hand, such as the palette's: run once, when the
-   * page is first idle after someone has signed in.
+   * Fetches the code that the first screens after sign-in and a key must find at hand, such as
+   * the palette's: run once, when the page is first idle after its first screen is drawn.
    */
   fetchAhead: () => void;
 }
@@ -90,9 +90,8 @@ function signedIn(user: string): void {
 }
 
 /** The drawing of routes over `screens`; each draw ends the page drawn before it. */
-function router({ sections, signIn, palette, visited, fetchAhead }: Screens): () => Promise<void> {
+function router({ sections, signIn, palette, visited }: Screens): () => Promise<void> {
   let leave = (): void => {};
-  let ahead = false;
 
   return async function route(): Promise<void> {
     leave();
@@ -145,10 +144,6 @@ function router({ sections, signIn, palette, visited, fetchAhead }: Screens): ()
     if (!context.current()) return;
     settle(main, active);
     visited(where);
-    if (ahead) return;
-    ahead = true;
-    // Given time even when the page is never idle, so the first Ctrl+K finds it come.
-    requestIdleCallback(fetchAhead, { timeout: 2000 });
   };
 }
 
@@ -181,4 +176,6 @@ export async function start(screens: Screens): Promise<void> {
     toast(cleanError(error), 'error');
   }
   await route();
+  // Given its turn even when the page is never idle, so the first Ctrl+K finds the code come.
+  requestIdleCallback(screens.fetchAhead, { timeout: 2000 });
 }

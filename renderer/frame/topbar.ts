@@ -3,7 +3,6 @@
 // keys that get around the window: the skip link, F6 between its areas, "?" for the shortcuts.
 import { lazyWindow } from './pages';
 import { resetSession } from '../road/calls';
-import { showRecentChanges } from './changes';
 import {
   cleanError,
   h,
@@ -131,6 +130,9 @@ export const connectionSettings = lazyWindow(() =>
   import('./account').then((m) => m.connectionSettings),
 );
 const loginSitesDialog = lazyWindow(() => import('./account').then((m) => m.loginSitesDialog));
+const showRecentChanges = lazyWindow(() =>
+  import('./changes-panel').then((m) => m.showRecentChanges),
+);
 
 /** The items of the account menu: label, icon, what it does, and whether it ends the session. */
 export const ACCOUNT_ITEMS: readonly {

@@ -129,7 +129,7 @@ test('signed in to the live service, then to the test one: each screen and quest
   await expect(band(page)).toHaveClass(/env-colour-red/);
   await tourScreens(page, 'Production', false);
   await endASession(page, 'Production');
-  expect(await recentChanges(page)).toContain('RemoveSession');
+  expect(await recentChanges(page)).toMatch(/Ended .+’s session/);
 
   // Switching from the palette signs out first, asking, and the sign-in screen signs in to Test.
   await page.keyboard.press('Control+K');
@@ -145,7 +145,7 @@ test('signed in to the live service, then to the test one: each screen and quest
 
   const changes = await recentChanges(page);
   expect(changes).toContain('No changes have been sent in this session.');
-  expect(changes).not.toContain('RemoveSession');
+  expect(changes).not.toMatch(/Ended .+’s session/);
   await tourScreens(page, 'Test', true);
   await endASession(page, 'Test');
   // The live service heard nothing more once the switch was made.
