@@ -150,13 +150,14 @@ function router({ sections, signIn, palette, visited }: Screens): () => Promise<
 /** Starts the page over `screens`: follows the fragment, asks the host who is signed in, draws. */
 export async function start(screens: Screens): Promise<void> {
   const route = router(screens);
-  drawWith(route);
+  const follow = followFragment(route);
+  drawWith(route, follow);
   // Once the session ends, the sign-in screen: in place of the page on signing out, over it when
   // the host's gate has closed, so that the page and its edits wait behind it.
   watchCalls({
     reset: (ended) => (ended ? signInAgain(ended, screens.signIn) : void route()),
   });
-  window.addEventListener('hashchange', followFragment(route));
+  window.addEventListener('hashchange', follow);
   guardLeaving();
   // The first Tab stop skips to the main content; F6 and "?" get around the window.
   document.body.prepend(skipLink());
