@@ -65,8 +65,10 @@ export const unavailable: Page = () => {
  * left while its code arrives is not drawn.
  */
 export function lazyPage<C extends PageContext>(load: () => Promise<Page<C>>): Page<C> {
+  // Once come, drawn at once: not a turn of the page later, which may be a frame later.
+  let page: Page<C> | undefined;
   return async (context) => {
-    const page = await fetched(load, NOT_LOADED);
+    page ??= await fetched(load, NOT_LOADED);
     if (context.current()) return page(context);
   };
 }
@@ -78,10 +80,10 @@ export function lazyPage<C extends PageContext>(load: () => Promise<Page<C>>): P
 export function lazyWindow<A extends unknown[]>(
   load: () => Promise<(...args: A) => unknown>,
 ): (...args: A) => Promise<void> {
+  let open: ((...args: A) => unknown) | undefined;
   return async (...args) => {
-    let open: (...args: A) => unknown;
     try {
-      open = await fetched(load, WINDOW_NOT_LOADED);
+      open ??= await fetched(load, WINDOW_NOT_LOADED);
     } catch (error) {
       toast((error as Error).message, 'error');
       return;
