@@ -4,10 +4,15 @@ import { whenMayLeave } from './leave';
 import type { Route } from '../road/state';
 
 let draw: () => Promise<void> = async () => undefined;
+let follow: () => void = () => undefined;
 
-/** Makes `route` and `go` draw through the router's own drawing; the router calls it at start. */
-export function drawWith(router: () => Promise<void>): void {
+/**
+ * Makes `route` and `go` draw through the router's own drawing, and `go` follow a new fragment
+ * as the router follows it; the router calls it at start.
+ */
+export function drawWith(router: () => Promise<void>, followFragment: () => void): void {
   draw = router;
+  follow = followFragment;
 }
 
 /** Draws the page that the address fragment names; completes when it is drawn. */
@@ -21,7 +26,12 @@ export function route(): Promise<void> {
  */
 export function go(path: string): void {
   if (location.hash === `#${path}`) whenMayLeave(() => void route());
-  else location.hash = path;
+  else {
+    location.hash = path;
+    // Followed now, not when the browser's event comes: a key pressed meanwhile may open a dialog
+    // over the new page, which the change of page would close.
+    follow();
+  }
 }
 
 function decodePart(part: string): string {

@@ -1,6 +1,7 @@
 // The life of a page: what every page entry point is given, how long its timers run, and the
 // tables of pages that the sections of the router are made of.
 import type { Route } from '../road/state';
+import { toast } from '../toolkit/dom';
 
 /** What the router gives a page entry point; the page is on show until the route changes. */
 export interface PageContext {
@@ -42,6 +43,16 @@ export type PageFrame<C extends ItemContext> = (
 
 const NOT_AVAILABLE = 'This page is not available in this version.';
 const NOT_LOADED = 'This page could not be loaded.';
+const WINDOW_NOT_LOADED = 'This window could not be loaded.';
+
+/** The code `load` fetches, or a failure that says in `sentence` that it could not be fetched. */
+async function fetched<T>(load: () => Promise<T>, sentence: string): Promise<T> {
+  try {
+    return await load();
+  } catch {
+    throw new Error(sentence);
+  }
+}
 
 /** The page of a route this version has no screen for. */
 export const unavailable: Page = () => {
@@ -54,14 +65,83 @@ export const unavailable: Page = () => {
  * left while its code arrives is not drawn.
  */
 export function lazyPage<C extends PageContext>(load: () => Promise<Page<C>>): Page<C> {
+  // Once come, drawn at once: not a turn of the page later, which may be a frame later.
+  let page: Page<C> | undefined;
   return async (context) => {
-    let page: Page<C>;
-    try {
-      page = await load();
-    } catch {
-      throw new Error(NOT_LOADED);
-    }
+    page ??= await fetched(load, NOT_LOADED);
     if (context.current()) return page(context);
+  };
+}
+
+/**
+ * A window (a dialog or a sheet) whose code is fetched the first time it is opened, for what
+ * no first screen draws. A failed fetch says so in a toast, as the window itself would fail.
+ */
+export function lazyWindow<A extends unknown[]>(
+  load: () => Promise<(...args: A) => unknown>,
+): (...args: A) => Promise<void> {
+  let open: ((...args: A) => unknown) | undefined;
+  return async (...args) => {
+    try {
+      open ??= await fetched(load, WINDOW_NOT_LOADED);
+    } catch (error) {
+      toast((error as Error).message, 'error');
+      return;
+    }
+    await open(...args);
+  };
+}
+
+/** Opens a window over `on`, with `typed` in its box. */
+type Opener<T> = (on: T, typed: string) => void;
+
+/**
+ * A window opened by a key whose code is fetched ahead, once the page is idle, or else when it
+ * is first asked for. Once fetched it opens at once. Before then, the letters typed while its
+ * code comes are kept from the page and handed to it as `typed`, so nothing typed straight after
+ * the key that opens it is lost or taken by the page for a key of its own.
+ */
+export function lazyOpener<T>(load: () => Promise<Opener<T>>): {
+  open: (on: T) => void;
+  fetchAhead: () => void;
+} {
+  let opener: Opener<T> | undefined;
+  let coming: Promise<Opener<T>> | undefined;
+  let waiting = false;
+  const fetch = (): Promise<Opener<T>> =>
+    (coming ??= fetched(load, WINDOW_NOT_LOADED).then(
+      (fn) => (opener = fn),
+      (error: unknown) => {
+        // The next ask tries again.
+        coming = undefined;
+        throw error;
+      },
+    ));
+  return {
+    // A failure here is told when the window is asked for.
+    fetchAhead: () => void fetch().catch(() => {}),
+    open(on) {
+      if (opener) return opener(on, '');
+      if (waiting) return;
+      waiting = true;
+      let typed = '';
+      const hold = (event: KeyboardEvent): void => {
+        if (event.ctrlKey || event.metaKey || event.altKey || event.key.length !== 1) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        typed += event.key;
+      };
+      window.addEventListener('keydown', hold, true);
+      fetch()
+        .finally(() => {
+          waiting = false;
+          window.removeEventListener('keydown', hold, true);
+        })
+        .then(
+          (fn) => fn(on, typed),
+          (error: unknown) => toast((error as Error).message, 'error'),
+        );
+    },
   };
 }
 

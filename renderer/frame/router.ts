@@ -39,6 +39,11 @@ export interface Screens {
   palette: (route: Route) => void;
   /** Hears of each page drawn, as the fragment named it, such as the palette's places visited. */
   visited: (route: Route) => void;
+  /**
+   * Fetches the code that the first screens after sign-in and a key must find at hand, such as
+   * the palette's: run once, when the page is first idle after its first screen is drawn.
+   */
+  fetchAhead: () => void;
 }
 
 function appRoot(): HTMLElement {
@@ -145,13 +150,14 @@ function router({ sections, signIn, palette, visited }: Screens): () => Promise<
 /** Starts the page over `screens`: follows the fragment, asks the host who is signed in, draws. */
 export async function start(screens: Screens): Promise<void> {
   const route = router(screens);
-  drawWith(route);
+  const follow = followFragment(route);
+  drawWith(route, follow);
   // Once the session ends, the sign-in screen: in place of the page on signing out, over it when
   // the host's gate has closed, so that the page and its edits wait behind it.
   watchCalls({
     reset: (ended) => (ended ? signInAgain(ended, screens.signIn) : void route()),
   });
-  window.addEventListener('hashchange', followFragment(route));
+  window.addEventListener('hashchange', follow);
   guardLeaving();
   // The first Tab stop skips to the main content; F6 and "?" get around the window.
   document.body.prepend(skipLink());
@@ -171,4 +177,6 @@ export async function start(screens: Screens): Promise<void> {
     toast(cleanError(error), 'error');
   }
   await route();
+  // Given its turn even when the page is never idle, so the first Ctrl+K finds the code come.
+  requestIdleCallback(screens.fetchAhead, { timeout: 2000 });
 }

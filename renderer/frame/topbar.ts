@@ -1,9 +1,8 @@
 // The top bar over every signed-in page (brand, section tabs, the way into the command palette,
 // demo badge, account button), the account menu behind its button, the palette's keys, and the
 // keys that get around the window: the skip link, F6 between its areas, "?" for the shortcuts.
-import { connectionSettings, loginSitesDialog } from './account';
+import { lazyWindow } from './pages';
 import { resetSession } from '../road/calls';
-import { showRecentChanges } from './changes';
 import {
   cleanError,
   h,
@@ -125,6 +124,15 @@ function environmentBand(bar: HTMLElement): HTMLElement {
   paint();
   return badge;
 }
+
+/** The "Connection settings" dialog, fetched when first opened, as "Log in to sites" is. */
+export const connectionSettings = lazyWindow(() =>
+  import('./account').then((m) => m.connectionSettings),
+);
+const loginSitesDialog = lazyWindow(() => import('./account').then((m) => m.loginSitesDialog));
+const showRecentChanges = lazyWindow(() =>
+  import('./changes-panel').then((m) => m.showRecentChanges),
+);
 
 /** The items of the account menu: label, icon, what it does, and whether it ends the session. */
 export const ACCOUNT_ITEMS: readonly {

@@ -1,6 +1,6 @@
 // The sign-in screen, drawn whenever nobody is signed in. Its one call goes straight to the
 // host, so the password never reaches the developer console.
-import { connectionSettings } from '../frame/account';
+import { connectionSettings } from '../frame/topbar';
 import { cleanError, field, h, icon, input, select, toast, withBusy } from '../toolkit/dom';
 import {
   environmentInUse,

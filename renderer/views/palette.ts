@@ -4,15 +4,7 @@
 // With nothing typed, the places visited last come first. Arrow keys move, Enter goes, Escape
 // closes.
 import { asText, type Row } from '../../src/shared/records';
-import {
-  api,
-  keptAuthorities,
-  keptAuthority,
-  loadAuthorities,
-  loads,
-  watchCalls,
-  type AuthorityRow,
-} from '../road/calls';
+import { api, keptAuthorities, loadAuthorities, type AuthorityRow } from '../road/calls';
 import {
   cleanError,
   clear,
@@ -35,14 +27,20 @@ import {
   shortcutLabel,
   showShortcuts,
   switchItems,
-  TABS,
 } from '../frame/topbar';
 import { SHORTCUTS, type Shortcut } from '../toolkit/shortcuts';
 import { newAuthority } from './authorities/create';
-import { openPaymentEmails } from './authorities/sidebar';
 import { newUser } from './users/new-user';
-import { NAV, PAGE_TITLES, nameOf } from './authorities/tables';
-import { authorityPath, fullName, USER_NAV, userPath } from './users/tables';
+import { nameOf } from './authorities/tables';
+import { authorityPath, userPath } from './users/tables';
+import {
+  authorityPages,
+  placeOf,
+  sectionEntries,
+  userPages,
+  visitedPlaces,
+  type Entry,
+} from './places';
 
 /** The most matches drawn from what the page holds; a longer list is narrowed by typing. */
 export const PALETTE_LIMIT = 20;
@@ -56,37 +54,6 @@ const RING = 2;
 /** The pause in typing before the service is asked for users, in ms. */
 export const USER_SEARCH_PAUSE = 350;
 
-/** The most places visited that are kept, newest first, for the box with nothing typed. */
-export const RECENT_PLACES = 8;
-
-/** One thing the palette can go to or do. */
-interface Entry {
-  icon: IconKey;
-  /** What it is, shown at the right: "Section", "Page", "Authority", … */
-  kind: string;
-  /** What it is found by: its label first, then the details shown beneath it. */
-  texts: readonly string[];
-  /**
-   * The heading a page is filed under, shown before its label as "Financial › " and found by too,
-   * after the label, so a word typed from a page's start finds the page by its own name.
-   */
-  group?: string;
-  /** What introduces each text where it is shown ("Authority ID "); nothing when missing. */
-  prefixes?: readonly string[];
-  /** Shown beneath the label and not searched: whose page it is. */
-  note?: string;
-  /**
-   * The texts from this place on are found by but shown only when they are what matched, such as
-   * an authority's object ID.
-   */
-  quietFrom?: number;
-  /** The keys that do the same anywhere, shown beside it. */
-  shortcut?: string;
-  /** The route path of the place it goes to, by which a place visited is known again. */
-  path?: string;
-  run: () => unknown;
-}
-
 type Shown = Ranked<Entry>;
 
 // An entry offered before anything is typed: no text of it matched, so none is marked.
@@ -98,15 +65,6 @@ const unranked = (item: Entry): Shown => ({
   end: 0,
   whole: false,
 });
-
-const sectionEntries = (): Entry[] =>
-  TABS.map((tab) => ({
-    icon: tab.icon,
-    kind: 'Section',
-    texts: [tab.label],
-    path: `/${tab.section}`,
-    run: () => go(`/${tab.section}`),
-  }));
 
 /** A command of the palette: what it is called, whether it can act now, and what it does. */
 interface Command {
@@ -197,61 +155,6 @@ const accountEntries = (): Entry[] =>
     run: item.endsSession ? () => askToSignOut(item.label, item.run) : item.run,
   }));
 
-/** A page of the record on show, filed under `heading`, that goes to `path`. */
-const pageEntry = (
-  item: { icon: IconKey; label: string },
-  heading: string,
-  note: string,
-  path: string,
-): Entry => ({
-  icon: item.icon,
-  kind: 'Page',
-  texts: [item.label],
-  group: heading,
-  note,
-  path,
-  run: () => go(path),
-});
-
-/** The overview and every item of the navigation, as "Financial › Application fees". */
-function authorityPages(id: string): Entry[] {
-  const record =
-    keptAuthority(id)?.settings ?? keptAuthorities()?.find((row) => row.ParentObjectID === id);
-  const note = nameOf(record);
-  return [
-    {
-      icon: 'compass',
-      kind: 'Page',
-      texts: [PAGE_TITLES.overview],
-      note,
-      path: authorityPath(id, 'overview'),
-      run: () => go(authorityPath(id, 'overview')),
-    },
-    ...NAV.flatMap((section) =>
-      section.items.map((item): Entry =>
-        item.external
-          ? {
-              icon: item.icon,
-              kind: 'Window',
-              texts: [item.label],
-              group: section.heading,
-              note,
-              run: () => openPaymentEmails(id),
-            }
-          : pageEntry(item, section.heading, note, authorityPath(id, item.page)),
-      ),
-    ),
-  ];
-}
-
-function userPages(id: string, from: string | null): Entry[] {
-  const profile = loads.user.peek(id)?.profile;
-  const note = profile ? fullName(profile) : 'User';
-  return USER_NAV.flatMap((group) =>
-    group.items.map((item) => pageEntry(item, group.heading, note, userPath(id, item.page, from))),
-  );
-}
-
 // The entries of a list, made on the first search of it and kept while the list is.
 const AUTHORITY_ENTRIES = new WeakMap<readonly AuthorityRow[], Entry[]>();
 
@@ -288,33 +191,6 @@ function userEntry(row: Row): Entry {
 const textsOf = (entry: Entry): readonly string[] =>
   entry.group === undefined ? entry.texts : [...entry.texts, entry.group];
 
-/** The place a route names, as the palette offers it, or null for one it does not offer. */
-function placeOf(route: Route): Entry | null {
-  if (route.id === null) {
-    return sectionEntries().find((entry) => entry.path === `/${route.section}`) ?? null;
-  }
-  const [entries, path] =
-    route.section === 'authorities'
-      ? [authorityPages(route.id), authorityPath(route.id, route.page ?? 'overview')]
-      : route.section === 'users'
-        ? [userPages(route.id, route.from), userPath(route.id, route.page ?? 'details', route.from)]
-        : [[], ''];
-  return entries.find((entry) => entry.path === path) ?? null;
-}
-
-// The places visited in this session, newest first, each as it was named when it was drawn.
-let visits: Entry[] = [];
-
-/** Keeps the place of `route`, drawn just now, at the head of the places visited. */
-export function visited(route: Route): void {
-  const place = placeOf(route);
-  if (!place) return;
-  visits = [place, ...visits.filter((entry) => entry.path !== place.path)].slice(0, RECENT_PLACES);
-}
-
-// Where the administrator has been goes with the session.
-watchCalls({ reset: () => (visits = []) });
-
 /** Where the palette stands while it is open. */
 interface Open {
   dialog: HTMLElement;
@@ -326,9 +202,10 @@ let paletteSeq = 0;
 
 /**
  * Opens the palette over the page of `route`, or gives the keyboard back to its box when it is
- * open already. It stays shut while another dialog is open, so nothing typed there is left behind.
+ * open already, with `typed` in its box: what was typed while its code was on its way. It stays
+ * shut while another dialog is open, so nothing typed there is left behind.
  */
-export function openPalette(route: Route): void {
+export function openPalette(route: Route, typed = ''): void {
   if (open?.dialog.isConnected) {
     open.input.focus();
     open.input.select();
@@ -349,7 +226,7 @@ export function openPalette(route: Route): void {
   const fixed = [...sectionEntries(), ...pageEntries, ...commandEntries(), ...accountEntries()];
   // The places visited before this one, newest first; the rest follow without them.
   const here = placeOf(route)?.path;
-  const recent = visits.filter((entry) => entry.path !== here);
+  const recent = visitedPlaces().filter((entry) => entry.path !== here);
   const recentPaths = new Set(recent.map((entry) => entry.path));
   const rest = fixed.filter((entry) => entry.path === undefined || !recentPaths.has(entry.path));
   let authorities = keptAuthorities();
@@ -651,7 +528,9 @@ export function openPalette(route: Route): void {
     );
   }
   // Drawn before it is put on the page, so the page is laid out once for it.
+  input.value = typed;
   findHere();
+  findUsers();
   draw(false);
   const handle = modal('Go to', body, [], 640, 'palette');
   const { dialog } = handle;

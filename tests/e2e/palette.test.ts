@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { launchApp, type LaunchedApp } from '../support/app';
 import { expectAccessible } from '../support/axe';
+import { expectActive } from '../support/palette';
 import { signIn } from '../support/signin';
 
 let app: LaunchedApp;
@@ -20,34 +21,36 @@ const heading = (page: Page) => page.getByRole('main').getByRole('heading', { le
 const box = (page: Page) =>
   page.getByRole('combobox', { name: 'Find a section, authority, page or user' });
 
-/** The label of the option the keyboard is on. */
-async function activeLabel(page: Page): Promise<string | null> {
-  const id = await box(page).getAttribute('aria-activedescendant');
-  return page.locator(`[id="${id}"] .palette-option-label`).textContent();
-}
-
 test('Ctrl+K, typing, the arrows and Enter go to an authority, then to its fee table', async () => {
   const { page } = app;
   await page.keyboard.press('Control+K');
   await expect(box(page)).toBeFocused();
   await page.keyboard.type('alderm');
-  expect(await activeLabel(page)).toBe('Aldermere District Council');
+  await expectActive(page, 'Aldermere District Council');
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/#\/authorities\/1000\/overview$/);
   await expect(heading(page)).toBeFocused();
 
   await page.keyboard.press('Control+K');
   await page.keyboard.type('application');
-  expect(await activeLabel(page)).toBe('Financial › Application fees');
+  await expectActive(page, 'Financial › Application fees');
   await page.keyboard.press('ArrowDown');
-  expect(await activeLabel(page)).toBe('Applications › Received applications');
+  await expectActive(page, 'Applications › Received applications');
   await page.keyboard.press('ArrowUp');
-  expect(await activeLabel(page)).toBe('Financial › Application fees');
+  await expectActive(page, 'Financial › Application fees');
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/#\/authorities\/1000\/applicationfees$/);
   await expect(heading(page)).toHaveText('Application fees');
   await expect(heading(page)).toBeFocused();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('what is typed straight after Ctrl+K lands in the box', async () => {
+  const { page } = app;
+  await page.keyboard.press('Control+K');
+  await page.keyboard.type('sessi');
+  await expect(box(page)).toHaveValue('sessi');
+  await expectActive(page, 'Sessions');
 });
 
 test('a user the service finds opens by keyboard; the palette passes axe with them listed', async () => {
@@ -58,7 +61,7 @@ test('a user the service finds opens by keyboard; the palette passes axe with th
   await expect(group.getByRole('option')).toHaveCount(1);
   await expect(group.locator('mark')).toHaveText(['C10042']);
   await expectAccessible(page);
-  expect(await activeLabel(page)).toBe(await group.locator('.palette-option-label').textContent());
+  await expectActive(page, (await group.locator('.palette-option-label').textContent()) ?? '');
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/#\/users\/8042\/details$/);
   await expect(heading(page)).toBeFocused();

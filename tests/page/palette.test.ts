@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { callsOf, LIST, listRow, startAt } from '../support/authorities';
 import { expectAccessible } from '../support/axe';
 import type { Answers } from '../support/page';
+import { expectActive } from '../support/palette';
 
 const palette = (page: Page) => page.getByRole('dialog', { name: 'Go to' });
 const box = (page: Page) =>
@@ -23,14 +24,6 @@ const labelsOf = (page: Page, kind: string) =>
 const sent = (page: Page) => page.evaluate(() => window.sent.map(([method]) => method));
 const sentTo = (page: Page, method: string) =>
   page.evaluate((name) => window.sent.filter(([m]) => m === name).map(([, p]) => p), method);
-
-/** The option the keyboard is on, as the box names it to assistive technology. */
-async function activeLabel(page: Page): Promise<string> {
-  const id = await box(page).getAttribute('aria-activedescendant');
-  const option = page.locator(`[id="${id}"]`);
-  await expect(option).toHaveAttribute('aria-selected', 'true');
-  return (await option.locator('.palette-option-label').textContent()) ?? '';
-}
 
 const SECTIONS = ['Dashboard', 'Authorities', 'Users', 'Sessions'];
 const ACCOUNT = ['Connection settings', 'Log in to sites', 'Recent changes', 'Sign out'];
@@ -65,7 +58,7 @@ test('Ctrl+K and the top bar’s button open it; Escape closes it and the focus 
   ];
   await expect(labelsOf(page, 'Command')).toHaveText(commands);
   expect(offered).toHaveLength(SECTIONS.length + 20 + commands.length + ACCOUNT.length);
-  expect(await activeLabel(page)).toBe('Dashboard');
+  await expectActive(page, 'Dashboard');
   await expect(note(page)).toHaveText('Type to find any authority, or a user on the service.');
 
   await page.keyboard.press('Escape');
@@ -88,6 +81,47 @@ test('Ctrl+K and the top bar’s button open it; Escape closes it and the focus 
   ).toBe(4);
   await page.keyboard.press('Escape');
   await expect(opener(page)).toBeFocused();
+});
+
+test('Ctrl+K pressed as a place is chosen opens the palette over the new page, which keeps it', async ({
+  page,
+}) => {
+  await startAt(page, '#/authorities/1000/overview');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Aldermere District Council');
+  await page.keyboard.press('Control+K');
+  await box(page).fill('authorities');
+  await expectActive(page, 'Authorities');
+  // Enter and then Ctrl+K in one turn of the page, as keys typed fast come before the browser
+  // has told the page of its new address.
+  await page.evaluate(() => {
+    const press = (target: EventTarget, init: KeyboardEventInit) =>
+      target.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init }));
+    press(document.activeElement!, { key: 'Enter' });
+    press(document.body, { key: 'k', ctrlKey: true });
+  });
+  await expect(page.locator('.page-subtitle')).toHaveText(/^3 authorities/);
+  await expect(palette(page)).toBeVisible();
+  await expect(box(page)).toBeFocused();
+});
+
+test('letters typed while the palette’s code comes land in its box, and the page takes none', async ({
+  page,
+}) => {
+  await startAt(page, '#/authorities');
+  await expect(page.locator('.page-subtitle')).toHaveText(/^3 authorities/);
+  // The keys in one turn of the page, before the code can have come: "?" would open the
+  // shortcuts sheet, were the page to take it.
+  await page.evaluate(() => {
+    const press = (init: KeyboardEventInit) =>
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init }));
+    press({ key: 'k', ctrlKey: true });
+    for (const key of '?bri') press({ key });
+  });
+  await expect(box(page)).toHaveValue('?bri');
+  await expect(box(page)).toBeFocused();
+  await expect(page.getByRole('dialog', { name: 'Keyboard shortcuts' })).toHaveCount(0);
+  await box(page).fill('bri');
+  await expectActive(page, 'Briarwick District Council');
 });
 
 test('on macOS ⌘K opens it and Ctrl+K is left to the text boxes', async ({ page }) => {
@@ -209,7 +243,7 @@ test('without the list kept, it is loaded once, and the matches follow when it c
     LIST,
   );
   await expect(labelsOf(page, 'Authority')).toHaveText(['Brackenholt Borough Council']);
-  expect(await activeLabel(page)).toBe('Brackenholt Borough Council');
+  await expectActive(page, 'Brackenholt Borough Council');
   await expect(note(page)).toBeHidden();
   // Kept now: opening again asks nothing.
   await page.keyboard.press('Escape');
@@ -350,7 +384,7 @@ test('on a record’s page its own pages are found by their names, before the ac
     await box(page).fill(text);
     await expect(labels(page), text).toHaveText(first);
     await expect(options(page).first().locator('mark'), text).toHaveText(marked);
-    expect(await activeLabel(page), text).toBe(first[0]);
+    await expectActive(page, first[0]);
   }
 });
 
@@ -448,9 +482,9 @@ test('users are searched on the service after a pause, and only the newest answe
   await expect(group.locator('.palette-option-label')).toHaveText(['Anna Hale']);
   await expect(group.locator('mark')).toHaveText(['Anna']);
   await expect(usersNote(page)).toHaveText('1 user found by the service.');
-  expect(await activeLabel(page)).toBe('Hannaford City Council');
+  await expectActive(page, 'Hannaford City Council');
   await page.keyboard.press('ArrowDown');
-  expect(await activeLabel(page)).toBe('Anna Hale');
+  await expectActive(page, 'Anna Hale');
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/#\/users\/8002\/details$/);
 
@@ -520,19 +554,20 @@ test('the arrows go round the matches, Enter runs an account action, and its dia
     'Briarwick District Council',
     'Recent changes',
   ]);
-  const seen: string[] = [await activeLabel(page)];
-  for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowUp']) {
-    await page.keyboard.press(key);
-    seen.push(await activeLabel(page));
-  }
-  expect(seen).toEqual([
+  // The keyboard goes round: from the first match past the last and back.
+  const keys = ['', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowUp'];
+  const seen = [
     'Sessions',
     'Sign out',
     'Keyboard shortcuts',
     'Sign out',
     'Sessions',
     'Recent changes',
-  ]);
+  ];
+  for (const [i, key] of keys.entries()) {
+    if (key) await page.keyboard.press(key);
+    await expectActive(page, seen[i]);
+  }
 
   await box(page).fill('connection');
   await page.keyboard.press('Enter');
@@ -663,7 +698,7 @@ test('with nothing typed, the places visited last come first, and go at sign-out
   );
   // They lead the list and are not offered twice.
   await expect(labels(page).first()).toHaveText('General › Features');
-  expect(await activeLabel(page)).toBe('General › Features');
+  await expectActive(page, 'General › Features');
   expect((await labels(page).allTextContents()).filter((l) => l === 'Sessions')).toHaveLength(1);
   // Typing searches everything as usual.
   await box(page).fill('sess');

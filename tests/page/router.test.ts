@@ -228,9 +228,10 @@ test('a page fetched when first shown draws once its code arrives, not when left
   await expect.poll(counts).toEqual({ fetches: 1, draws: 0 });
   await expect(main).toHaveText('Dashboard drawn');
 
+  // Its code, once come, is kept: shown again, the page is drawn without fetching it again.
   await page.evaluate(() => window.shell.go('/sessions'));
   await expect(main).toHaveText('Sessions drawn');
-  expect(await counts()).toEqual({ fetches: 2, draws: 1 });
+  expect(await counts()).toEqual({ fetches: 1, draws: 1 });
 
   await page.evaluate(() => window.shell.go('/reports'));
   await expect(main.locator('.error-state')).toContainText('This page could not be loaded.');

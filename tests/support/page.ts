@@ -16,6 +16,7 @@ import type * as AuthoritySidebar from '../../renderer/views/authorities/sidebar
 import type * as AuthorityTables from '../../renderer/views/authorities/tables';
 import type * as Calls from '../../renderer/road/calls';
 import type * as ChangesModule from '../../renderer/frame/changes';
+import type * as ChangesPanelModule from '../../renderer/frame/changes-panel';
 import type * as ClosingModule from '../../renderer/frame/closing';
 import type * as CsvModule from '../../renderer/toolkit/csv';
 import type * as ExportModule from '../../renderer/toolkit/export';
@@ -100,7 +101,7 @@ declare global {
       typeof DynamicFormsModule;
     side: typeof SidebarModule;
     auth: Authorities;
-    changes: typeof ChangesModule;
+    changes: typeof ChangesModule & typeof ChangesPanelModule;
     leave: typeof LeaveModule & typeof EditsModule & typeof ClosingModule;
   }
 }
@@ -129,7 +130,7 @@ const MODULES: Record<string, string[]> = {
     'renderer/views/authorities/dynamic-forms.ts',
   ],
   side: ['renderer/toolkit/sidebar.ts'],
-  changes: ['renderer/frame/changes.ts'],
+  changes: ['renderer/frame/changes.ts', 'renderer/frame/changes-panel.ts'],
   leave: ['renderer/frame/leave.ts', 'renderer/toolkit/edits.ts', 'renderer/frame/closing.ts'],
   auth: [
     'renderer/views/authorities/create.ts',
