@@ -21,6 +21,7 @@ import {
   toast,
 } from '../toolkit/dom';
 import { go } from '../frame/nav';
+import { densityButton } from '../toolkit/density';
 import { exportButton, tableCsv } from '../toolkit/export';
 import { awaiting } from '../toolkit/loading';
 import { errorState, pageHeader, refreshActions, searchBox } from '../toolkit/page-parts';
@@ -138,7 +139,7 @@ export async function renderSessions(ctx: PageContext): Promise<void> {
         subtitle,
         actions: refresher.actions,
       }),
-      h('div', { class: 'list-toolbar' }, search.element, exporter),
+      h('div', { class: 'list-toolbar' }, search.element, exporter, densityButton(ctx.signal)),
       area,
     ),
   );

@@ -207,6 +207,20 @@ test('the table is one Tab stop, whose first row is a group header that Enter fo
   await expect.poll(inTable).toBe(true);
 });
 
+test('the toolbar switches the rows to compact as every list’s does', async ({ page }) => {
+  await openSessions(page);
+  const toggle = page.locator('.list-toolbar').getByRole('button', { name: 'Compact rows' });
+  const heights = () =>
+    page
+      .locator('.sessions-table tbody tr:not(.sessions-group)')
+      .evaluateAll((rows) => rows.map((row) => Math.round(row.getBoundingClientRect().height)));
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  const comfortable = Math.min(...(await heights()));
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(async () => Math.max(...(await heights()))).toBeLessThan(comfortable);
+});
+
 test('a collapsed group stays collapsed across the 30-second refresh and a search', async ({
   page,
 }) => {
