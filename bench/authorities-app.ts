@@ -25,44 +25,51 @@ function serveLargeDemo(size: number): Promise<AsmxServer> {
   });
 }
 
+// The least time between two clicks, in ms: 200 navigations take more than 10 seconds.
+const NAVIGATION_PACE = 55;
+
 function clickTimes(page: Page, runs: number): Promise<number[]> {
-  return page.evaluate(async (runs) => {
-    const pageOnShow = () => {
-      const main = document.querySelector('main');
-      return main && main.querySelector('.page-header h1') && !main.querySelector('.page-loading')
-        ? main
-        : null;
-    };
-    // The next page drawn: a new main area holding its header and no loading indicator.
-    const drawn = (before: Element) =>
-      new Promise<void>((settle) => {
-        const watch = new MutationObserver(() => {
-          const main = pageOnShow();
-          if (!main || main === before) return;
-          watch.disconnect();
-          settle();
+  return page.evaluate(
+    async ([runs, NAVIGATION_PACE]) => {
+      const pageOnShow = () => {
+        const main = document.querySelector('main');
+        return main && main.querySelector('.page-header h1') && !main.querySelector('.page-loading')
+          ? main
+          : null;
+      };
+      // The next page drawn: a new main area holding its header and no loading indicator.
+      const drawn = (before: Element) =>
+        new Promise<void>((settle) => {
+          const watch = new MutationObserver(() => {
+            const main = pageOnShow();
+            if (!main || main === before) return;
+            watch.disconnect();
+            settle();
+          });
+          watch.observe(document.getElementById('app')!, { childList: true, subtree: true });
         });
-        watch.observe(document.getElementById('app')!, { childList: true, subtree: true });
-      });
-    const targets = ['overview', 'settings', 'address'];
-    const times: number[] = [];
-    for (let run = -20; run < runs; run += 1) {
-      const key = targets.find((page) => !location.hash.endsWith(`/${page}`))!;
-      const link = document.querySelector<HTMLAnchorElement>(
-        `.authority-sidebar a[href$="/${key}"]`,
-      )!;
-      const before = pageOnShow()!;
-      const started = performance.now();
-      const done = drawn(before);
-      link.click();
-      await done;
-      void document.body.offsetHeight;
-      if (run >= 0) times.push(performance.now() - started);
-      // Let the page's late arrivals (the users count) land outside the measure.
-      await new Promise((settle) => setTimeout(settle, 5));
-    }
-    return times;
-  }, runs);
+      const targets = ['overview', 'settings', 'address'];
+      const times: number[] = [];
+      for (let run = -20; run < runs; run += 1) {
+        const key = targets.find((page) => !location.hash.endsWith(`/${page}`))!;
+        const link = document.querySelector<HTMLAnchorElement>(
+          `.authority-sidebar a[href$="/${key}"]`,
+        )!;
+        const before = pageOnShow()!;
+        const started = performance.now();
+        const done = drawn(before);
+        link.click();
+        await done;
+        void document.body.offsetHeight;
+        if (run >= 0) times.push(performance.now() - started);
+        // Let the page's late arrivals (the users count) land outside the measure. The browser
+        // ignores a page's navigations beyond 200 in 10 seconds, so the clicks keep below that.
+        await new Promise((settle) => setTimeout(settle, NAVIGATION_PACE));
+      }
+      return times;
+    },
+    [runs, NAVIGATION_PACE] as const,
+  );
 }
 
 const service = await serveLargeDemo(Number(listSize));
