@@ -165,21 +165,32 @@ export function tableKeys(table: HTMLTableElement): HTMLTableElement {
     current = row;
     if (row) row.tabIndex = 0;
   }
-  // Every control of the table and every row out of the Tab order, but the current row.
-  function takeIn(root: ParentNode): void {
-    for (const control of root.querySelectorAll<HTMLElement>(CONTROLS)) {
+  // The controls at and under `root` out of the Tab order.
+  function quiet(root: Element): void {
+    const controls = [...root.querySelectorAll<HTMLElement>(CONTROLS)];
+    if (root instanceof HTMLElement && root.matches(CONTROLS)) controls.push(root);
+    for (const control of controls) {
       if (control.tabIndex >= 0 && !(control instanceof HTMLTableRowElement)) control.tabIndex = -1;
     }
+  }
+  // Every row out of the Tab order but the current one, which is the first while none is.
+  function settleRows(): void {
     const rows = keyRows(table);
     for (const row of rows) if (row !== current) row.tabIndex = -1;
     if (!current || !current.isConnected || !rows.includes(current)) makeCurrent(rows[0] ?? null);
   }
+  // The controls and rows under `root`, once added, taken in.
+  function takeIn(root: Element): void {
+    quiet(root);
+    settleRows();
+  }
   takeIn(table);
+  // Each batch of changes is taken in once: its added controls, then the rows as they now stand.
   new MutationObserver((changes) => {
     for (const change of changes) {
-      for (const node of change.addedNodes) if (node instanceof Element) takeIn(node);
+      for (const node of change.addedNodes) if (node instanceof Element) quiet(node);
     }
-    takeIn(table);
+    settleRows();
   }).observe(table, { childList: true, subtree: true });
 
   table.addEventListener('focusin', (event) => {
