@@ -7,6 +7,7 @@ import { fmtList, initial, toast } from '../toolkit/dom';
 import { unsavedEdits } from '../toolkit/edits';
 import { mayLeave } from './leave';
 import { route } from './nav';
+import { APP_TITLE } from '../road/environment';
 import { state } from '../road/state';
 
 /** How the sign-in screen is drawn again after the host has ended a session. */
@@ -19,8 +20,6 @@ export interface SignInAgain {
 
 /** The sign-in screen, drawn in place of the page, or over it with `again`. */
 export type SignIn = (signedIn: (user: string) => void, again?: SignInAgain) => HTMLElement;
-
-const APP_TITLE = 'Zorvane Admin';
 
 /** What the sign-in screen covers, and how it was before: given back as it was. */
 interface Covered {

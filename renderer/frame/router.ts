@@ -2,7 +2,7 @@
 // runs the entry point that the section's row names, with the context of the page on show. Once
 // the page is drawn, the window's title names it and the keyboard starts at its heading.
 import { watchCalls } from '../road/calls';
-import { loadEnvironments, titleWindow } from '../road/environment';
+import { APP_TITLE, loadEnvironments, titleWindow } from '../road/environment';
 import { clear, cleanError, closeOverlays, h, toast } from '../toolkit/dom';
 import { signInAgain, type SignIn } from './expiry';
 import { bridge } from '../road/host';
@@ -51,8 +51,6 @@ function appRoot(): HTMLElement {
   if (!root) throw new Error('The page has no app root.');
   return root;
 }
-
-const APP_TITLE = 'Zorvane Admin';
 
 /** The keyboard's place after a change of page, while the page is still being drawn. */
 function holdFocus(main: HTMLElement): void {

@@ -51,7 +51,8 @@ export async function loadEnvironments(): Promise<void> {
   keepEnvironments(await bridge.environments());
 }
 
-const APP_TITLE = 'Zorvane Admin';
+/** The program's name: the window's title on its own while nobody is signed in. */
+export const APP_TITLE = 'Zorvane Admin';
 
 // The page the window's title names, and the title made for it, so that renaming the environment
 // in use retitles the window at once rather than at the next page drawn.
