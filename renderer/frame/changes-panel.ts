@@ -2,7 +2,7 @@
 // each drawn again in place as its answer arrives, and the whole list saved as CSV.
 import { toCsv } from '../toolkit/csv';
 import { clear, fmtTime, h, modal } from '../toolkit/dom';
-import { exportButton, fileDay } from '../toolkit/export';
+import { exportButton, fileTime } from '../toolkit/export';
 import type { ChangedValue } from './change-words';
 import { recentChanges, watchChanges, type Change, type ChangeStatus } from './changes';
 
@@ -71,27 +71,21 @@ function changeItem(change: Readonly<Change>): { item: HTMLElement; update: () =
   return { item, update };
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 /** The changes as a CSV file, newest first, one row each, with the values a line each. */
 export function changesCsv(): string {
   return toCsv(
     ['Time', 'Change', 'State', 'Reason', 'Record', 'Link', 'Values'],
-    recentChanges().map((change) => {
-      const { at } = change;
-      const time = `${fileDay(at)} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
-      return [
-        time,
-        change.text,
-        STATUS[change.status].label,
-        change.reason,
-        change.target,
-        change.href,
-        listed(change)
-          .map((value) => `${value.label}: ${valueText(value)}`)
-          .join('\n'),
-      ];
-    }),
+    recentChanges().map((change) => [
+      fileTime(change.at),
+      change.text,
+      STATUS[change.status].label,
+      change.reason,
+      change.target,
+      change.href,
+      listed(change)
+        .map((value) => `${value.label}: ${valueText(value)}`)
+        .join('\n'),
+    ]),
   );
 }
 

@@ -115,10 +115,16 @@ export function tableCsv<R>(columns: readonly Column<R>[], rows: readonly R[]): 
   );
 }
 
+const two = (n: number): string => String(n).padStart(2, '0');
+
 /** The day as a file name gives it, such as 2026-12-30, by the local calendar. */
 export function fileDay(date: Date = new Date()): string {
-  const two = (n: number): string => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The day and the time to the second as a file's rows give them, such as 2026-12-30 09:05:07. */
+export function fileTime(date: Date): string {
+  return `${fileDay(date)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
 /** The last part of a folder's path, such as "Downloads". */
