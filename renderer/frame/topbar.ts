@@ -87,13 +87,16 @@ function switchEnvironment(id: string): Promise<void> {
   return signOut(async () => keepEnvironments(await bridge.useEnvironment(id)));
 }
 
-/** "Switch to Test…" for each environment but the one in use, as the account items are. */
-export function switchItems(): {
+/** An item of the account menu: label, icon, what it does, and whether it ends the session. */
+export interface AccountItem {
   label: string;
   icon: IconKey;
   run: () => unknown;
-  endsSession: true;
-}[] {
+  endsSession?: true;
+}
+
+/** "Switch to Test…" for each environment but the one in use, as the account items are. */
+export function switchItems(): AccountItem[] {
   return otherEnvironments().map((entry) => ({
     label: `Switch to ${entry.name}…`,
     icon: 'right-to-bracket',
@@ -134,13 +137,8 @@ const showRecentChanges = lazyWindow(() =>
   import('./changes-panel').then((m) => m.showRecentChanges),
 );
 
-/** The items of the account menu: label, icon, what it does, and whether it ends the session. */
-export const ACCOUNT_ITEMS: readonly {
-  label: string;
-  icon: IconKey;
-  run: () => unknown;
-  endsSession?: true;
-}[] = [
+/** The items of the account menu. */
+export const ACCOUNT_ITEMS: readonly AccountItem[] = [
   { label: 'Connection settings', icon: 'settings', run: connectionSettings },
   { label: 'Log in to sites', icon: 'right-to-bracket', run: loginSitesDialog },
   { label: 'Recent changes', icon: 'history', run: showRecentChanges },
