@@ -24,8 +24,8 @@
 //   closeFromPage(page)  closes the main window from its app page, as the title bar's close
 //              does, and answers the exit code the program then ends with.
 //   stop()     ends the process if it still runs, and removes the temporary folder.
-// A display is needed: the one in DISPLAY, else a virtual one through xvfb-run. CLI_SKIP says
-// why the helper cannot run here, or is empty when it can.
+// A display is needed: a virtual one of its own through xvfb-run, else the one in DISPLAY.
+// CLI_SKIP says why the helper cannot run here, or is empty when it can.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -66,10 +66,12 @@ export const hasCommand = (name: string) => {
   }
 };
 
-const DISPLAY_PREFIX = process.env.DISPLAY
-  ? []
-  : hasCommand('xvfb-run')
-    ? ['xvfb-run', '-a']
+// A virtual display of its own where there is xvfb-run, even beside a real one: a window the
+// program opens on the shared display would take the keyboard from the desktop tests' window.
+const DISPLAY_PREFIX = hasCommand('xvfb-run')
+  ? ['xvfb-run', '-a']
+  : process.env.DISPLAY
+    ? []
     : null;
 
 export const CLI_SKIP =
